@@ -1,0 +1,3 @@
+export * from "./conteneur";
+export * from "./asynchrone";
+export * from "./controleur";

@@ -1,0 +1,37 @@
+/** The one HTTP interface under every client: fetch in the browser, native HTTP on Android, a fake in tests. */
+
+export type CorpsRequete = string | Uint8Array | FormData | undefined;
+
+export interface RequeteHttp {
+  methode: "GET" | "POST" | "PUT" | "DELETE" | "PATCH" | "HEAD";
+  adresse: string;
+  entetes?: Record<string, string>;
+  corps?: CorpsRequete;
+  /** Until the answer's headers arrive (stands for the connect and send time-outs). */
+  delaiEntetesMs?: number;
+  /** While the body is read. */
+  delaiCorpsMs?: number;
+}
+
+export interface ReponseHttp {
+  statut: number;
+  /** Header names in lower case. */
+  entetes: Record<string, string>;
+  corps: Uint8Array;
+}
+
+export type NatureEchecHttp = "delai" | "connexion" | "autre";
+
+export class EchecHttp extends Error {
+  constructor(
+    readonly nature: NatureEchecHttp,
+    message: string,
+  ) {
+    super(message);
+    this.name = "EchecHttp";
+  }
+}
+
+export interface TransportHttp {
+  envoyer(requete: RequeteHttp): Promise<ReponseHttp>;
+}

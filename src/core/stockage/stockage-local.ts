@@ -1,0 +1,131 @@
+import { fournisseur } from "../conteneur";
+import type { PreferencesPlateforme } from "../plateforme/preferences";
+
+/** The platform preferences opened at start-up; start-up (and each test) gives it as an override. */
+export const sharedPreferencesProvider = fournisseur<PreferencesPlateforme>(
+  () => {
+    throw new Error("SharedPreferences non initialisé");
+  },
+  { nom: "sharedPreferencesProvider" },
+);
+
+const CLE_API = "api";
+const CLE_API_LABEL = "apilabel";
+const CLE_URL_HOST = "url_host";
+const CLE_IDENTIFIANT = "identifiant";
+const CLE_NOM = "nom";
+const CLE_SESSION = "session";
+const CLE_ID_WEB = "v2.device_id_web";
+const CLE_IMPRIMANTE = "selectedPrinter";
+const CLE_IP_IMPRIMANTE = "v2.ip_imprimante";
+const CLE_PILOTE = "v2.pilote_imprimante";
+const CLE_MODE_VENTE = "v2.mode_vente";
+const CLE_LARGEUR = "v2.largeur_papier";
+const CLE_CODE_ADMIN = "v2.code_admin_sha256";
+const CLE_POSITION = "position_pos_dernier_envoi";
+
+/** The application's key-value store: one reading rule for texts and the shared typed accessors. */
+export class StockageLocal {
+  constructor(readonly prefs: PreferencesPlateforme) {}
+
+  /** Absent, "" and "null" all read as none; any other text comes back unchanged (not trimmed). */
+  lireTexte(cle: string): string | undefined {
+    const v = this.prefs.texte(cle);
+    return v === undefined || v === "" || v === "null" ? undefined : v;
+  }
+
+  ecrireTexte(cle: string, valeur: string): Promise<void> {
+    return this.prefs.ecrireTexte(cle, valeur);
+  }
+
+  apiBase(): string | undefined {
+    return this.lireTexte(CLE_API);
+  }
+
+  apiLabel(): string | undefined {
+    return this.lireTexte(CLE_API_LABEL);
+  }
+
+  async enregistrerServeur(base: string, label: string, hote: string): Promise<void> {
+    await this.ecrireTexte(CLE_API, base);
+    await this.ecrireTexte(CLE_API_LABEL, label);
+    await this.ecrireTexte(CLE_URL_HOST, hote);
+  }
+
+  identifiant(): string | undefined {
+    return this.lireTexte(CLE_IDENTIFIANT);
+  }
+
+  async enregistrerConnexion(identifiant: string, nomMajuscules: string, session: string): Promise<void> {
+    await this.ecrireTexte(CLE_IDENTIFIANT, identifiant);
+    await this.ecrireTexte(CLE_NOM, nomMajuscules);
+    await this.ecrireTexte(CLE_SESSION, session);
+  }
+
+  effacerSession(): Promise<void> {
+    return this.prefs.supprimer(CLE_SESSION);
+  }
+
+  identifiantWeb(): string | undefined {
+    return this.lireTexte(CLE_ID_WEB);
+  }
+
+  imprimante(): string | undefined {
+    return this.lireTexte(CLE_IMPRIMANTE);
+  }
+
+  enregistrerImprimante = (adresse: string): Promise<void> => this.ecrireTexte(CLE_IMPRIMANTE, adresse);
+
+  ipImprimante(): string | undefined {
+    return this.lireTexte(CLE_IP_IMPRIMANTE);
+  }
+
+  enregistrerIpImprimante(ip: string): Promise<void> {
+    return this.ecrireTexte(CLE_IP_IMPRIMANTE, ip);
+  }
+
+  piloteImprimante(): string | undefined {
+    return this.lireTexte(CLE_PILOTE);
+  }
+
+  enregistrerPiloteImprimante(nom: string): Promise<void> {
+    return this.ecrireTexte(CLE_PILOTE, nom);
+  }
+
+  modeVente(): number | undefined {
+    return this.prefs.entier(CLE_MODE_VENTE);
+  }
+
+  enregistrerModeVente(code: number): Promise<void> {
+    return this.prefs.ecrireEntier(CLE_MODE_VENTE, code);
+  }
+
+  largeurPapier(): number | undefined {
+    return this.prefs.entier(CLE_LARGEUR);
+  }
+
+  enregistrerLargeurPapier(mm: number): Promise<void> {
+    return this.prefs.ecrireEntier(CLE_LARGEUR, mm);
+  }
+
+  codeAdminSha256(): string | undefined {
+    return this.lireTexte(CLE_CODE_ADMIN);
+  }
+
+  enregistrerCodeAdminSha256(valeur: string): Promise<void> {
+    return this.ecrireTexte(CLE_CODE_ADMIN, valeur);
+  }
+
+  dernierEnvoiPosition(): Date | undefined {
+    const ms = this.prefs.entier(CLE_POSITION);
+    return ms === undefined ? undefined : new Date(ms);
+  }
+
+  enregistrerDernierEnvoiPosition(quand: Date): Promise<void> {
+    return this.prefs.ecrireEntier(CLE_POSITION, Math.floor(quand.getTime()));
+  }
+}
+
+export const stockageLocalProvider = fournisseur((ref) => new StockageLocal(ref.surveiller(sharedPreferencesProvider)), {
+  nom: "stockageLocalProvider",
+});
