@@ -1,3 +1,5 @@
+import { fournisseur } from "../conteneur";
+
 /** The one HTTP interface under every client: fetch in the browser, native HTTP on Android, a fake in tests. */
 
 export type CorpsRequete = string | Uint8Array | FormData | undefined;
@@ -35,3 +37,12 @@ export class EchecHttp extends Error {
 export interface TransportHttp {
   envoyer(requete: RequeteHttp): Promise<ReponseHttp>;
 }
+
+
+/** The transport under every HTTP client; tests override it with a fake or a real one to the local server. */
+export const transportHttpProvider = fournisseur<TransportHttp>(
+  () => {
+    throw new Error("Transport HTTP non branché");
+  },
+  { nom: "transportHttpProvider" },
+);
