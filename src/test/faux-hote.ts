@@ -1,4 +1,9 @@
-import { installerHote, MethodeAbsente, type GestionnaireAppel, type HotePlateforme } from "../core/plateforme/canal";
+import {
+  installerHote,
+  MethodeAbsente,
+  type GestionnaireAppel,
+  type HotePlateforme,
+} from "../core/plateforme/canal";
 
 export interface AppelEnregistre {
   canal: string;

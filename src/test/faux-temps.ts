@@ -60,7 +60,8 @@ export class FauxTemps implements Temps {
         .sort((a, b) => a.echeance - b.echeance || a.id - b.id)[0];
       if (!prochaine) break;
       this.mono = prochaine.echeance;
-      if (prochaine.intervalle === undefined) this.minuteries = this.minuteries.filter((m) => m !== prochaine);
+      if (prochaine.intervalle === undefined)
+        this.minuteries = this.minuteries.filter((m) => m !== prochaine);
       else prochaine.echeance += prochaine.intervalle;
       prochaine.rappel();
     }

@@ -2,9 +2,7 @@ import { Fournisseur, fournisseur, type Conteneur, type OptionsFournisseur, type
 
 /** An asynchronous value: loading, a value, or an error. */
 export type ValeurAsync<T> =
-  | { statut: "chargement" }
-  | { statut: "valeur"; valeur: T }
-  | { statut: "erreur"; erreur: unknown };
+  { statut: "chargement" } | { statut: "valeur"; valeur: T } | { statut: "erreur"; erreur: unknown };
 
 export class FournisseurAsync<T> extends Fournisseur<ValeurAsync<T>> {
   constructor(
@@ -28,7 +26,7 @@ export class FournisseurAsync<T> extends Fournisseur<ValeurAsync<T>> {
 }
 
 export function fournisseurAsync<T>(
-  construire: (ref: Ref<Promise<T>>) => Promise<T>,
+  construire: (ref: Ref) => Promise<T>,
   options: OptionsFournisseur = {},
 ): FournisseurAsync<T> {
   const futur = fournisseur<Promise<T>>((ref) => {

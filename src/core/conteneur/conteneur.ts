@@ -44,12 +44,15 @@ export class Fournisseur<T> {
 
   /** An override giving a fixed value. */
   remplacerPar(valeur: T): Substitution {
-    return { fournisseur: this as Fournisseur<unknown>, construire: () => valeur };
+    return { fournisseur: this, construire: () => valeur };
   }
 
   /** An override with another build function. */
   remplacerConstruction(construire: (ref: Ref<T>) => T): Substitution {
-    return { fournisseur: this as Fournisseur<unknown>, construire: construire as (ref: Ref<unknown>) => unknown };
+    return {
+      fournisseur: this,
+      construire: construire,
+    };
   }
 
   toString(): string {
@@ -59,10 +62,11 @@ export class Fournisseur<T> {
 
 export interface Substitution {
   fournisseur: Fournisseur<unknown>;
-  construire: (ref: Ref<unknown>) => unknown;
+  construire: (ref: Ref) => unknown;
 }
 
-export function fournisseur<T>(construire: (ref: Ref<T>) => T, options?: OptionsFournisseur): Fournisseur<T> {
+// The ref is left untyped here so that the value type is inferred from what the build returns.
+export function fournisseur<T>(construire: (ref: Ref) => T, options?: OptionsFournisseur): Fournisseur<T> {
   return new Fournisseur(construire, options);
 }
 
@@ -83,7 +87,7 @@ class Noeud {
 
   constructor(
     readonly fournisseur: Fournisseur<unknown>,
-    readonly construire: (ref: Ref<unknown>) => unknown,
+    readonly construire: (ref: Ref) => unknown,
   ) {}
 
   get autoDispose(): boolean {
@@ -153,7 +157,7 @@ class RefNoeud implements Ref {
 
 export class Conteneur {
   private readonly noeuds = new Map<Fournisseur<unknown>, Noeud>();
-  private readonly substitutions = new Map<Fournisseur<unknown>, (ref: Ref<unknown>) => unknown>();
+  private readonly substitutions = new Map<Fournisseur<unknown>, (ref: Ref) => unknown>();
   private ferme = false;
 
   constructor(substitutions: Substitution[] = []) {

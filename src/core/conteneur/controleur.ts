@@ -29,7 +29,12 @@ export abstract class Controleur<E> {
  * A controller provider: watching it gives the state (and rebuilds the watcher when it changes);
  * `.controleur` gives the controller itself, to call its operations.
  */
-export class FournisseurControleur<C extends Controleur<E>, E> extends Fournisseur<E> {
+export type EtatDe<C> = C extends Controleur<infer E> ? E : never;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any controller, whatever its state type
+type UnControleur = Controleur<any>;
+
+export class FournisseurControleur<C extends UnControleur> extends Fournisseur<EtatDe<C>> {
   constructor(
     readonly controleur: Fournisseur<C>,
     options: OptionsFournisseur,
@@ -38,17 +43,17 @@ export class FournisseurControleur<C extends Controleur<E>, E> extends Fournisse
       const c = ref.surveiller(controleur);
       ref.auDisposer(
         c.ecouterEtat((etat) => {
-          ref.definir(etat);
+          ref.definir(etat as EtatDe<C>);
         }),
       );
-      return c.etat;
+      return c.etat as EtatDe<C>;
     }, options);
   }
 }
 
-export function fournisseurControleur<C extends Controleur<E>, E>(
-  creer: (ref: Ref<C>) => C,
+export function fournisseurControleur<C extends UnControleur>(
+  creer: (ref: Ref) => C,
   options: OptionsFournisseur = {},
-): FournisseurControleur<C, E> {
-  return new FournisseurControleur<C, E>(fournisseur(creer, options), options);
+): FournisseurControleur<C> {
+  return new FournisseurControleur<C>(fournisseur(creer, options), options);
 }

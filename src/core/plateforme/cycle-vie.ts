@@ -46,4 +46,6 @@ export function cycleVieNavigateur(): CycleVie {
   return c;
 }
 
-export const cycleVieProvider = fournisseur<CycleVie>(() => cycleVieNavigateur(), { nom: "cycleVieProvider" });
+export const cycleVieProvider = fournisseur<CycleVie>(() => cycleVieNavigateur(), {
+  nom: "cycleVieProvider",
+});

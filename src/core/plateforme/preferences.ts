@@ -47,7 +47,7 @@ export function decoder(brut: string): ValeurPreference | undefined {
       try {
         const l: unknown = JSON.parse(corps);
         return Array.isArray(l) && l.every((x) => typeof x === "string")
-          ? { type: "liste", valeur: l as string[] }
+          ? { type: "liste", valeur: l }
           : undefined;
       } catch {
         return undefined;

@@ -38,7 +38,6 @@ export interface TransportHttp {
   envoyer(requete: RequeteHttp): Promise<ReponseHttp>;
 }
 
-
 /** The transport under every HTTP client; tests override it with a fake or a real one to the local server. */
 export const transportHttpProvider = fournisseur<TransportHttp>(
   () => {

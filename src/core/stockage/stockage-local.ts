@@ -126,6 +126,9 @@ export class StockageLocal {
   }
 }
 
-export const stockageLocalProvider = fournisseur((ref) => new StockageLocal(ref.surveiller(sharedPreferencesProvider)), {
-  nom: "stockageLocalProvider",
-});
+export const stockageLocalProvider = fournisseur(
+  (ref) => new StockageLocal(ref.surveiller(sharedPreferencesProvider)),
+  {
+    nom: "stockageLocalProvider",
+  },
+);

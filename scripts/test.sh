@@ -1,0 +1,10 @@
+#!/usr/bin/env bash
+# Every check, in order: typecheck, lint, unit and component tests, build, browser journeys.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/installer.sh --navigateur
+echo "== typecheck"; npx tsc --noEmit -p .
+echo "== lint"; npx eslint .
+echo "== unit"; npx vitest run
+echo "== build"; npx vite build
+echo "== e2e"; npx playwright test

@@ -1,0 +1,6 @@
+import type { Hono } from "hono";
+import type { ContexteServeur } from "../contexte";
+import { monterServeurs } from "./serveurs";
+
+/** Every route module, in the order they are mounted. */
+export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [monterServeurs];
