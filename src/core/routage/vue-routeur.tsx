@@ -1,0 +1,68 @@
+import { Box, CircularProgress } from "@mui/material";
+import { createContext, Suspense, useContext, useSyncExternalStore, type ComponentType } from "react";
+import type { EntreePage, Routeur } from "./routeur";
+import { cheminDe } from "./garde";
+
+/** A page receives the object passed along with its navigation (none for most pages). */
+export type PageRoute = ComponentType<{ objet: unknown }>;
+
+const ContexteEntree = createContext<EntreePage | null>(null);
+
+/** The entry of the page being drawn: its location and the object passed along. */
+export function useEntreePage(): EntreePage {
+  const e = useContext(ContexteEntree);
+  if (!e) throw new Error("Hors d'une page du routeur");
+  return e;
+}
+
+function Attente() {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+function Introuvable() {
+  return <Box sx={{ p: 3 }}>Paj sa a pa egziste.</Box>;
+}
+
+/**
+ * Draws the router's stack: every page stays mounted (a page below keeps its state while another is
+ * pushed over it); only the top one is shown and reachable.
+ */
+export function VueRouteur({
+  routeur,
+  pages,
+}: {
+  routeur: Routeur;
+  pages: Readonly<Record<string, PageRoute>>;
+}) {
+  const etat = useSyncExternalStore(
+    (avertir) => routeur.ecouterEtat(avertir),
+    () => routeur.etat,
+  );
+  const dernier = etat.pile.length - 1;
+  return (
+    <>
+      {etat.pile.map((entree, i) => {
+        const Page = pages[cheminDe(entree.location)] ?? Introuvable;
+        const visible = i === dernier;
+        return (
+          <Box
+            key={entree.cle}
+            sx={{ display: visible ? "block" : "none", minHeight: "100%" }}
+            aria-hidden={!visible}
+            inert={!visible}
+          >
+            <ContexteEntree.Provider value={entree}>
+              <Suspense fallback={<Attente />}>
+                <Page objet={entree.objet} />
+              </Suspense>
+            </ContexteEntree.Provider>
+          </Box>
+        );
+      })}
+    </>
+  );
+}
