@@ -1,0 +1,71 @@
+import { Reel } from "./reel";
+
+/**
+ * The getters through which server JSON is read. A value may come as a text, a number, a boolean, null or
+ * be absent; none of these getters fails. Rules the callers build from them:
+ * - "the value as text": `texte(v)`;
+ * - "a number's integer part, else its text read as a whole number": `entier(v)`;
+ * - "the text form read as a whole number" (12.9 gives 0): `entier(texte(v))`;
+ * - "the text form read as a number, integer or decimal, truncated": `Math.trunc(nombre(v))`.
+ * Infinity, NaN and values too large to be exact give the default (0), as does any text that is no number.
+ */
+
+export type ObjetJson = Record<string, unknown>;
+
+/** A JSON object (not an array, not null, not a marked real). */
+export function estObjet(v: unknown): v is ObjetJson {
+  return typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof Reel);
+}
+
+/** The value under a key of an object; absent when `v` is not an object or lacks the key. */
+export function champ(v: unknown, cle: string): unknown {
+  return estObjet(v) && Object.hasOwn(v, cle) ? v[cle] : undefined;
+}
+
+/** The value under a key when it is an object, else an empty object. */
+export function objet(v: unknown, cle: string): ObjetJson {
+  const o = champ(v, cle);
+  return estObjet(o) ? o : {};
+}
+
+/** The ordinary text form of a value; absent and null give the empty text. */
+export function texte(v: unknown): string {
+  if (v === undefined || v === null) return "";
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || typeof v === "boolean" || typeof v === "bigint") return String(v);
+  if (v instanceof Reel) return v.toString();
+  try {
+    return JSON.stringify(v);
+  } catch {
+    return "";
+  }
+}
+
+const ENTIER = /^[+-]?\d+$/;
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A whole number: a number's integer part (toward zero), or a text holding a whole decimal integer. */
+export function entier(v: unknown): number;
+export function entier<D>(v: unknown, defaut: D): number | D;
+export function entier(v: unknown, ...defaut: unknown[]): unknown {
+  const d = defaut.length > 0 ? defaut[0] : 0;
+  let n: number;
+  if (typeof v === "number") n = Math.trunc(v);
+  else if (v instanceof Reel) n = Math.trunc(v.valeur);
+  else if (typeof v === "string" && ENTIER.test(v.trim())) n = Number(v.trim());
+  else return d;
+  return Number.isSafeInteger(n) ? n + 0 : d;
+}
+
+/** A number: a JSON number, or a text holding a decimal number. */
+export function nombre(v: unknown): number;
+export function nombre<D>(v: unknown, defaut: D): number | D;
+export function nombre(v: unknown, ...defaut: unknown[]): unknown {
+  const d = defaut.length > 0 ? defaut[0] : 0;
+  let n: number;
+  if (typeof v === "number") n = v;
+  else if (v instanceof Reel) n = v.valeur;
+  else if (typeof v === "string" && DECIMAL.test(v.trim())) n = Number(v.trim());
+  else return d;
+  return Number.isFinite(n) ? n : d;
+}
