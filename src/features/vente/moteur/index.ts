@@ -6,3 +6,20 @@ export { Pari } from "./pari";
 export type { PariJson } from "./pari";
 export { Fiche } from "./fiche";
 export { entierDecimal, entierTronque } from "./lecture-entier";
+export {
+  produitRapide,
+  analyserLigne,
+  analyserFicheRapide,
+  ajouterLigne,
+  abrevDe,
+  LigneOk,
+  LigneErreur,
+  erreurProduitInconnu,
+  ERREUR_FORMAT,
+  ERREUR_SIGNE_MARIAGE,
+  ERREUR_CINQ_CHIFFRES,
+  ERREUR_NIMEWO,
+  ERREUR_MONTANT,
+} from "./analyse-rapide";
+export type { AnalyseRapide, ElementRapide, LigneRapide } from "./analyse-rapide";
+export { raccourcisDisponibles, appliquerRaccourci } from "./raccourcis";
