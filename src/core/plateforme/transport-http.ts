@@ -1,4 +1,6 @@
 import { fournisseur } from "../conteneur";
+import { TransportFetch } from "./navigateur/transport-fetch";
+import { tempsProvider } from "./temps";
 
 /** The one HTTP interface under every client: fetch in the browser, native HTTP on Android, a fake in tests. */
 
@@ -40,8 +42,6 @@ export interface TransportHttp {
 
 /** The transport under every HTTP client; tests override it with a fake or a real one to the local server. */
 export const transportHttpProvider = fournisseur<TransportHttp>(
-  () => {
-    throw new Error("Transport HTTP non branché");
-  },
+  (ref) => new TransportFetch(ref.surveiller(tempsProvider)),
   { nom: "transportHttpProvider" },
 );

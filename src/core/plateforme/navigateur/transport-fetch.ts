@@ -1,0 +1,113 @@
+import type { Temps } from "../temps";
+import { EchecHttp, type RequeteHttp, type ReponseHttp, type TransportHttp } from "../transport-http";
+
+// A browser refuses to set these; the native transport sends them (User-Agent included).
+const INTERDITS = new Set([
+  "accept-charset",
+  "accept-encoding",
+  "access-control-request-headers",
+  "access-control-request-method",
+  "connection",
+  "content-length",
+  "cookie",
+  "date",
+  "dnt",
+  "expect",
+  "host",
+  "keep-alive",
+  "origin",
+  "referer",
+  "te",
+  "trailer",
+  "transfer-encoding",
+  "upgrade",
+  "user-agent",
+  "via",
+]);
+
+function autorise(nom: string): boolean {
+  const n = nom.toLowerCase();
+  return !INTERDITS.has(n) && !n.startsWith("proxy-") && !n.startsWith("sec-");
+}
+
+function description(e: unknown): string {
+  const cause = e instanceof Error ? e.cause : undefined;
+  if (cause instanceof Error && cause.message !== "") return cause.message;
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * HTTP over fetch. The connect and send time-outs become one until the answer's headers, the receive
+ * time-out one while the body is read.
+ *
+ * fetch cannot tell a refused connection from one dropped after the request went out: every network
+ * error counts as a failed connection here, so that offline selling is still offered in a browser.
+ */
+export class TransportFetch implements TransportHttp {
+  constructor(
+    private readonly temps: Temps,
+    private readonly fetchFn: typeof fetch = (entree, init) => fetch(entree, init),
+  ) {}
+
+  async envoyer(requete: RequeteHttp): Promise<ReponseHttp> {
+    let adresse: URL;
+    try {
+      adresse = new URL(requete.adresse);
+    } catch {
+      throw new EchecHttp("autre", "Adresse invalide");
+    }
+    if (adresse.protocol !== "http:" && adresse.protocol !== "https:")
+      throw new EchecHttp("autre", `Protocole non pris en charge : ${adresse.protocol}`);
+    if ((requete.methode === "GET" || requete.methode === "HEAD") && requete.corps !== undefined)
+      throw new EchecHttp("autre", `Une requête ${requete.methode} ne porte pas de corps`);
+
+    const entetes = new Headers();
+    for (const [nom, valeur] of Object.entries(requete.entetes ?? {}))
+      if (autorise(nom)) entetes.set(nom, valeur);
+    const corps = requete.corps instanceof Uint8Array ? new Blob([requete.corps.slice()]) : requete.corps;
+
+    const controle = new AbortController();
+    let expire: string | undefined;
+    const minuter = (ms: number | undefined, phase: string): (() => void) =>
+      ms === undefined
+        ? () => undefined
+        : this.temps.apres(ms, () => {
+            expire = phase;
+            controle.abort();
+          });
+    const echec = (e: unknown): EchecHttp =>
+      expire !== undefined
+        ? new EchecHttp("delai", `Délai dépassé (${expire})`)
+        : new EchecHttp("connexion", description(e));
+
+    let reponse: Response;
+    const finEntetes = minuter(requete.delaiEntetesMs, "réponse");
+    try {
+      reponse = await this.fetchFn(adresse, {
+        method: requete.methode,
+        headers: entetes,
+        body: corps ?? null,
+        signal: controle.signal,
+        cache: "no-store",
+      });
+    } catch (e) {
+      throw echec(e);
+    } finally {
+      finEntetes();
+    }
+
+    const finCorps = minuter(requete.delaiCorpsMs, "lecture");
+    try {
+      const octets = new Uint8Array(await reponse.arrayBuffer());
+      const lus: Record<string, string> = {};
+      reponse.headers.forEach((valeur, nom) => {
+        lus[nom.toLowerCase()] = valeur;
+      });
+      return { statut: reponse.status, entetes: lus, corps: octets };
+    } catch (e) {
+      throw echec(e);
+    } finally {
+      finCorps();
+    }
+  }
+}
