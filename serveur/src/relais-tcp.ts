@@ -1,0 +1,154 @@
+import { Server, type IncomingMessage } from "node:http";
+import { BlockList, isIP } from "node:net";
+import type { Duplex } from "node:stream";
+import type { ServerType } from "@hono/node-server";
+import { WebSocketServer, type RawData, type WebSocket } from "ws";
+import { tempsReel } from "../../src/core/plateforme/temps";
+import type { SocketTcp } from "../../src/core/appareil/impression/socket-tcp";
+import { SocketTcpNode } from "../../src/core/appareil/impression/socket-tcp-node";
+import {
+  CHEMIN_RELAIS_TCP,
+  FIN_TRAVAIL_RELAIS,
+  type MessageRelais,
+} from "../../src/core/appareil/impression/socket-tcp-relais";
+
+const DELAI_CONNEXION_MS = 5_000;
+/** A ticket with its logo is a few kilobytes; this only bounds what a page can make the server hold. */
+const OCTETS_MAX = 4 * 1024 * 1024;
+
+const boucle = new BlockList();
+boucle.addSubnet("127.0.0.0", 8, "ipv4");
+boucle.addAddress("::1", "ipv6");
+
+/**
+ * The relay lets a browser page open TCP, so it reaches loopback addresses only: literal loopback IPs and
+ * "localhost" (taken as 127.0.0.1, never looked up). Anything else is refused before any connection.
+ */
+export function cibleBoucleLocale(hote: string): string | undefined {
+  if (hote.toLowerCase() === "localhost") return "127.0.0.1";
+  const nu = hote.startsWith("[") && hote.endsWith("]") ? hote.slice(1, -1) : hote;
+  const famille = isIP(nu);
+  if (famille === 0) return undefined;
+  return boucle.check(nu, famille === 4 ? "ipv4" : "ipv6") ? nu : undefined;
+}
+
+/**
+ * A page of another site must not use the relay through the seller's browser: only pages served from a
+ * loopback origin may. Clients that send no origin are local programs, which reach loopback anyway.
+ */
+export function origineAdmise(origine: string | undefined): boolean {
+  if (origine === undefined) return true;
+  try {
+    const url = new URL(origine);
+    return (
+      (url.protocol === "http:" || url.protocol === "https:") && cibleBoucleLocale(url.hostname) !== undefined
+    );
+  } catch {
+    return false;
+  }
+}
+
+function portValide(texte: string | null): number | undefined {
+  if (texte === null || !/^[0-9]{1,5}$/.test(texte)) return undefined;
+  const n = Number(texte);
+  return n >= 1 && n <= 65_535 ? n : undefined;
+}
+
+function refuser(socket: Duplex, statut: string): void {
+  socket.end(`HTTP/1.1 ${statut}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+function envoyerMessage(ws: WebSocket, m: MessageRelais): void {
+  ws.send(JSON.stringify(m));
+}
+
+function messageErreur(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function enOctets(donnees: RawData): Buffer {
+  if (Buffer.isBuffer(donnees)) return donnees;
+  if (Array.isArray(donnees)) return Buffer.concat(donnees);
+  return Buffer.from(donnees);
+}
+
+/** One WebSocket, one TCP connection, one job: bytes are gathered until "fin", then written in one go. */
+async function relayer(ws: WebSocket, tcp: SocketTcp, hote: string, port: number): Promise<void> {
+  const morceaux: Buffer[] = [];
+  let taille = 0;
+  let enCours = false;
+  const ouvert = (): boolean => ws.readyState === ws.OPEN;
+  const fermerSur = (erreur: string): void => {
+    if (!ouvert()) return;
+    envoyerMessage(ws, { erreur });
+    ws.close(1011);
+  };
+  let connexion;
+  try {
+    connexion = await tcp.connecter(hote, port, DELAI_CONNEXION_MS);
+  } catch (e) {
+    fermerSur(messageErreur(e));
+    return;
+  }
+  const cx = connexion;
+  if (!ouvert()) {
+    cx.fermer();
+    return;
+  }
+  ws.on("close", () => {
+    if (!enCours) cx.fermer();
+  });
+  ws.on("message", (donnees, binaire) => {
+    if (enCours) return;
+    if (binaire) {
+      const b = enOctets(donnees);
+      taille += b.length;
+      if (taille > OCTETS_MAX) {
+        cx.fermer();
+        fermerSur("Travail trop volumineux");
+        return;
+      }
+      morceaux.push(b);
+      return;
+    }
+    if (enOctets(donnees).toString() !== FIN_TRAVAIL_RELAIS) return;
+    enCours = true;
+    cx.envoyer(new Uint8Array(Buffer.concat(morceaux))).then(
+      () => {
+        if (!ouvert()) return;
+        envoyerMessage(ws, { etat: "termine" });
+        ws.close(1000);
+      },
+      (e: unknown) => {
+        cx.fermer();
+        fermerSur(messageErreur(e));
+      },
+    );
+  });
+  envoyerMessage(ws, { etat: "connecte" });
+}
+
+/** Serves the relay on `CHEMIN_RELAIS_TCP` of an HTTP server of the local server. */
+export function installerRelaisTcp(serveur: ServerType, tcp: SocketTcp = new SocketTcpNode(tempsReel)): void {
+  if (!(serveur instanceof Server)) throw new Error("Relais TCP : serveur HTTP/1.1 attendu");
+  const wss = new WebSocketServer({ noServer: true, maxPayload: OCTETS_MAX });
+  serveur.on("upgrade", (req: IncomingMessage, socket: Duplex, tete: Buffer) => {
+    const url = new URL(req.url ?? "/", "http://relais");
+    if (url.pathname !== CHEMIN_RELAIS_TCP) return;
+    if (!origineAdmise(req.headers.origin)) {
+      refuser(socket, "403 Forbidden");
+      return;
+    }
+    const hote = cibleBoucleLocale(url.searchParams.get("hote") ?? "");
+    const port = portValide(url.searchParams.get("port"));
+    if (hote === undefined || port === undefined) {
+      refuser(socket, "403 Forbidden");
+      return;
+    }
+    wss.handleUpgrade(req, socket, tete, (ws) => {
+      relayer(ws, tcp, hote, port).catch(() => {
+        ws.terminate();
+      });
+    });
+  });
+}
