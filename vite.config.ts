@@ -1,8 +1,19 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { readFileSync } from "node:fs";
+
+const paquet = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+// The build number of the browser build; the Android build takes its own from the package.
+const NUMERO_BUILD = "1";
 
 export default defineConfig({
   plugins: [react()],
+  define: {
+    __RUV_VERSION_NOM__: JSON.stringify(paquet.version),
+    __RUV_VERSION_BUILD__: JSON.stringify(NUMERO_BUILD),
+  },
   build: { outDir: "dist", sourcemap: false, target: "es2022" },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "serveur/**/*.test.ts", "packages/**/*.test.ts"],
