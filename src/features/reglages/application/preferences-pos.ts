@@ -1,0 +1,138 @@
+import { Controleur, fournisseurControleur, type Ref } from "../../../core/conteneur";
+import { definirLangueCourante, Langue } from "../../../core/i18n/langue";
+import { stockageLocalProvider, type StockageLocal } from "../../../core/stockage/stockage-local";
+
+const CLE_COPIES = "v2.ticket.copies";
+const CLE_TEXTE_GRAND = "v2.ticket.texte_grand";
+const CLE_PIED_LOCAL = "v2.ticket.pied_local";
+const CLE_SON = "v2.vente.son";
+const CLE_VIBRATION = "v2.vente.vibration";
+const CLE_LANGUE = "v2.langue";
+
+export interface ChampsPreferencesPos {
+  /** Printed copies of each sale ticket: 1, or 2 with the second marked as a copy. */
+  copies: number;
+  texteGrand: boolean;
+  /** This terminal's own ticket footer; empty leaves the company's message. */
+  piedLocal: string;
+  son: boolean;
+  vibration: boolean;
+  langue: Langue;
+}
+
+/** This terminal's own choices for printing, sale feedback and language. */
+export class PreferencesPos implements ChampsPreferencesPos {
+  readonly copies: number;
+  readonly texteGrand: boolean;
+  readonly piedLocal: string;
+  readonly son: boolean;
+  readonly vibration: boolean;
+  readonly langue: Langue;
+
+  constructor(champs: Partial<ChampsPreferencesPos> = {}) {
+    this.copies = champs.copies ?? 1;
+    this.texteGrand = champs.texteGrand ?? false;
+    this.piedLocal = champs.piedLocal ?? "";
+    this.son = champs.son ?? true;
+    this.vibration = champs.vibration ?? true;
+    this.langue = champs.langue ?? Langue.kreyol;
+  }
+
+  /** A new value with the given fields replaced. */
+  copie(champs: Partial<ChampsPreferencesPos>): PreferencesPos {
+    const { copies, texteGrand, piedLocal, son, vibration, langue } = this;
+    return new PreferencesPos({ copies, texteGrand, piedLocal, son, vibration, langue, ...champs });
+  }
+}
+
+/**
+ * The footer of new sale tickets, always equal to the current `piedLocal`; empty until the POS
+ * preferences are first built. The ticket builder reads it at each call.
+ */
+export let piedLocalCourant = "";
+
+function definirMiroirs(p: PreferencesPos): void {
+  definirLangueCourante(p.langue);
+  piedLocalCourant = p.piedLocal;
+}
+
+/** Whole numbers only; anything else, non-finite values included, is one copy. */
+function bornerCopies(n: number): number {
+  return Number.isFinite(n) ? Math.min(2, Math.max(1, Math.trunc(n))) : 1;
+}
+
+function lireCopies(texte: string | undefined): number {
+  return texte !== undefined && /^\s*[+-]?\d+\s*$/.test(texte) ? bornerCopies(Number(texte)) : 1;
+}
+
+/** Every unreadable value takes its default: the preferences never fail to build. */
+export function lirePreferencesPos(st: StockageLocal): PreferencesPos {
+  const pied = st.lireTexte(CLE_PIED_LOCAL) ?? "";
+  return new PreferencesPos({
+    copies: lireCopies(st.lireTexte(CLE_COPIES)),
+    texteGrand: st.lireTexte(CLE_TEXTE_GRAND) === "1",
+    // The writer trims; a footer of blanks would print nothing and hide the company's message.
+    piedLocal: pied.trim() === "" ? "" : pied,
+    son: st.lireTexte(CLE_SON) !== "0",
+    vibration: st.lireTexte(CLE_VIBRATION) !== "0",
+    langue: Langue.depuis(st.lireTexte(CLE_LANGUE)),
+  });
+}
+
+const drapeau = (b: boolean): string => (b ? "1" : "0");
+
+export class PreferencesPosController extends Controleur<PreferencesPos> {
+  constructor(private readonly ref: Ref) {
+    const preferences = lirePreferencesPos(ref.lire(stockageLocalProvider));
+    definirMiroirs(preferences);
+    super(preferences);
+  }
+
+  private get st(): StockageLocal {
+    return this.ref.lire(stockageLocalProvider);
+  }
+
+  copies(n: number): Promise<void> {
+    const copies = bornerCopies(n);
+    return this.ecrire(CLE_COPIES, String(copies), { copies });
+  }
+
+  texteGrand(texteGrand: boolean): Promise<void> {
+    return this.ecrire(CLE_TEXTE_GRAND, drapeau(texteGrand), { texteGrand });
+  }
+
+  piedLocal(texte: string): Promise<void> {
+    const piedLocal = texte.trim();
+    return this.ecrire(CLE_PIED_LOCAL, piedLocal, { piedLocal });
+  }
+
+  son(son: boolean): Promise<void> {
+    return this.ecrire(CLE_SON, drapeau(son), { son });
+  }
+
+  vibration(vibration: boolean): Promise<void> {
+    return this.ecrire(CLE_VIBRATION, drapeau(vibration), { vibration });
+  }
+
+  langue(langue: Langue): Promise<void> {
+    return this.ecrire(CLE_LANGUE, langue.code, { langue });
+  }
+
+  /**
+   * The state changes before the write is awaited, so watchers rebuild at once and a second change
+   * starts from this one. The mirrors are set just before, so that whatever rebuilds on the change
+   * already translates in the new language. A failed write fails the returned promise and keeps the
+   * new state.
+   */
+  private async ecrire(cle: string, texte: string, champs: Partial<ChampsPreferencesPos>): Promise<void> {
+    const etat = this.etat.copie(champs);
+    definirMiroirs(etat);
+    this.changerEtat(etat);
+    await this.st.ecrireTexte(cle, texte);
+  }
+}
+
+/** Held for the whole run: built at the first read, then changed only by its setters. */
+export const preferencesPosProvider = fournisseurControleur((ref) => new PreferencesPosController(ref), {
+  nom: "preferencesPosProvider",
+});
