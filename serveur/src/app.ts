@@ -31,8 +31,11 @@ export function creerApp(options: OptionsServeur): { app: Hono; ctx: ContexteSer
 
   // Every answer carries the server's "date": the application's reliable clock follows it.
   app.use("*", async (c, next) => {
+    c.set("ctx", ctx);
     await next();
-    c.res.headers.set("date", ctx.maintenant().toUTCString());
+    const date = c.get("dateReponse");
+    if (date === null) c.res.headers.delete("date");
+    else c.res.headers.set("date", date ?? ctx.maintenant().toUTCString());
   });
   app.use(
     "*",

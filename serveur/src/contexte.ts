@@ -1,4 +1,5 @@
 import type { Donnees } from "./donnees";
+import { RegistreJetons } from "./jetons";
 
 export type ModeServeur = "demo" | "test";
 
@@ -7,10 +8,13 @@ export class ContexteServeur {
   /** The test mode can shift the server clock. */
   decalageMs = 0;
   donnees: Donnees;
+  /** The session tokens issued (login) and not revoked; route modules check them with `exigerJeton`. */
+  readonly jetons = new RegistreJetons();
 
   constructor(
     readonly mode: ModeServeur,
-    readonly port: number,
+    /** Set once listening when started on port 0. */
+    public port: number,
     private readonly graine: Donnees,
   ) {
     this.donnees = structuredClone(graine);
@@ -24,6 +28,7 @@ export class ContexteServeur {
   reinitialiser(): void {
     this.decalageMs = 0;
     this.donnees = structuredClone(this.graine);
+    this.jetons.vider();
     for (const r of this.reinitialisations) r();
   }
 
@@ -31,5 +36,13 @@ export class ContexteServeur {
 
   surReinitialisation(r: () => void): void {
     this.reinitialisations.push(r);
+  }
+}
+
+declare module "hono" {
+  interface ContextVariableMap {
+    ctx: ContexteServeur;
+    /** Test mode: a scripted "date" header, or null to send none. */
+    dateReponse: string | null | undefined;
   }
 }

@@ -1,6 +1,7 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
 import { monterServeurs } from "./serveurs";
+import { monterTest } from "./test";
 
 /** Every route module, in the order they are mounted. */
-export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [monterServeurs];
+export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [monterTest, monterServeurs];

@@ -1,0 +1,42 @@
+import type { RequeteJournal } from "./journal-requetes";
+import type { ReponseScriptee } from "./reponses-scriptees";
+
+/** Drives a test-mode server over HTTP through "/__test/" (Vitest and the browser journeys alike). */
+export class PiloteTest {
+  constructor(readonly url: string) {}
+
+  private async appeler<T>(methode: "GET" | "POST", chemin: string, corps?: unknown): Promise<T> {
+    const r = await fetch(`${this.url}/__test/${chemin}`, {
+      method: methode,
+      headers: corps === undefined ? {} : { "content-type": "application/json" },
+      body: corps === undefined ? null : JSON.stringify(corps),
+    });
+    if (!r.ok) throw new Error(`/__test/${chemin} : HTTP ${String(r.status)}`);
+    return (await r.json()) as T;
+  }
+
+  async reinitialiser(): Promise<void> {
+    await this.appeler("POST", "reinitialiser");
+  }
+
+  async scripter(script: ReponseScriptee): Promise<void> {
+    await this.appeler("POST", "script", script);
+  }
+
+  async emettreJeton(donnees: Record<string, unknown> = {}): Promise<string> {
+    return (await this.appeler<{ jeton: string }>("POST", "jeton", { donnees })).jeton;
+  }
+
+  /** One token, or all of them. */
+  async revoquer(jeton?: string): Promise<void> {
+    await this.appeler("POST", "revoquer", jeton === undefined ? {} : { jeton });
+  }
+
+  journal(): Promise<RequeteJournal[]> {
+    return this.appeler("GET", "journal");
+  }
+
+  async decalerHorloge(decalageMs: number): Promise<void> {
+    await this.appeler("POST", "horloge", { decalageMs });
+  }
+}

@@ -1,0 +1,127 @@
+import type { HttpBindings } from "@hono/node-server";
+import type { Context, Hono } from "hono";
+import type { ServerResponse } from "node:http";
+import type { ContexteServeur } from "../contexte";
+import { JournalRequetes } from "../journal-requetes";
+import { ReponsesScriptees, type ReponseScriptee } from "../reponses-scriptees";
+
+const SANS_CORPS = new Set([101, 204, 205, 304]);
+
+/** Waits, but no longer than the client does. */
+function attendre(ms: number, sortie: ServerResponse | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    const t = setTimeout(resolve, ms);
+    t.unref();
+    sortie?.once("close", () => {
+      clearTimeout(t);
+      resolve();
+    });
+  });
+}
+
+function repondre(
+  s: ReponseScriptee & { statut: number },
+  definirDate: (date: string | null) => void,
+  sortie: ServerResponse | undefined,
+): Response {
+  const entetes = new Headers(s.entetes);
+  if (s.sansDate === true) {
+    definirDate(null);
+    if (sortie) sortie.sendDate = false;
+  } else {
+    const date = entetes.get("date");
+    if (date !== null) definirDate(date);
+  }
+  let corps: string | null = null;
+  if (typeof s.corps === "string") corps = s.corps;
+  else if (s.corps !== undefined) {
+    corps = JSON.stringify(s.corps);
+    if (!entetes.has("content-type")) entetes.set("content-type", "application/json");
+  }
+  return new Response(SANS_CORPS.has(s.statut) ? null : corps, { status: s.statut, headers: entetes });
+}
+
+async function corpsJson(c: Context): Promise<Record<string, unknown>> {
+  try {
+    const v: unknown = await c.req.json();
+    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The test mode's own surface under "/__test/": reset, scripted answers, tokens, the request log and the
+ * server clock. Mounted first, so its log and its scripts cover every route, those added later included.
+ * Route modules read request bodies through `c.req` (never `c.req.raw`): the log has read it already.
+ */
+export function monterTest(app: Hono, ctx: ContexteServeur): void {
+  if (ctx.mode !== "test") return;
+  const journal = new JournalRequetes();
+  const scripts = new ReponsesScriptees();
+  ctx.surReinitialisation(() => {
+    journal.vider();
+    scripts.vider();
+  });
+
+  app.use("*", async (c, next) => {
+    const chemin = new URL(c.req.url).pathname;
+    if (chemin.startsWith("/__test/")) {
+      await next();
+      return;
+    }
+    journal.noter(c.req.method, c.req.url, c.req.raw.headers, new Uint8Array(await c.req.arrayBuffer()));
+    const s = scripts.prendre(c.req.method, chemin);
+    const env = c.env as Partial<HttpBindings> | undefined;
+    if (s?.delaiMs !== undefined) await attendre(s.delaiMs, env?.outgoing);
+    if (s?.couper === true) {
+      if (!env?.incoming) throw new Error("Connexion à couper introuvable");
+      env.incoming.socket.destroy();
+      return new Response(null);
+    }
+    if (s?.statut === undefined) {
+      await next();
+      return;
+    }
+    const definirDate = (date: string | null): void => {
+      c.set("dateReponse", date);
+    };
+    return repondre({ ...s, statut: s.statut }, definirDate, env?.outgoing);
+  });
+
+  app.post("/__test/reinitialiser", (c) => {
+    ctx.reinitialiser();
+    return c.json({ statut: "ok" });
+  });
+
+  app.post("/__test/script", async (c) => {
+    const s = await corpsJson(c);
+    if (typeof s.chemin !== "string") return c.json({ statut: "no", message: "chemin manquant" }, 400);
+    scripts.ajouter(s as unknown as ReponseScriptee);
+    return c.json({ statut: "ok" });
+  });
+
+  app.post("/__test/jeton", async (c) => {
+    const { donnees } = await corpsJson(c);
+    const d = typeof donnees === "object" && donnees !== null ? (donnees as Record<string, unknown>) : {};
+    return c.json({ jeton: ctx.jetons.emettre(d) });
+  });
+
+  /** Revokes one token, or every token when none is named. */
+  app.post("/__test/revoquer", async (c) => {
+    const { jeton } = await corpsJson(c);
+    if (typeof jeton === "string") return c.json({ revoques: ctx.jetons.revoquer(jeton) ? 1 : 0 });
+    ctx.jetons.vider();
+    return c.json({ statut: "ok" });
+  });
+
+  app.get("/__test/journal", (c) => c.json(journal.lire()));
+
+  app.post("/__test/horloge", async (c) => {
+    const { decalageMs } = await corpsJson(c);
+    if (typeof decalageMs !== "number" || !Number.isFinite(decalageMs))
+      return c.json({ statut: "no", message: "decalageMs manquant" }, 400);
+    ctx.decalageMs = decalageMs;
+    return c.json({ statut: "ok" });
+  });
+}
