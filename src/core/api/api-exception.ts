@@ -1,0 +1,13 @@
+/** The failure of a server call; whoever shows it shows `message`. */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    /** A 403 to a call that carried the session token. */
+    readonly interdit = false,
+    /** The server could not be reached because the connection failed. */
+    readonly horsReseau = false,
+  ) {
+    super(message);
+    this.name = "ApiException";
+  }
+}
