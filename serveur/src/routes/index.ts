@@ -1,7 +1,16 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
+import { monterJetonPush } from "./jeton-push";
+import { monterJournal } from "./journal";
+import { monterLogin } from "./login";
 import { monterServeurs } from "./serveurs";
 import { monterTest } from "./test";
 
 /** Every route module, in the order they are mounted. */
-export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [monterTest, monterServeurs];
+export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
+  monterTest,
+  monterServeurs,
+  monterLogin,
+  monterJournal,
+  monterJetonPush,
+];

@@ -1,0 +1,48 @@
+import type { Hono } from "hono";
+import type { ContexteServeur } from "../contexte";
+import { exigerJeton } from "../jetons";
+
+const enregistres = new WeakMap<ContexteServeur, Map<string, string>>();
+
+/** The push token registered for each account ("vendeur:12", "client:80"). */
+export function jetonsPush(ctx: ContexteServeur): Map<string, string> {
+  return new Map(enregistres.get(ctx));
+}
+
+/**
+ * POST /api/save-token-vendeur and /api/save-token-client: a form content type carrying the compact JSON
+ * text {"id", "token"}; each account registers its own token only.
+ */
+export function monterJetonPush(app: Hono, ctx: ContexteServeur): void {
+  const jetons = new Map<string, string>();
+  enregistres.set(ctx, jetons);
+  ctx.surReinitialisation(() => {
+    jetons.clear();
+  });
+
+  for (const genre of ["vendeur", "client"] as const) {
+    app.post(`/api/save-token-${genre}`, async (c) => {
+      const { donnees } = exigerJeton(c);
+      const type = c.req.header("content-type") ?? "";
+      if (!type.startsWith("application/x-www-form-urlencoded"))
+        return c.json({ statut: "no", message: "Type de contenu inattendu" }, 415);
+      let corps: unknown;
+      try {
+        corps = JSON.parse(await c.req.text());
+      } catch {
+        return c.json({ statut: "no", message: "JSON attendu" }, 400);
+      }
+      const { id, token } = (typeof corps === "object" && corps !== null ? corps : {}) as Record<
+        string,
+        unknown
+      >;
+      if (typeof id !== "string" || typeof token !== "string" || token === "")
+        return c.json({ statut: "no", message: '"id" et "token" requis' }, 400);
+      const estClient = donnees.objet === "client";
+      if (estClient !== (genre === "client") || id !== String(donnees.id))
+        return c.json({ statut: "no", message: "Compte non autorisé" }, 403);
+      jetons.set(`${genre}:${id}`, token);
+      return c.json({ statut: "ok" });
+    });
+  }
+}

@@ -1,0 +1,126 @@
+import { describe, expect, it } from "vitest";
+import { creerApp } from "../app";
+import { chargerDonnees } from "../donnees";
+import { evenementsRecus } from "./journal";
+import { jetonsPush } from "./jeton-push";
+
+function serveur() {
+  return creerApp({ mode: "test", port: 0, donnees: chargerDonnees() });
+}
+
+const FORMULAIRE = { "content-type": "application/x-www-form-urlencoded" };
+
+async function login(app: ReturnType<typeof serveur>["app"], champs: Record<string, string>) {
+  const r = await app.request("/api/login-f", {
+    method: "POST",
+    headers: FORMULAIRE,
+    body: new URLSearchParams(champs).toString(),
+  });
+  return { statut: r.status, corps: (await r.json()) as Record<string, unknown> };
+}
+
+const VENDEUR = { user_name: "vendeur.demo", password: "ruv-vendeur-2026", imei: "appareil-1" };
+const CLIENT = { user_name: "client.demo", password: "ruv-client-2026", imei: "appareil-1" };
+
+function session(jeton: string): Record<string, string> {
+  return { Authorization: `Bearer ${jeton}`, "X-RUV-Jeton": jeton };
+}
+
+describe("POST /api/login-f", () => {
+  it("answers each demo account with its record and a fresh token it then accepts", async () => {
+    const { app, ctx } = serveur();
+    const a = await login(app, VENDEUR);
+    const b = await login(app, VENDEUR);
+    expect(a.statut).toBe(200);
+    expect(a.corps).toMatchObject({ statut: "ok", objet: "vendeur", id: 101 });
+    expect(a.corps.jeton_api).not.toBe(b.corps.jeton_api);
+    expect(ctx.jetons.trouver(a.corps.jeton_api as string)?.donnees).toMatchObject({ objet: "vendeur" });
+    expect((await login(app, CLIENT)).corps).toMatchObject({ statut: "ok", objet: "client" });
+  });
+
+  it.each([
+    ["a wrong password", { ...VENDEUR, password: "ruv-vendeur-2025" }, 200],
+    ["an unknown user", { ...VENDEUR, user_name: "personne" }, 200],
+    ["a password of another account", { ...VENDEUR, password: CLIENT.password }, 200],
+    ["no device", { user_name: VENDEUR.user_name, password: VENDEUR.password }, 400],
+  ])("refuses %s with a message", async (_cas, champs, statut) => {
+    const r = await login(serveur().app, champs);
+    expect(r.statut).toBe(statut);
+    expect(r.corps.statut).toBe("no");
+    expect(typeof r.corps.message).toBe("string");
+    expect(r.corps).not.toHaveProperty("jeton_api");
+  });
+
+  it("wants a form", async () => {
+    const r = await serveur().app.request("/api/login-f", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(VENDEUR),
+    });
+    expect(r.status).toBe(415);
+  });
+});
+
+describe("POST /api/v2/pos-journal", () => {
+  const entree = (i: number) => ({ id_local: `id-${String(i)}`, type: "vente", details: {} });
+
+  it("keeps a seller's events once each, with the device header", async () => {
+    const { app, ctx } = serveur();
+    const jeton = (await login(app, VENDEUR)).corps.jeton_api as string;
+    const envoyer = (evenements: unknown) =>
+      app.request("/api/v2/pos-journal", {
+        method: "POST",
+        headers: { ...session(jeton), "content-type": "application/json", "X-RUV-Appareil": "uuid-1" },
+        body: JSON.stringify({ evenements }),
+      });
+    expect((await envoyer([entree(1), entree(2)])).status).toBe(200);
+    expect((await envoyer([entree(2), entree(3)])).status).toBe(200);
+    expect(evenementsRecus(ctx).map((e) => e.evenement.id_local)).toEqual(["id-1", "id-2", "id-3"]);
+    expect(evenementsRecus(ctx)[0]).toMatchObject({ identifiant: "vendeur.demo", appareil: "uuid-1" });
+
+    expect((await envoyer(Array.from({ length: 201 }, (_, i) => entree(i)))).status).toBe(400);
+    expect((await envoyer("rien")).status).toBe(400);
+    expect((await envoyer([{ type: "vente" }])).status).toBe(400);
+  });
+
+  it("wants a live seller token", async () => {
+    const { app } = serveur();
+    const client = (await login(app, CLIENT)).corps.jeton_api as string;
+    const corps = JSON.stringify({ evenements: [entree(1)] });
+    const appel = (entetes: Record<string, string>) =>
+      app.request("/api/v2/pos-journal", { method: "POST", headers: entetes, body: corps });
+    expect((await appel({})).status).toBe(401);
+    expect((await appel(session("inconnu"))).status).toBe(401);
+    expect((await appel(session(client))).status).toBe(403);
+  });
+});
+
+describe("POST /api/save-token-vendeur and save-token-client", () => {
+  it("registers each account's own push token from a form-typed JSON body", async () => {
+    const { app, ctx } = serveur();
+    const vendeur = (await login(app, VENDEUR)).corps.jeton_api as string;
+    const client = (await login(app, CLIENT)).corps.jeton_api as string;
+    const poster = (chemin: string, jeton: string, corps: string, type = FORMULAIRE["content-type"]) =>
+      app.request(`/api/${chemin}`, {
+        method: "POST",
+        headers: { ...session(jeton), "content-type": type },
+        body: corps,
+      });
+    expect((await poster("save-token-vendeur", vendeur, '{"id":"101","token":"fcm-v"}')).status).toBe(200);
+    expect((await poster("save-token-client", client, '{"id":"801","token":"fcm-c"}')).status).toBe(200);
+    expect(jetonsPush(ctx)).toEqual(
+      new Map([
+        ["vendeur:101", "fcm-v"],
+        ["client:801", "fcm-c"],
+      ]),
+    );
+
+    expect((await poster("save-token-client", vendeur, '{"id":"101","token":"x"}')).status).toBe(403);
+    expect((await poster("save-token-vendeur", vendeur, '{"id":"102","token":"x"}')).status).toBe(403);
+    expect((await poster("save-token-vendeur", vendeur, '{"id":101,"token":"x"}')).status).toBe(400);
+    expect((await poster("save-token-vendeur", vendeur, "id=101&token=x")).status).toBe(400);
+    const json = await poster("save-token-vendeur", vendeur, '{"id":"101","token":"x"}', "application/json");
+    expect(json.status).toBe(415);
+    expect((await poster("save-token-vendeur", "faux", '{"id":"101","token":"x"}')).status).toBe(401);
+  });
+});
