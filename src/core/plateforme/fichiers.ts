@@ -1,0 +1,50 @@
+import { fournisseur } from "../conteneur";
+import { SystemeFichiersNavigateur } from "./navigateur/fichiers-navigateur";
+
+/** One entry directly inside a folder. */
+export interface EntreeDossier {
+  readonly nom: string;
+  /** True for a plain file, false for a folder. */
+  readonly fichier: boolean;
+}
+
+/**
+ * The application's own files (share folder, media, update packages): OPFS in the browser, memory in
+ * tests. Paths are absolute, "/"-separated; "." and ".." segments are refused so no path leaves the root.
+ */
+export interface SystemeFichiers {
+  /** Creates the folder and its parents when missing. */
+  creerDossier(chemin: string): Promise<void>;
+  /** Writes the whole file (its folders created), replacing any earlier content; resolves once flushed. */
+  ecrire(chemin: string, octets: Uint8Array): Promise<void>;
+  lire(chemin: string): Promise<Uint8Array>;
+  /** The entries directly in the folder; a missing folder fails. */
+  lister(dossier: string): Promise<EntreeDossier[]>;
+  /** Last modification of a file, ms since 1970. */
+  modifieMs(chemin: string): Promise<number>;
+  /** Removes a file; a missing file fails. */
+  supprimer(chemin: string): Promise<void>;
+}
+
+export class ErreurFichier extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ErreurFichier";
+  }
+}
+
+/** The segments of an absolute path; empty for the root. */
+export function segmentsChemin(chemin: string): string[] {
+  const segments = chemin.split("/").filter((s) => s !== "");
+  if (segments.some((s) => s === "." || s === "..")) throw new ErreurFichier(`Chemin refusé : ${chemin}`);
+  return segments;
+}
+
+/** Joins a folder and a name into one path. */
+export function joindreChemin(dossier: string, nom: string): string {
+  return `${dossier.replace(/\/+$/, "")}/${nom}`;
+}
+
+export const systemeFichiersProvider = fournisseur<SystemeFichiers>(() => new SystemeFichiersNavigateur(), {
+  nom: "systemeFichiersProvider",
+});
