@@ -234,7 +234,7 @@ describe("octets", () => {
 });
 
 describe("failures", () => {
-  it.each<[EchecHttp | Error, string, boolean]>([
+  it.each<[EchecHttp, string, boolean]>([
     [new EchecHttp("delai", "x"), "Délai dépassé. Vérifiez la connexion et réessayez.", false],
     [new EchecHttp("connexion", "connect ECONNREFUSED"), "Serveur injoignable : connect ECONNREFUSED", true],
     [new EchecHttp("autre", "certificat refusé"), "Serveur injoignable : certificat refusé", false],
