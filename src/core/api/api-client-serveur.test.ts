@@ -216,6 +216,13 @@ describe("ApiClient against the local server", () => {
     expect((coupe as Error).message).toMatch(/^Serveur injoignable : ./);
   });
 
+  it("hands a 304 to the caller that sent If-None-Match", async () => {
+    await pilote.scripter({ chemin: "/api/v2/pos-cache", statut: 304 });
+    const r = await api.get("v2/pos-cache", { "If-None-Match": "v12" });
+    expect([r.code, r.texte, r.json]).toEqual([304, "", undefined]);
+    expect((await pilote.journal())[0]?.entetes["if-none-match"]).toBe("v12");
+  });
+
   it("returns a 500 with an HTML body as an answer without JSON", async () => {
     const html = "<html><body>Erreur interne</body></html>";
     await pilote.scripter({
