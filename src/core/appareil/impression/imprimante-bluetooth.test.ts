@@ -175,7 +175,9 @@ describe("ImprimanteBluetooth", () => {
     ],
   ])("fails with %s", async (_cas, options, message) => {
     b = banc(options);
-    await expect(b.bt.imprimerOctets(Uint8Array.of(1))).rejects.toThrow(new ErreurImpression(message));
+    const echec = b.bt.imprimerOctets(Uint8Array.of(1));
+    await expect(echec).rejects.toBeInstanceOf(ErreurImpression);
+    await expect(echec).rejects.toThrow(message);
     expect(b.ecritures).toEqual([]);
   });
 

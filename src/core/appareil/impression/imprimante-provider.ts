@@ -1,0 +1,55 @@
+import {
+  BluetoothPrinterConnect,
+  CANAL_BLUETOOTH_PRINTER,
+} from "../../../../packages/bluetooth-printer-connect/src";
+import { fournisseur } from "../../conteneur";
+import { CanalPlateforme } from "../../plateforme/canal";
+import { tempsProvider } from "../../plateforme/temps";
+import { stockageLocalProvider } from "../../stockage/stockage-local";
+import { InfoAppareil, type LogoImprimante } from "./imprimante";
+import { ImprimanteAuto } from "./imprimante-auto";
+import { ImprimanteBluetooth } from "./imprimante-bluetooth";
+import { PiloteImprimante } from "./pilote-imprimante";
+import { socketTcpProvider } from "./socket-tcp-provider";
+
+/** The app's own printer channel: the terminal description and the vendor printing services. */
+export const CANAL_IMPRIMANTE = "ruv/imprimante";
+
+/**
+ * The ticket logo the drivers print. Documents print without one until the ticket logo service is
+ * wired here (`LogoTicket::pour` of the logo provider).
+ */
+export const logoImprimanteProvider = fournisseur<LogoImprimante>(() => () => Promise.resolve(null), {
+  nom: "logoImprimanteProvider",
+});
+
+/**
+ * The printer service of the run, never disposed: one Bluetooth driver inside the automatic choice.
+ * Settings are read from the store at each print, so it watches nothing.
+ */
+export const imprimanteProvider = fournisseur<ImprimanteAuto>(
+  (ref) => {
+    const stockage = ref.lire(stockageLocalProvider);
+    const logo = ref.lire(logoImprimanteProvider);
+    const canalBluetooth = new CanalPlateforme(CANAL_BLUETOOTH_PRINTER);
+    const canal = new CanalPlateforme(CANAL_IMPRIMANTE);
+    const bluetooth = new ImprimanteBluetooth({
+      logo,
+      connecteur: new BluetoothPrinterConnect(),
+      adresseStockee: () => stockage.imprimante(),
+      enregistrerAdresse: (adresse) => stockage.enregistrerImprimante(adresse),
+      estAllume: () => canalBluetooth.invoquer("isOn"),
+      temps: ref.lire(tempsProvider),
+    });
+    return new ImprimanteAuto({
+      bluetooth,
+      piloteStocke: () => PiloteImprimante.depuis(stockage.piloteImprimante()),
+      ipStockee: () => stockage.ipImprimante() ?? "",
+      infoAppareil: async () => InfoAppareil.depuis(await canal.invoquer("appareil")),
+      logo,
+      canal,
+      socket: ref.lire(socketTcpProvider),
+    });
+  },
+  { nom: "imprimanteProvider" },
+);
