@@ -1,0 +1,26 @@
+import { describe, expect, it } from "vitest";
+import { envoiJetonRafraichiProvider } from "../../../core/notifications/envoi-jeton-rafraichi";
+import { vider } from "../../../test/faux-temps";
+import { FauxTransport } from "../../../test/faux-transport";
+import { connecterAvec, creerConteneurAuth } from "../test/creer-conteneur-auth";
+import { brancherEnvoiJetonSession } from "./envoi-jeton-session";
+
+describe("brancherEnvoiJetonSession", () => {
+  it("sends a renewed token for the session, and nothing once logged out", async () => {
+    const transport = new FauxTransport().repondre(FauxTransport.json({ statut: "ok" }));
+    const c = await creerConteneurAuth({ transport, substitutions: [brancherEnvoiJetonSession()] });
+    const renouveler = (jeton: string): void => {
+      c.conteneur.lire(envoiJetonRafraichiProvider)(jeton);
+    };
+    renouveler("avant");
+    await connecterAvec(c, transport);
+    renouveler("fcm-2");
+    await c.controleur.deconnecter();
+    renouveler("apres");
+    await vider();
+    const corps = transport.requetes
+      .filter((r) => r.adresse.endsWith("save-token-vendeur"))
+      .map((r) => r.corps);
+    expect(corps).toEqual(['{"id":"101","token":"fcm-1"}', '{"id":"101","token":"fcm-2"}']);
+  });
+});
