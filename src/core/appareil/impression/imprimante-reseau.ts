@@ -1,6 +1,6 @@
 import type { DocumentImpression } from "./document-impression";
 import { ErreurImpression } from "./erreur-impression";
-import type { Imprimante, ImprimanteAppairee, LogoImprimante } from "./imprimante";
+import { ImprimanteSansAppairage, type LogoImprimante } from "./imprimante";
 import { cleReseau, imprimantesOccupees, type ImprimantesOccupees } from "./imprimantes-occupees";
 import type { LargeurPapier } from "./largeur-papier";
 import { octetsEscPos } from "./octets-esc-pos";
@@ -10,7 +10,7 @@ export const PORT_IMPRIMANTE_RESEAU = 9100;
 const DELAI_CONNEXION_MS = 5_000;
 
 /** ESC/POS as raw TCP to a network printer, one connection per document. */
-export class ImprimanteReseau implements Imprimante {
+export class ImprimanteReseau extends ImprimanteSansAppairage {
   readonly nomPilote: string;
 
   constructor(
@@ -20,15 +20,8 @@ export class ImprimanteReseau implements Imprimante {
     private readonly socket: SocketTcp,
     private readonly occupees: ImprimantesOccupees = imprimantesOccupees,
   ) {
+    super();
     this.nomPilote = `Réseau ${ip}:${String(port)}`;
-  }
-
-  listerAppairees(): Promise<ImprimanteAppairee[]> {
-    return Promise.resolve([]);
-  }
-
-  connecter(): Promise<boolean> {
-    return Promise.resolve(true);
   }
 
   async imprimerDocument(document: DocumentImpression, largeur: LargeurPapier): Promise<void> {

@@ -2,7 +2,7 @@ import { ErreurPlateforme, type CanalPlateforme } from "../../plateforme/canal";
 import { documentEnPng } from "./document-en-png";
 import type { DocumentImpression } from "./document-impression";
 import { ErreurImpression } from "./erreur-impression";
-import type { Imprimante, ImprimanteAppairee, LogoImprimante } from "./imprimante";
+import { ImprimanteSansAppairage, type LogoImprimante } from "./imprimante";
 import { cleSdk, imprimantesOccupees, type ImprimantesOccupees } from "./imprimantes-occupees";
 import type { LargeurPapier } from "./largeur-papier";
 
@@ -11,7 +11,7 @@ export type PiloteSdk = "mobiiot" | "telpo";
 const LIBELLES: Record<string, string> = { mobiiot: "MobiIoT / MobiWire", telpo: "Telpo" };
 
 /** The terminal maker's printing service, fed a PNG raster through the app's printer channel. */
-export class ImprimanteSdk implements Imprimante {
+export class ImprimanteSdk extends ImprimanteSansAppairage {
   readonly nomPilote: string;
 
   constructor(
@@ -20,15 +20,8 @@ export class ImprimanteSdk implements Imprimante {
     private readonly canal: CanalPlateforme,
     private readonly occupees: ImprimantesOccupees = imprimantesOccupees,
   ) {
+    super();
     this.nomPilote = LIBELLES[pilote] ?? pilote;
-  }
-
-  listerAppairees(): Promise<ImprimanteAppairee[]> {
-    return Promise.resolve([]);
-  }
-
-  connecter(): Promise<boolean> {
-    return Promise.resolve(true);
   }
 
   async imprimerDocument(document: DocumentImpression, largeur: LargeurPapier): Promise<void> {

@@ -23,6 +23,21 @@ export interface Imprimante {
   imprimerDocument(document: DocumentImpression, largeur: LargeurPapier): Promise<void>;
 }
 
+/** The network and vendor drivers: nothing is paired, and any address "connects" without any action. */
+export abstract class ImprimanteSansAppairage implements Imprimante {
+  abstract readonly nomPilote: string;
+
+  listerAppairees(): Promise<ImprimanteAppairee[]> {
+    return Promise.resolve([]);
+  }
+
+  connecter(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  abstract imprimerDocument(document: DocumentImpression, largeur: LargeurPapier): Promise<void>;
+}
+
 /** The address the terminals give their built-in printer. */
 export const ADRESSE_INTEGREE = "00:11:22:33:44:55";
 
