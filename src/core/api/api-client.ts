@@ -1,3 +1,4 @@
+import { surDateHorloge } from "../horloge/branche-horloge";
 import { fournisseur } from "../conteneur";
 import { estObjet } from "../json/valeurs-json";
 import { EchecHttp, type ReponseHttp } from "../plateforme/transport-http";
@@ -244,8 +245,8 @@ function traduireEchec(e: unknown, delaiAPart: boolean): unknown {
   return new ApiException(`Serveur injoignable : ${e.message || e.nature}`, false, e.nature === "connexion");
 }
 
-/** What receives each answer's "date" header; nothing until the reliable clock is wired at start-up. */
-export const surDateProvider = fournisseur<(texte: string) => void>(() => () => undefined, {
+/** What receives each answer's "date" header: the reliable clock. */
+export const surDateProvider = fournisseur<(texte: string) => void>((ref) => surDateHorloge(ref), {
   nom: "surDateProvider",
 });
 
