@@ -1,8 +1,58 @@
-/** The application root. The router, the theme and the layers above every page come with their own modules. */
-export function RuvApp() {
-  return (
-    <main>
-      <h1>RUV</h1>
-    </main>
+import { Box, CssBaseline, ThemeProvider } from "@mui/material";
+import { lazy, Suspense, useMemo, type ReactNode } from "react";
+import { useConteneur, useFournisseur } from "./core/conteneur/react";
+import { routeurProvider } from "./core/routage/routeur-provider";
+import { VueRouteur } from "./core/routage/vue-routeur";
+import { themeRuv } from "./core/ui/theme-ruv";
+import { preferencesPosProvider } from "./features/reglages/application/preferences-pos";
+import { PAGES } from "./routes";
+import { HoteDialogues } from "./core/ui/hote-dialogues";
+
+// Banners come after the first screen: their host (and its snack bars) loads beside it, not before it.
+const HoteMessages = lazy(() =>
+  import("./core/notifications/hote-messages").then((m) => ({ default: m.HoteMessages })),
+);
+
+/**
+ * The layers above every page, from bottom to top. The print-queue banner, the assistance and call
+ * layers and the watchdog around them are added by their own modules.
+ */
+export const calques: {
+  autourDeLaPile?: (pile: ReactNode) => ReactNode;
+  auDessus: (() => ReactNode)[];
+} = { auDessus: [] };
+
+/** Wraps the page in its layers. */
+export function constructeurRacine(page: ReactNode): ReactNode {
+  const pile = (
+    <Box sx={{ position: "relative", minHeight: "100vh" }}>
+      {page ?? <Box sx={{ width: 0, height: 0 }} />}
+      {calques.auDessus.map((calque, i) => (
+        <Box key={i}>{calque()}</Box>
+      ))}
+    </Box>
   );
+  return calques.autourDeLaPile ? calques.autourDeLaPile(pile) : pile;
+}
+
+function Application() {
+  const conteneur = useConteneur();
+  const routeur = conteneur.lire(routeurProvider);
+  const theme = useMemo(() => themeRuv(), []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {constructeurRacine(<VueRouteur routeur={routeur} pages={PAGES} />)}
+      <HoteDialogues />
+      <Suspense fallback={null}>
+        <HoteMessages />
+      </Suspense>
+    </ThemeProvider>
+  );
+}
+
+/** The root: keyed by the interface language, so a change of language draws every text anew on the same route. */
+export function RuvApp() {
+  const langue = useFournisseur(preferencesPosProvider, (p) => p.langue.code);
+  return <Application key={langue} />;
 }

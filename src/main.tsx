@@ -1,17 +1,49 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { installerBluetoothPrinterNavigateur } from "../packages/bluetooth-printer-connect/src/imprimante-bluetooth-memoire";
 import { RuvApp } from "./app";
 import { creerConteneur } from "./core/conteneur";
 import { PorteeConteneur } from "./core/conteneur/react";
+import { verifierCorrectifs } from "./core/maj/correctifs";
+import { initialiserFirebase } from "./core/notifications/initialiser-firebase";
+import { brancherNotificationsArrierePlan } from "./core/notifications/notifications-arriere-plan";
 import { installerHote } from "./core/plateforme/canal";
+import { installerAssistanceNavigateur } from "./core/plateforme/navigateur/assistance-navigateur";
+import { installerHorlogeNavigateur } from "./core/plateforme/navigateur/horloge-navigateur";
 import { hoteNavigateur } from "./core/plateforme/navigateur/hote-navigateur";
 import { SupportLocalStorage } from "./core/plateforme/navigateur/preferences-navigateur";
+import { installerRetourNavigateur } from "./core/plateforme/navigateur/retour-navigateur";
+import { permissions } from "./core/plateforme/permissions";
 import { PreferencesPlateforme } from "./core/plateforme/preferences";
+import { servicePush } from "./core/plateforme/push";
 import { sharedPreferencesProvider } from "./core/stockage/stockage-local";
 
-export async function main(): Promise<void> {
+/** The platform's host side: in the browser, our own implementation of each channel. */
+function brancherPlateforme(): void {
   installerHote(hoteNavigateur);
+  installerHorlogeNavigateur();
+  installerRetourNavigateur();
+  installerAssistanceNavigateur();
+  installerBluetoothPrinterNavigateur();
+}
+
+export async function main(): Promise<void> {
+  brancherPlateforme();
   const prefs = await PreferencesPlateforme.ouvrir(new SupportLocalStorage());
+  await initialiserFirebase();
+  brancherNotificationsArrierePlan({
+    initialiserPush: async () => {
+      await initialiserFirebase();
+      return servicePush().estInitialise();
+    },
+    ouvrirPreferences: () => PreferencesPlateforme.ouvrir(new SupportLocalStorage()),
+  });
+  // The Bluetooth printer needs these; a refusal does not stop the start.
+  await permissions()
+    .demander(["bluetoothConnect", "bluetoothScan"])
+    .catch(() => undefined);
+  void verifierCorrectifs();
+
   const conteneur = creerConteneur([sharedPreferencesProvider.remplacerPar(prefs)]);
   const element = document.getElementById("racine");
   if (!element) throw new Error("Élément racine absent");

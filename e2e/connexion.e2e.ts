@@ -1,0 +1,63 @@
+import { expect, test } from "@playwright/test";
+import { compte, connecter, pilote } from "./outils";
+
+test.beforeEach(async ({ baseURL }) => {
+  await pilote(baseURL).reinitialiser();
+});
+
+test("a first start chooses the first server, and a seller and a player each log in", async ({ page }) => {
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/connexion$/);
+  await expect(page.getByLabel("Sèvè")).toHaveValue("RUV Demo");
+  expect(await page.evaluate(() => localStorage.getItem("ruv.apilabel"))).toBe("s:RUV Demo");
+
+  for (const c of [compte("vendeur"), compte("client")]) {
+    await connecter(page, c);
+    await expect(page.getByTestId("nom-session")).not.toBeEmpty();
+    await page.getByRole("button", { name: "Dekonekte" }).click();
+    await page.waitForURL("**/connexion");
+  }
+});
+
+test("a reload logs out and keeps the last user name", async ({ page }) => {
+  const c = compte("vendeur");
+  await connecter(page, c);
+  await page.reload();
+  await expect(page).toHaveURL(/\/connexion$/);
+  await expect(page.getByLabel("IDANTIFYAN")).toHaveValue(c.identifiant);
+});
+
+test("the form checks the user name, sends the password as typed and one request per double tap", async ({
+  page,
+  baseURL,
+}) => {
+  const p = pilote(baseURL);
+  await page.goto("/");
+  await expect(page.getByLabel("Sèvè")).toHaveValue("RUV Demo");
+  await page.getByLabel("IDANTIFYAN").fill("   ");
+  await page.getByLabel("MO DE PAS").fill("  ");
+  await page.getByRole("button", { name: "KONEKTE" }).click();
+  await expect(page.getByText("svp antre identifyan")).toBeVisible();
+
+  await p.scripter({
+    chemin: "/api/login-f",
+    statut: 200,
+    corps: { statut: "no", message: "Kont bloke" },
+    delaiMs: 400,
+  });
+  await page.getByLabel("IDANTIFYAN").fill("agent");
+  await page.getByRole("button", { name: "KONEKTE" }).dblclick();
+  await expect(page.getByText("Kont bloke")).toBeVisible();
+  const logins = (await p.journal()).filter((r) => r.chemin.endsWith("/login-f"));
+  expect(logins).toHaveLength(1);
+  // Two spaces, form-encoded either way.
+  expect(logins[0]?.corps).toMatch(/^user_name=agent&password=(\+\+|%20%20)&imei=[^&]+$/);
+});
+
+test("a failing server list says so, and the reload icon fetches it again", async ({ page, baseURL }) => {
+  await pilote(baseURL).scripter({ chemin: "/serveur.json", statut: 500, corps: "panne", fois: 1 });
+  await page.goto("/");
+  await expect(page.getByLabel("Sèvè")).toHaveValue("Liste indisponible : touchez l'icône serveur");
+  await page.getByRole("button", { name: "Recharger les serveurs" }).click();
+  await expect(page.getByLabel("Sèvè")).toHaveValue("RUV Demo");
+});

@@ -1,0 +1,40 @@
+import { fournisseur } from "../conteneur";
+import { authControllerProvider } from "../../features/auth/application/auth-controller";
+import { FicheVendue } from "../../features/fiches/domain/fiche-vendue";
+import { historiqueNavigateur } from "../plateforme/navigateur/historique-navigateur";
+import { locationInitiale } from "./garde";
+import { Routeur, type HistoriquePlateforme } from "./routeur";
+
+/** The platform's history and initial route (the browser's address bar; a memory history in tests). */
+export const historiquePlateformeProvider = fournisseur<{
+  historique: HistoriquePlateforme;
+  routeInitiale?: string;
+}>(
+  () => ({
+    historique: historiqueNavigateur(),
+    routeInitiale: `${location.pathname}${location.search}`,
+  }),
+  { nom: "historiquePlateformeProvider" },
+);
+
+/** The one router of the run; the guards apply again at each change of the session. */
+export const routeurProvider = fournisseur(
+  (ref) => {
+    const { historique, routeInitiale } = ref.lire(historiquePlateformeProvider);
+    const routeur = new Routeur(
+      () => ref.lire(authControllerProvider),
+      historique,
+      { "/fiches/detail": (objet) => (objet instanceof FicheVendue ? undefined : "/fiches") },
+      locationInitiale(routeInitiale),
+    );
+    // Login, logout, a new session: the guards apply again.
+    ref.ecouter(authControllerProvider, () => {
+      routeur.rafraichir();
+    });
+    ref.auDisposer(() => {
+      routeur.fermer();
+    });
+    return routeur;
+  },
+  { nom: "routeurProvider" },
+);

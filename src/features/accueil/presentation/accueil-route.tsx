@@ -1,0 +1,63 @@
+import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
+import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
+import { tr } from "../../../core/i18n/tr";
+import { routeurProvider } from "../../../core/routage/routeur-provider";
+import { authControllerProvider } from "../../auth/application/auth-controller";
+
+/** The home of "/accueil" until the seller and player homes are built: the name and the way out. */
+export default function AccueilRoute() {
+  const conteneur = useConteneur();
+  const session = useFournisseur(authControllerProvider);
+  const deconnecter = () => {
+    void conteneur.lire(authControllerProvider.controleur).deconnecter();
+  };
+  const nom = session ? `${session.prenom} ${session.nom}`.trim() : "";
+  return (
+    <Box>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" sx={{ fontWeight: 700, flex: 1 }}>
+            RUV
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+        <Typography variant="h5" data-testid="nom-session">
+          {nom}
+        </Typography>
+        {session && !session.estClient ? (
+          <>
+            <Button
+              variant="outlined"
+              onClick={() => {
+                conteneur.lire(routeurProvider).pousser("/tirages");
+              }}
+            >
+              {tr("Tiraj")}
+            </Button>
+            <Button
+              variant="outlined"
+              onClick={() => {
+                conteneur.lire(routeurProvider).pousser("/resultats");
+              }}
+            >
+              {tr("Rezilta")}
+            </Button>
+          </>
+        ) : (
+          <Button
+            variant="outlined"
+            onClick={() => {
+              conteneur.lire(routeurProvider).pousser("/resultats");
+            }}
+          >
+            {tr("Rezilta")}
+          </Button>
+        )}
+        <Button variant="contained" onClick={deconnecter}>
+          {tr("Dekonekte")}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
