@@ -2,6 +2,8 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { installerBluetoothPrinterNavigateur } from "../packages/bluetooth-printer-connect/src/imprimante-bluetooth-memoire";
 import { RuvApp } from "./app";
+import { brancherJournalHorloge } from "./core/journal/journal-horloge";
+import { brancherEnvoiJetonSession } from "./features/auth/application/envoi-jeton-session";
 import { creerConteneur } from "./core/conteneur";
 import { PorteeConteneur } from "./core/conteneur/react";
 import { verifierCorrectifs } from "./core/maj/correctifs";
@@ -44,7 +46,12 @@ export async function main(): Promise<void> {
     .catch(() => undefined);
   void verifierCorrectifs();
 
-  const conteneur = creerConteneur([sharedPreferencesProvider.remplacerPar(prefs)]);
+  const conteneur = creerConteneur([
+    sharedPreferencesProvider.remplacerPar(prefs),
+    // Hooks whose owners sit below the journal and the session: wired here, where both exist.
+    brancherJournalHorloge(),
+    brancherEnvoiJetonSession(),
+  ]);
   const element = document.getElementById("racine");
   if (!element) throw new Error("Élément racine absent");
   createRoot(element).render(
