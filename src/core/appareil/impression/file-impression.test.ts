@@ -3,6 +3,7 @@ import type { Conteneur } from "../../conteneur";
 import { journalPosProvider } from "../../journal/journal-pos";
 import type { PreferencesPlateforme, SupportMemoire } from "../../plateforme/preferences";
 import { creerConteneurTest } from "../../../test/conteneur-test";
+import { differe } from "../../../test/differe";
 import { installerFauxHote } from "../../../test/faux-hote";
 import { vider as laisserFiler, type FauxTemps } from "../../../test/faux-temps";
 import { largeurPapierProvider } from "../../../features/reglages/application/largeur-papier-controller";
@@ -44,16 +45,6 @@ class FausseImprimante implements Imprimante {
     // eslint-disable-next-line @typescript-eslint/only-throw-error -- platform code may throw a bare text
     if (r !== null) throw r;
   }
-}
-
-function deferre(): { promesse: Promise<void>; tenir: () => void; rompre: (e: Error) => void } {
-  let tenir!: () => void;
-  let rompre!: (e: Error) => void;
-  const promesse = new Promise<void>((t, r) => {
-    tenir = t;
-    rompre = r;
-  });
-  return { promesse, tenir, rompre };
 }
 
 const doc = (titre: string): DocumentImpression => new DocumentImpression([new Titre(titre)]);
@@ -120,7 +111,7 @@ describe("FileImpression", () => {
   });
 
   it("prints jobs added meanwhile in order of addition, counting the one printing", async () => {
-    const premier = deferre();
+    const premier = differe();
     imprimante.reponses = [premier.promesse];
     file.ajouter("1", doc("A"));
     file.ajouter("2", doc("B"));
@@ -130,7 +121,7 @@ describe("FileImpression", () => {
       [2, "attente"],
       [3, "attente"],
     ]);
-    premier.tenir();
+    premier.finir();
     await temps.avancer(0);
     expect(imprimante.appels.map((a) => a.titre)).toEqual(["A", "B", "C"]);
     expect(etat()).toEqual([]);
@@ -145,7 +136,7 @@ describe("FileImpression", () => {
   });
 
   it("drops only failed jobs on abandonner, and puts one back on reimprimer", async () => {
-    const encours = deferre();
+    const encours = differe();
     imprimante.reponses = ["x", "x", "x", encours.promesse];
     file.ajouter("1", doc("A"));
     await temps.avancer(6000);
@@ -163,7 +154,7 @@ describe("FileImpression", () => {
       [2, "enCours", 1, null],
       [3, "attente", 0, null],
     ]);
-    encours.tenir();
+    encours.finir();
     await temps.avancer(0);
     // The reprinted job keeps its place in the list.
     expect(imprimante.appels.map((a) => a.titre).slice(3)).toEqual(["B", "A", "C"]);
@@ -175,13 +166,13 @@ describe("FileImpression", () => {
   });
 
   it("empties at once while a job prints; its failure is neither retried, shown nor noted", async () => {
-    const encours = deferre();
+    const encours = differe();
     imprimante.reponses = [encours.promesse];
     file.ajouter("1", doc("A"));
     file.ajouter("2", doc("B"));
     file.vider();
     expect(etat()).toEqual([]);
-    encours.rompre(new ErreurImpression("Papier"));
+    encours.echouer(new ErreurImpression("Papier"));
     await temps.avancer(10_000);
     expect(imprimante.appels.map((a) => a.titre)).toEqual(["A"]);
     expect([etat(), journal()]).toEqual([[], []]);
