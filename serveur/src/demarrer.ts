@@ -3,11 +3,15 @@ import type { Server } from "node:http";
 import { creerApp } from "./app";
 import type { ContexteServeur, ModeServeur } from "./contexte";
 import { chargerDonnees, type Donnees } from "./donnees";
+import { demarrerImprimanteFactice, devantApplication, type ImprimanteFactice } from "./imprimante-factice";
+import { installerRelaisTcp } from "./relais-tcp";
 
 export interface ServeurDemarre {
   /** The root address, without a final slash ("http://127.0.0.1:40123"). */
   url: string;
   ctx: ContexteServeur;
+  /** The fake network printer, on a free loopback port; the relay is at "/relais-tcp". */
+  imprimante: ImprimanteFactice;
   /** Closes the server and every open connection. */
   arreter(): Promise<void>;
 }
@@ -22,22 +26,30 @@ export async function demarrerServeur(
     port: options.port ?? 0,
     donnees: options.donnees ?? chargerDonnees(),
   });
+  const imprimante = await demarrerImprimanteFactice(0);
+  const racine = devantApplication(app, ctx, imprimante);
   const { serveur, port } = await new Promise<{ serveur: Server; port: number }>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: hote }, (info) => {
+    const s = serve({ fetch: racine.fetch, port: options.port ?? 0, hostname: hote }, (info) => {
       resolve({ serveur: s as Server, port: info.port });
     });
     s.once("error", reject);
   });
   ctx.port = port;
+  const couperRelais = installerRelaisTcp(serveur);
   return {
     url: `http://${hote}:${String(port)}`,
     ctx,
+    imprimante,
     arreter: () =>
-      new Promise<void>((resolve) => {
-        serveur.close(() => {
-          resolve();
-        });
-        serveur.closeAllConnections();
-      }),
+      Promise.all([
+        imprimante.arreter(),
+        new Promise<void>((resolve) => {
+          couperRelais();
+          serveur.close(() => {
+            resolve();
+          });
+          serveur.closeAllConnections();
+        }),
+      ]).then(() => undefined),
   };
 }

@@ -128,14 +128,22 @@ async function relayer(ws: WebSocket, tcp: SocketTcp, hote: string, port: number
   envoyerMessage(ws, { etat: "connecte" });
 }
 
-/** Serves the relay on `CHEMIN_RELAIS_TCP` of an HTTP server of the local server. */
-export function installerRelaisTcp(serveur: ServerType, tcp: SocketTcp = new SocketTcpNode(tempsReel)): void {
+/**
+ * Serves the relay on `CHEMIN_RELAIS_TCP` of an HTTP server of the local server; gives what drops the
+ * relayed connections (the HTTP server's own closing does not see upgraded sockets).
+ */
+export function installerRelaisTcp(
+  serveur: ServerType,
+  tcp: SocketTcp = new SocketTcpNode(tempsReel),
+): () => void {
   if (!(serveur instanceof Server)) throw new Error("Relais TCP : serveur HTTP/1.1 attendu");
   const wss = new WebSocketServer({ noServer: true, maxPayload: OCTETS_MAX });
   serveur.on("upgrade", (req: IncomingMessage, socket: Duplex, tete: Buffer) => {
     const url = new URL(req.url ?? "/", "http://relais");
     if (url.pathname !== CHEMIN_RELAIS_TCP) return;
-    if (!origineAdmise(req.headers.origin)) {
+    // Only this machine may use it, even when the server listens beyond loopback.
+    const client = cibleBoucleLocale(req.socket.remoteAddress ?? "") !== undefined;
+    if (!client || !origineAdmise(req.headers.origin)) {
       refuser(socket, "403 Forbidden");
       return;
     }
@@ -151,4 +159,7 @@ export function installerRelaisTcp(serveur: ServerType, tcp: SocketTcp = new Soc
       });
     });
   });
+  return () => {
+    for (const ws of wss.clients) ws.terminate();
+  };
 }
