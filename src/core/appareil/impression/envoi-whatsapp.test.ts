@@ -1,0 +1,115 @@
+import { decode } from "fast-png";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Conteneur } from "../../conteneur";
+import { journalPosProvider } from "../../journal/journal-pos";
+import { ErreurPlateforme } from "../../plateforme/canal";
+import { systemeFichiersProvider } from "../../plateforme/fichiers";
+import { SystemeFichiersMemoire } from "../../plateforme/fichiers-memoire";
+import { creerConteneurTest } from "../../../test/conteneur-test";
+import { installerFauxHote, type FauxHote } from "../../../test/faux-hote";
+import type { FauxTemps } from "../../../test/faux-temps";
+import { Champ, DocumentImpression, Titre } from "./document-impression";
+import { AGE_MAX_PARTAGE_MS, envoiWhatsAppProvider } from "./envoi-whatsapp";
+import { assetLogoProvider } from "./logo-ticket";
+import { FormatPartage, sortieFichesProvider } from "./sortie-fiches";
+
+const HEURE_MS = 3_600_000;
+const doc = new DocumentImpression([new Titre("BANK", true), new Champ("Ajan", "Jean")]);
+
+let conteneur: Conteneur;
+let temps: FauxTemps;
+let hote: FauxHote;
+let fichiers: SystemeFichiersMemoire;
+let dossier: unknown;
+
+beforeEach(async () => {
+  hote = installerFauxHote();
+  dossier = "/partage";
+  hote.repondre("ruv/partage", "dossier", () => dossier);
+  hote.repondre("ruv/partage", "whatsapp", () => "whatsapp");
+  ({ conteneur, temps } = await creerConteneurTest({
+    substitutions: [
+      systemeFichiersProvider.remplacerConstruction(() => fichiers),
+      // No logo asset in a test run: the ticket prints without one.
+      assetLogoProvider.remplacerPar(() => Promise.reject(new Error("pas de logo"))),
+    ],
+  }));
+  fichiers = new SystemeFichiersMemoire(temps);
+  await fichiers.creerDossier("/partage");
+});
+
+const envoyer = (titre = "Ticket") => conteneur.lire(envoiWhatsAppProvider).envoyer(titre, doc);
+const journal = () => conteneur.lire(journalPosProvider).lire();
+
+describe("EnvoiWhatsApp.envoyer", () => {
+  it.each([
+    [FormatPartage.png, "png", "image/png"],
+    [FormatPartage.pdf, "pdf", "application/pdf"],
+  ])(
+    "writes the %s file in the share folder, hands its path over and notes the share",
+    async (format, ext, mime) => {
+      await conteneur.lire(sortieFichesProvider.controleur).format(format);
+      const ms = temps.maintenantMs();
+      expect(await envoyer()).toBe("whatsapp");
+      const chemin = `/partage/fiche-${String(ms)}.${ext}`;
+      expect(fichiers.chemins()).toEqual([chemin]);
+      expect(hote.appelsDe("ruv/partage", "whatsapp").map((a) => a.args)).toEqual([{ chemin, mime }]);
+      const octets = await fichiers.lire(chemin);
+      if (ext === "png") expect(decode(octets).width).toBe(576);
+      else expect(String.fromCharCode(...octets.subarray(0, 8))).toBe("%PDF-1.4");
+      expect(journal().map((e) => [e.type, e.details])).toEqual([
+        ["envoi_whatsapp", { titre: "Ticket", format: ext, app: "whatsapp", octets: octets.length }],
+      ]);
+    },
+  );
+
+  it("removes the share folder's files older than a day, whatever their name, and leaves its folders", async () => {
+    const maintenant = temps.maintenantMs();
+    for (const nom of ["vieux.txt", "fiche-1.png", "recent.pdf"])
+      await fichiers.ecrire(`/partage/${nom}`, Uint8Array.of(1));
+    await fichiers.ecrire("/partage/sous/vieux.png", Uint8Array.of(1));
+    await fichiers.ecrire("/ailleurs/vieux.png", Uint8Array.of(1));
+    for (const c of [
+      "/partage/vieux.txt",
+      "/partage/fiche-1.png",
+      "/partage/sous/vieux.png",
+      "/ailleurs/vieux.png",
+    ])
+      fichiers.dater(c, maintenant - 25 * HEURE_MS);
+    fichiers.dater("/partage/recent.pdf", maintenant - AGE_MAX_PARTAGE_MS);
+    await envoyer();
+    expect(fichiers.chemins()).toEqual([
+      "/ailleurs/vieux.png",
+      `/partage/fiche-${String(maintenant)}.png`,
+      "/partage/recent.pdf",
+      "/partage/sous/vieux.png",
+    ]);
+  });
+
+  it("returns the share sheet's answer unchanged", async () => {
+    hote.repondre("ruv/partage", "whatsapp", () => "partage");
+    expect(await envoyer()).toBe("partage");
+    expect(journal()[0]?.details).toMatchObject({ app: "partage" });
+  });
+
+  it.each([
+    ["no share folder", () => (dossier = null)],
+    ["the root as share folder", () => (dossier = "/")],
+    [
+      "a channel error",
+      () =>
+        hote.repondre("ruv/partage", "whatsapp", () => Promise.reject(new ErreurPlateforme("WA", "refusé"))),
+    ],
+    [
+      "a file that cannot be dated",
+      async () => {
+        await fichiers.ecrire("/partage/a.png", Uint8Array.of(1));
+        fichiers.modifieMs = () => Promise.reject(new Error("date illisible"));
+      },
+    ],
+  ])("raises on %s and notes nothing", async (_cas, preparer) => {
+    await preparer();
+    await expect(envoyer()).rejects.toThrow();
+    expect(journal()).toEqual([]);
+  });
+});
