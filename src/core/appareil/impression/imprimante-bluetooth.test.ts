@@ -7,6 +7,7 @@ import { ErreurImpression } from "./erreur-impression";
 import { imprimanteIntegree, lireAppairees, type ImprimanteAppairee } from "./imprimante";
 import { ImprimanteBluetooth } from "./imprimante-bluetooth";
 import { ImprimantesOccupees } from "./imprimantes-occupees";
+import { auBout } from "./imprimante-temps-test";
 
 const CANAL = "bluetooth_printer_connect";
 
@@ -92,17 +93,6 @@ function banc(options: { liste?: string | null; allume?: unknown; stockee?: stri
     occupees: new ImprimantesOccupees(),
   });
   return { hote, temps, stockee, bt, ecritures };
-}
-
-/** Lets fake time run until the operation settles. */
-async function auBout<T>(temps: FauxTemps, operation: Promise<T>): Promise<T> {
-  let fini = false as boolean;
-  const suivie = operation.finally(() => {
-    fini = true;
-  });
-  suivie.catch(() => undefined);
-  for (let i = 0; i < 1000 && !fini; i++) await temps.avancer(10);
-  return suivie;
 }
 
 describe("ImprimanteBluetooth", () => {
