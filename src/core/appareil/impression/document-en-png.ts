@@ -181,21 +181,22 @@ export function dessinerDocument(
 /** PNG bytes of a grey image: 1 bit per pixel when it holds only black and white. */
 export function encoderPngGris(image: ImageGris): Uint8Array {
   const { largeur: w, hauteur: h, pixels } = image;
-  let noirEtBlanc = true;
-  for (const p of pixels)
-    if (p !== 0 && p !== 255) {
-      noirEtBlanc = false;
-      break;
-    }
-  if (!noirEtBlanc) return encode({ width: w, height: h, data: pixels, depth: 8, channels: 1 });
   const parLigne = Math.ceil(w / 8);
   const bits = new Uint8Array(parLigne * h);
-  for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++)
-      if (pixels[y * w + x] === 255) {
-        const i = y * parLigne + (x >> 3);
-        bits[i] = (bits[i] ?? 0) | (0x80 >> (x & 7));
+  // Packs eight pixels a byte (white = 1) and gives up at the first grey.
+  for (let y = 0; y < h; y++) {
+    const ligne = y * w;
+    for (let o = 0; o < parLigne; o++) {
+      let octet = 0;
+      for (let k = 0; k < 8; k++) {
+        const x = o * 8 + k;
+        const p = x < w ? (pixels[ligne + x] ?? 255) : 0;
+        if (p !== 0 && p !== 255) return encode({ width: w, height: h, data: pixels, depth: 8, channels: 1 });
+        octet = (octet << 1) | (p & 1);
       }
+      bits[y * parLigne + o] = octet;
+    }
+  }
   return encode({ width: w, height: h, data: bits, depth: 1, channels: 1 });
 }
 

@@ -98,7 +98,10 @@ class Generateur {
     if (cible.gras !== s.gras) this.sortie.ajouter(ESC, 0x45, cible.gras ? 1 : 0);
     if (cible.hauteur !== s.hauteur || cible.largeur !== s.largeur)
       this.sortie.ajouter(GS, 0x21, cible.hauteur - 1 + 16 * (cible.largeur - 1));
-    Object.assign(s, cible);
+    s.alignement = cible.alignement;
+    s.gras = cible.gras;
+    s.hauteur = cible.hauteur;
+    s.largeur = cible.largeur;
     this.sortie.ajouter(FS, 0x2e);
     this.sortie.texte(texte);
   }

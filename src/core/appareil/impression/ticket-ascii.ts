@@ -24,6 +24,10 @@ const REMPLACEMENTS: ReadonlyMap<string, string> = new Map(
 
 /** Folds any text to 7-bit ASCII, one "?" for each character it cannot fold. */
 export function ticketAscii(texte: string): string {
+  // Most ticket texts are plain ASCII already, and no table entry is.
+  let ascii = true;
+  for (let i = 0; i < texte.length && ascii; i++) ascii = texte.charCodeAt(i) <= 127;
+  if (ascii) return texte;
   let sortie = "";
   for (const c of texte) {
     const minuscule = c.toLowerCase();

@@ -1,0 +1,159 @@
+import ReceiptPrinterEncoder from "@point-of-sale/receipt-printer-encoder";
+import { HorizontalAlign, Jimp, loadFont, measureText } from "jimp";
+import { SANS_32_BLACK, SANS_64_BLACK } from "jimp/fonts";
+import { documentEnPng } from "../src/core/appareil/impression/document-en-png";
+import {
+  Champ,
+  Colonnes,
+  Separateur,
+  Texte,
+  Titre,
+  type DocumentImpression,
+} from "../src/core/appareil/impression/document-impression";
+import { LargeurPapier } from "../src/core/appareil/impression/largeur-papier";
+import { octetsEscPos } from "../src/core/appareil/impression/octets-esc-pos";
+import { BlocTirage, LigneTicket, Ticket } from "../src/core/appareil/impression/ticket";
+import { chronometrerAsync, ms, type LigneBench } from "./outils";
+
+const OBJECTIF_ENCODEUR = 5;
+const OBJECTIF_JIMP = 10;
+
+/** A sale of three draws of eight bets each, with every kind of line. */
+function ticket(): DocumentImpression {
+  const blocs = ["New York Midi", "Florida Soir", "Georgia Nuit"].map(
+    (tirage, t) =>
+      new BlocTirage(
+        tirage,
+        String(4100 + t),
+        Array.from({ length: 8 }, (_, i) => new LigneTicket("BO", String(10 + i * 7), String(25 * (i + 1)))),
+      ),
+  );
+  return new Ticket({
+    entete: "BANK LA CHANCE",
+    adresse: "Rue Capois 12, Port-au-Prince",
+    agent: "Jean Pierre",
+    telephone: "3712-0000",
+    pos: "POS-0007",
+    date: "21/12/2026 08:15",
+    blocs,
+    total: "2700",
+    message: "Mèsi, bòn chans! Fiche valab 90 jou.",
+    mention: "FICHE ORIGINALE",
+  }).enDocument();
+}
+
+/** The same document through the encoder's own vocabulary, as a caller of that library would write it. */
+function parEncodeur(doc: DocumentImpression, colonnes: number): Uint8Array {
+  const e = new ReceiptPrinterEncoder({ language: "esc-pos", columns: colonnes });
+  const tiers = Math.floor(colonnes / 3);
+  for (const l of doc.lignes) {
+    if (l instanceof Separateur) e.line((l.etoiles ? "*" : "-").repeat(colonnes));
+    else if (l instanceof Titre)
+      e.align("center")
+        .bold(true)
+        .size(l.grand ? 2 : 1, 2)
+        .line(l.texte)
+        .size(1, 1)
+        .bold(false)
+        .align("left");
+    else if (l instanceof Texte)
+      e.align(l.centre ? "center" : "left")
+        .bold(l.gras)
+        .line(l.texte)
+        .bold(false)
+        .align("left");
+    else if (l instanceof Champ)
+      e.table(
+        [
+          { width: tiers, align: "left" },
+          { width: colonnes - tiers - 1, align: "left" },
+        ],
+        [[l.libelle, l.valeur]],
+      );
+    else if (l instanceof Colonnes)
+      e.table(
+        [
+          { width: tiers, align: "left" },
+          { width: tiers, align: "left" },
+          { width: tiers, align: "right" },
+        ],
+        [[l.gauche, l.milieu, l.droite]],
+      );
+  }
+  return e.newline(4).encode();
+}
+
+type Police = Awaited<ReturnType<typeof loadFont>>;
+
+/** The same lines printed by jimp with its bitmap fonts, dashes drawn as a one-pixel rule. */
+async function parJimp(doc: DocumentImpression, w: number, petite: Police, grande: Police): Promise<Buffer> {
+  const image = new Jimp({ width: w, height: 60 * doc.lignes.length + 200, color: 0xffffffff });
+  const noir = (y: number) => image.bitmap.data.fill(0, y * w * 4, (y + 1) * w * 4);
+  let y = 0;
+  const droite = (t: string) => w - measureText(petite, t) - 4;
+  for (const l of doc.lignes) {
+    if (l instanceof Separateur) {
+      if (l.etoiles) image.print({ font: petite, x: 0, y, text: "*".repeat(40) });
+      else noir(y + 8);
+      y += l.etoiles ? 28 : 18;
+    } else if (l instanceof Titre) {
+      const font = l.grand ? grande : petite;
+      image.print({
+        font,
+        x: 0,
+        y,
+        text: { text: l.texte, alignmentX: HorizontalAlign.CENTER },
+        maxWidth: w,
+      });
+      y += l.grand ? 59 : 32;
+    } else if (l instanceof Texte) {
+      const alignment = l.centre ? HorizontalAlign.CENTER : HorizontalAlign.LEFT;
+      image.print({ font: petite, x: 4, y, text: { text: l.texte, alignmentX: alignment }, maxWidth: w - 8 });
+      y += 30 * (l.centre ? Math.ceil(measureText(petite, l.texte) / (w - 8)) : 1);
+    } else if (l instanceof Champ) {
+      image.print({ font: petite, x: 4, y, text: l.libelle });
+      image.print({ font: petite, x: droite(l.valeur), y, text: l.valeur });
+      y += 30;
+    } else if (l instanceof Colonnes) {
+      image.print({ font: petite, x: 4, y, text: l.gauche });
+      image.print({ font: petite, x: Math.floor(w / 3), y, text: l.milieu });
+      image.print({ font: petite, x: droite(l.droite), y, text: l.droite });
+      y += 30;
+    }
+  }
+  return image.crop({ x: 0, y: 0, w, h: y + 60 }).getBuffer("image/png");
+}
+
+export async function mesurer(): Promise<LigneBench[]> {
+  const doc = ticket();
+  const largeur = LargeurPapier.mm58;
+  const [petite, grande] = await Promise.all([loadFont(SANS_32_BLACK), loadFont(SANS_64_BLACK)]);
+  const lot = 20;
+
+  const nous = await chronometrerAsync(async () => {
+    for (let i = 0; i < lot; i++) await octetsEscPos(doc, largeur, null);
+  });
+  const encodeur = await chronometrerAsync(() => {
+    for (let i = 0; i < lot; i++) parEncodeur(doc, largeur.colonnes);
+    return Promise.resolve();
+  });
+  const png = await chronometrerAsync(() => Promise.resolve(documentEnPng(doc, largeur, null)), 30);
+  const jimp = await chronometrerAsync(() => parJimp(doc, largeur.points, petite, grande), 10);
+
+  const rapportEncodeur = encodeur / nous;
+  const rapportJimp = jimp / png;
+  return [
+    {
+      mesure: `ticket de ${String(doc.lignes.length)} lignes en ESC/POS (${ms(nous / lot)}) face à receipt-printer-encoder (${ms(encodeur / lot)})`,
+      resultat: `${rapportEncodeur.toFixed(1)}× plus rapide`,
+      objectif: `≥ ${String(OBJECTIF_ENCODEUR)}×`,
+      atteint: rapportEncodeur >= OBJECTIF_ENCODEUR,
+    },
+    {
+      mesure: `même ticket en PNG (${ms(png)}) face à jimp 1.6.0 (${ms(jimp)})`,
+      resultat: `${rapportJimp.toFixed(1)}× plus rapide`,
+      objectif: `≥ ${String(OBJECTIF_JIMP)}×`,
+      atteint: rapportJimp >= OBJECTIF_JIMP,
+    },
+  ];
+}
