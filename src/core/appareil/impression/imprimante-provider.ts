@@ -9,19 +9,12 @@ import { stockageLocalProvider } from "../../stockage/stockage-local";
 import { InfoAppareil, type LogoImprimante } from "./imprimante";
 import { ImprimanteAuto } from "./imprimante-auto";
 import { ImprimanteBluetooth } from "./imprimante-bluetooth";
+import { logoTicketProvider } from "./logo-ticket";
 import { PiloteImprimante } from "./pilote-imprimante";
 import { socketTcpProvider } from "./socket-tcp-provider";
 
 /** The app's own printer channel: the terminal description and the vendor printing services. */
 export const CANAL_IMPRIMANTE = "ruv/imprimante";
-
-/**
- * The ticket logo the drivers print. Documents print without one until the ticket logo service is
- * wired here (`LogoTicket::pour` of the logo provider).
- */
-export const logoImprimanteProvider = fournisseur<LogoImprimante>(() => () => Promise.resolve(null), {
-  nom: "logoImprimanteProvider",
-});
 
 /**
  * The printer service of the run, never disposed: one Bluetooth driver inside the automatic choice.
@@ -30,7 +23,8 @@ export const logoImprimanteProvider = fournisseur<LogoImprimante>(() => () => Pr
 export const imprimanteProvider = fournisseur<ImprimanteAuto>(
   (ref) => {
     const stockage = ref.lire(stockageLocalProvider);
-    const logo = ref.lire(logoImprimanteProvider);
+    const logoTicket = ref.lire(logoTicketProvider);
+    const logo: LogoImprimante = (largeur) => logoTicket.pour(largeur);
     const canalBluetooth = new CanalPlateforme(CANAL_BLUETOOTH_PRINTER);
     const canal = new CanalPlateforme(CANAL_IMPRIMANTE);
     const bluetooth = new ImprimanteBluetooth({
