@@ -3,6 +3,7 @@ import type { ContexteServeur } from "../contexte";
 import { monterJetonPush } from "./jeton-push";
 import { monterJournal } from "./journal";
 import { monterLogin } from "./login";
+import { monterLogo } from "./logo";
 import { monterServeurs } from "./serveurs";
 import { monterTest } from "./test";
 
@@ -13,4 +14,5 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterLogin,
   monterJournal,
   monterJetonPush,
+  monterLogo,
 ];
