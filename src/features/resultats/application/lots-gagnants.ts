@@ -1,0 +1,9 @@
+import { lectureSession } from "../../tirages/application/lecture-session";
+import { lireLotsGagnants } from "../data/lots-gagnants-api";
+import type { LotGagnant } from "../domain/lot-gagnant";
+
+export const lotsGagnantsProvider = lectureSession(
+  "lotsGagnantsProvider",
+  () => new Map<string, LotGagnant[]>(),
+  (api, session) => lireLotsGagnants(api, session.idBanque),
+);

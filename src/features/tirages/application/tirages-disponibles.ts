@@ -1,0 +1,9 @@
+import { lireTiragesDisponibles } from "../data/tirages-disponibles-api";
+import type { TirageDisponible } from "../domain/tirage-disponible";
+import { lectureSession } from "./lecture-session";
+
+export const tiragesDisponiblesProvider = lectureSession(
+  "tiragesDisponiblesProvider",
+  (): TirageDisponible[] => [],
+  (api, session) => lireTiragesDisponibles(api, session.idBanque),
+);
