@@ -1,9 +1,10 @@
 import { Box, CssBaseline, ThemeProvider } from "@mui/material";
-import { lazy, Suspense, useMemo, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from "react";
 import { useConteneur, useFournisseur } from "./core/conteneur/react";
 import { routeurProvider } from "./core/routage/routeur-provider";
 import { VueRouteur } from "./core/routage/vue-routeur";
 import { themeRuv } from "./core/ui/theme-ruv";
+import { chargerTraductions, traductionsChargees } from "./core/i18n/tr";
 import { preferencesPosProvider } from "./features/reglages/application/preferences-pos";
 import { PAGES } from "./routes";
 import { HoteDialogues } from "./core/ui/hote-dialogues";
@@ -54,5 +55,19 @@ function Application() {
 /** The root: keyed by the interface language, so a change of language draws every text anew on the same route. */
 export function RuvApp() {
   const langue = useFournisseur(preferencesPosProvider, (p) => p.langue.code);
-  return <Application key={langue} />;
+  const [tables, setTables] = useState(traductionsChargees);
+  const attendre = langue !== "ht" && !tables;
+  useEffect(() => {
+    if (attendre)
+      chargerTraductions().then(
+        () => {
+          setTables(true);
+        },
+        (e: unknown) => {
+          console.warn("Traductions : ", e);
+        },
+      );
+  }, [attendre]);
+  // Until another language's tables arrive, the texts stay in Creole; then every text is drawn anew.
+  return <Application key={`${langue}-${String(tables)}`} />;
 }

@@ -2,6 +2,8 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { installerBluetoothPrinterNavigateur } from "../packages/bluetooth-printer-connect/src/imprimante-bluetooth-memoire";
 import { RuvApp } from "./app";
+import { Langue } from "./core/i18n/langue";
+import { chargerTraductions } from "./core/i18n/tr";
 import { brancherJournalHorloge } from "./core/journal/journal-horloge";
 import { brancherEnvoiJetonSession } from "./features/auth/application/envoi-jeton-session";
 import { creerConteneur } from "./core/conteneur";
@@ -32,6 +34,9 @@ function brancherPlateforme(): void {
 export async function main(): Promise<void> {
   brancherPlateforme();
   const prefs = await PreferencesPlateforme.ouvrir(new SupportLocalStorage());
+  // The interface opens in the stored language: its tables load first (Creole needs none).
+  if (Langue.depuis(prefs.texte("v2.langue")) !== Langue.kreyol)
+    await chargerTraductions().catch(() => undefined);
   await initialiserFirebase();
   brancherNotificationsArrierePlan({
     initialiserPush: async () => {

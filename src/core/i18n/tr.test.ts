@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { definirLangueCourante, Langue, langueCourante } from "./langue";
-import { tr } from "./tr";
+import { chargerTraductions, tr } from "./tr";
+
+beforeAll(() => chargerTraductions());
 
 afterEach(() => {
   definirLangueCourante(Langue.kreyol);

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { definirLangueCourante, Langue, langueCourante } from "../../../core/i18n/langue";
-import { tr } from "../../../core/i18n/tr";
+import { chargerTraductions, tr } from "../../../core/i18n/tr";
 import { creerConteneurTest } from "../../../test/conteneur-test";
 import {
   piedLocalCourant,
@@ -8,6 +8,8 @@ import {
   preferencesPosProvider,
   type ChampsPreferencesPos,
 } from "./preferences-pos";
+
+beforeAll(() => chargerTraductions());
 
 afterEach(() => {
   definirLangueCourante(Langue.kreyol);
