@@ -3,14 +3,12 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Conteneur } from "../../conteneur";
 import { journalPosProvider } from "../../journal/journal-pos";
 import { ErreurPlateforme } from "../../plateforme/canal";
-import { systemeFichiersProvider } from "../../plateforme/fichiers";
-import { SystemeFichiersMemoire } from "../../plateforme/fichiers-memoire";
-import { creerConteneurTest } from "../../../test/conteneur-test";
-import { installerFauxHote, type FauxHote } from "../../../test/faux-hote";
+import type { SystemeFichiersMemoire } from "../../plateforme/fichiers-memoire";
+import { creerBancImpression } from "../../../test/banc-impression";
+import type { FauxHote } from "../../../test/faux-hote";
 import type { FauxTemps } from "../../../test/faux-temps";
 import { Champ, DocumentImpression, Titre } from "./document-impression";
 import { AGE_MAX_PARTAGE_MS, envoiWhatsAppProvider } from "./envoi-whatsapp";
-import { assetLogoProvider } from "./logo-ticket";
 import { FormatPartage, sortieFichesProvider } from "./sortie-fiches";
 
 const HEURE_MS = 3_600_000;
@@ -23,19 +21,9 @@ let fichiers: SystemeFichiersMemoire;
 let dossier: unknown;
 
 beforeEach(async () => {
-  hote = installerFauxHote();
+  ({ conteneur, temps, hote, fichiers } = await creerBancImpression());
   dossier = "/partage";
   hote.repondre("ruv/partage", "dossier", () => dossier);
-  hote.repondre("ruv/partage", "whatsapp", () => "whatsapp");
-  ({ conteneur, temps } = await creerConteneurTest({
-    substitutions: [
-      systemeFichiersProvider.remplacerConstruction(() => fichiers),
-      // No logo asset in a test run: the ticket prints without one.
-      assetLogoProvider.remplacerPar(() => Promise.reject(new Error("pas de logo"))),
-    ],
-  }));
-  fichiers = new SystemeFichiersMemoire(temps);
-  await fichiers.creerDossier("/partage");
 });
 
 const envoyer = (titre = "Ticket") => conteneur.lire(envoiWhatsAppProvider).envoyer(titre, doc);
