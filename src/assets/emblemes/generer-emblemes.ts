@@ -53,16 +53,15 @@ function dessiner({ lettres, fond }: Embleme): Uint8Array {
   const largeur = (lettres.length * 6 - 1) * ECHELLE;
   const x0 = Math.round((T - largeur) / 2);
   const y0 = Math.round((T - 7 * ECHELLE) / 2);
-  [...lettres].forEach((lettre, i) => {
-    (LETTRES[lettre] ?? []).forEach((rangee, ry) => {
-      [...rangee].forEach((bit, rx) => {
-        if (bit !== "1") return;
+  for (let i = 0; i < lettres.length; i++)
+    (LETTRES[lettres.charAt(i)] ?? []).forEach((rangee, ry) => {
+      for (let rx = 0; rx < rangee.length; rx++) {
+        if (rangee.charAt(rx) !== "1") continue;
         for (let dy = 0; dy < ECHELLE; dy++)
           for (let dx = 0; dx < ECHELLE; dx++)
             peindre(x0 + (i * 6 + rx) * ECHELLE + dx, y0 + ry * ECHELLE + dy, BLANC);
-      });
+      }
     });
-  });
   return data;
 }
 
