@@ -1,4 +1,6 @@
 import { fournisseur } from "../../conteneur";
+import { champ, texte } from "../../json/valeurs-json";
+import { authControllerProvider } from "../../../features/auth/application/auth-controller";
 import type { TransportHttp } from "../../plateforme/transport-http";
 import { transportHttpProvider } from "../../plateforme/transport-http";
 import { stockageLocalProvider } from "../../stockage/stockage-local";
@@ -108,11 +110,14 @@ export class LogoTicket {
   }
 }
 
-/**
- * The branch logo path of the current session ("succursal" "logo_bank"), empty without a session.
- * Read at each download; the session wiring replaces this empty stand-in.
- */
-export const cheminLogoBanqueProvider = fournisseur<string>(() => "", { nom: "cheminLogoBanqueProvider" });
+/** The branch logo path of the current session ("succursal" "logo_bank"), empty without a session; read at each download. */
+export const cheminLogoBanqueProvider = fournisseur<string>(
+  (ref) => {
+    const session = ref.surveiller(authControllerProvider);
+    return session ? texte(champ(session.succursal, "logo_bank")) : "";
+  },
+  { nom: "cheminLogoBanqueProvider" },
+);
 
 /** The app's own logo, "assets/logo.png" beside the page. */
 async function chargerAssetLogo(): Promise<Uint8Array> {
