@@ -4,6 +4,12 @@ import { tr } from "../../../core/i18n/tr";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { authControllerProvider } from "../../auth/application/auth-controller";
 
+const LIENS_VENDEUR = [
+  ["/tirages", "Tiraj"],
+  ["/resultats", "Rezilta"],
+] as const;
+const LIENS_JOUEUR = [["/resultats", "Rezilta"]] as const;
+
 /** The home of "/accueil" until the seller and player homes are built: the name and the way out. */
 export default function AccueilRoute() {
   const conteneur = useConteneur();
@@ -25,35 +31,17 @@ export default function AccueilRoute() {
         <Typography variant="h5" data-testid="nom-session">
           {nom}
         </Typography>
-        {session && !session.estClient ? (
-          <>
-            <Button
-              variant="outlined"
-              onClick={() => {
-                conteneur.lire(routeurProvider).pousser("/tirages");
-              }}
-            >
-              {tr("Tiraj")}
-            </Button>
-            <Button
-              variant="outlined"
-              onClick={() => {
-                conteneur.lire(routeurProvider).pousser("/resultats");
-              }}
-            >
-              {tr("Rezilta")}
-            </Button>
-          </>
-        ) : (
+        {(session && !session.estClient ? LIENS_VENDEUR : LIENS_JOUEUR).map(([chemin, libelle]) => (
           <Button
+            key={chemin}
             variant="outlined"
             onClick={() => {
-              conteneur.lire(routeurProvider).pousser("/resultats");
+              conteneur.lire(routeurProvider).pousser(chemin);
             }}
           >
-            {tr("Rezilta")}
+            {tr(libelle)}
           </Button>
-        )}
+        ))}
         <Button variant="contained" onClick={deconnecter}>
           {tr("Dekonekte")}
         </Button>
