@@ -6,6 +6,7 @@ import { monterLogin } from "./login";
 import { monterLogo } from "./logo";
 import { monterServeurs } from "./serveurs";
 import { monterTest } from "./test";
+import { monterTirages } from "./tirages";
 
 /** Every route module, in the order they are mounted. */
 export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
@@ -15,4 +16,5 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterJournal,
   monterJetonPush,
   monterLogo,
+  monterTirages,
 ];

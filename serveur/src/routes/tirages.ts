@@ -1,0 +1,155 @@
+import type { Context, Hono } from "hono";
+import { readFileSync } from "node:fs";
+import type { ContexteServeur } from "../contexte";
+import { exigerJeton } from "../jetons";
+
+interface TirageDemo {
+  id: number;
+  tirage: string;
+  /** Minutes from the server's Haiti time now. */
+  ouvertureMin: number;
+  /** Null: a draw without a closing time. */
+  fermetureMin: number | null;
+  statut?: string;
+}
+
+interface ResultatDemo {
+  /** 0 today, -1 yesterday, … */
+  jour: number;
+  tirage: string;
+  lots: [string, string, string];
+}
+
+interface BanqueDemo {
+  tirages: TirageDemo[];
+  resultats: ResultatDemo[];
+}
+
+/** The demo draws and winning numbers, by bank id. */
+export function chargerTirages(): Record<string, BanqueDemo> {
+  const chemin = new URL("../../donnees/tirages.json", import.meta.url);
+  return (JSON.parse(readFileSync(chemin, "utf8")) as { banques: Record<string, BanqueDemo> }).banques;
+}
+
+const FORMAT_HAITI = new Intl.DateTimeFormat("en-CA", {
+  timeZone: "America/Port-au-Prince",
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+});
+
+/** The civil day and minute of the day in Haiti, from the platform's zone data (not the app's own rule). */
+export function momentHaiti(t: Date): { jour: string; minute: number } {
+  const p = Object.fromEntries(FORMAT_HAITI.formatToParts(t).map((x) => [x.type, x.value]));
+  return {
+    jour: `${p.year ?? ""}-${p.month ?? ""}-${p.day ?? ""}`,
+    minute: Number(p.hour) * 60 + Number(p.minute),
+  };
+}
+
+function jourDecale(jour: string, decalage: number): string {
+  const d = new Date(`${jour}T12:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + decalage);
+  return d.toISOString().slice(0, 10);
+}
+
+/** A time of today, kept within the day: a draw due after midnight closes at 23:59, one before at 00:00. */
+function heureDuJour(maintenant: number, decalage: number, secondes: boolean): string {
+  const m = Math.min(Math.max(maintenant + decalage, 0), 23 * 60 + 59);
+  const h = Math.floor(m / 60);
+  const mm = String(m % 60).padStart(2, "0");
+  return secondes ? `${String(h).padStart(2, "0")}:${mm}:00` : `${String(h)}:${mm}`;
+}
+
+interface CompteSession {
+  estClient: boolean;
+  idEntreprise: string;
+  idPos: string;
+  idBanque: string;
+}
+
+const texte = (v: unknown): string => (typeof v === "string" || typeof v === "number" ? String(v) : "");
+
+/** The account behind the request's token; none for a token the login did not issue for an account. */
+function compteDe(c: Context): CompteSession | undefined {
+  const { donnees } = exigerJeton(c);
+  const comptes = c.get("ctx").donnees.comptes as { identifiant: string; reponse: Record<string, unknown> }[];
+  const compte = comptes.find((x) => x.identifiant === donnees.identifiant)?.reponse;
+  if (!compte) return undefined;
+  const pos = compte.pos as Record<string, unknown> | undefined;
+  const banque = compte.bank as Record<string, unknown> | undefined;
+  const idEntreprise = texte(compte.id_entreprise);
+  return {
+    estClient: compte.objet === "client",
+    idEntreprise,
+    idPos: texte(pos?.id),
+    idBanque: banque?.id === undefined ? idEntreprise : texte(banque.id),
+  };
+}
+
+const refus = (c: Context, message: string, statut: 400 | 403) => c.json({ statut: "no", message }, statut);
+
+/**
+ * The draws of the demo bank: "tirage/?encours" (the day's draws in progress of one company and
+ * terminal), "tirage-disponible-<bank>" and "lot-gagnant?id_entreprise=<bank>". Each wants a live
+ * token and ids of the token's own account.
+ */
+export function monterTirages(app: Hono, ctx: ContexteServeur): void {
+  const banques = chargerTirages();
+  const banqueDe = (compte: CompteSession): BanqueDemo =>
+    banques[compte.idBanque] ?? { tirages: [], resultats: [] };
+
+  app.get("/api/tirage/", (c) => {
+    const compte = compteDe(c);
+    if (!compte) return refus(c, "Compte inconnu", 403);
+    const q = new URL(c.req.url).searchParams;
+    if (!q.has("encours")) return refus(c, "Paramètre encours attendu", 400);
+    if (q.get("id_entreprise") !== compte.idEntreprise) return refus(c, "Entreprise d'un autre compte", 403);
+    if (compte.estClient && q.has("id_pos")) return refus(c, "id_pos réservé aux POS", 400);
+    if (!compte.estClient && q.get("id_pos") !== compte.idPos) return refus(c, "POS d'un autre compte", 403);
+    const { minute } = momentHaiti(ctx.maintenant());
+    return c.json(
+      banqueDe(compte).tirages.map((t) => ({
+        id: t.id,
+        tirage: t.tirage,
+        heure_ouverture: heureDuJour(minute, t.ouvertureMin, true),
+        heure_fermeture: t.fermetureMin === null ? null : heureDuJour(minute, t.fermetureMin, true),
+        statut: t.statut ?? "ouvert",
+      })),
+    );
+  });
+
+  app.get("/api/:nom{tirage-disponible-[^/]+}", (c) => {
+    const compte = compteDe(c);
+    if (!compte) return refus(c, "Compte inconnu", 403);
+    if (c.req.param("nom").slice("tirage-disponible-".length) !== compte.idBanque)
+      return refus(c, "Banque d'un autre compte", 403);
+    const { minute } = momentHaiti(ctx.maintenant());
+    return c.json(
+      banqueDe(compte).tirages.map((t) => ({
+        tirage: t.tirage,
+        heure_ouverture: heureDuJour(minute, t.ouvertureMin, false),
+        heure_fermeture: t.fermetureMin === null ? null : heureDuJour(minute, t.fermetureMin, false),
+      })),
+    );
+  });
+
+  app.get("/api/lot-gagnant", (c) => {
+    const compte = compteDe(c);
+    if (!compte) return refus(c, "Compte inconnu", 403);
+    if (c.req.query("id_entreprise") !== compte.idBanque) return refus(c, "Banque d'un autre compte", 403);
+    const { jour } = momentHaiti(ctx.maintenant());
+    return c.json(
+      banqueDe(compte).resultats.map((r) => ({
+        date: jourDecale(jour, r.jour),
+        tirage: r.tirage,
+        lot1: r.lots[0],
+        lot2: r.lots[1],
+        lot3: r.lots[2],
+      })),
+    );
+  });
+}
