@@ -14,26 +14,26 @@ const HoteMessages = lazy(() =>
   import("./core/notifications/hote-messages").then((m) => ({ default: m.HoteMessages })),
 );
 
-/**
- * The layers above every page, from bottom to top. The print-queue banner, the assistance and call
- * layers and the watchdog around them are added by their own modules.
- */
-export const calques: {
-  autourDeLaPile?: (pile: ReactNode) => ReactNode;
-  auDessus: (() => ReactNode)[];
-} = { auDessus: [] };
+// The print queue's banner loads beside the first screen, not before it.
+const BandeauFileImpression = lazy(() =>
+  import("./core/appareil/impression/bandeau-file-impression").then((m) => ({
+    default: m.BandeauFileImpression,
+  })),
+);
 
-/** Wraps the page in its layers. */
+/**
+ * Wraps the page in the layers above every page, from bottom to top: the page, the print-queue banner.
+ * The assistance and call layers and the watchdog around them come with their own modules.
+ */
 export function constructeurRacine(page: ReactNode): ReactNode {
-  const pile = (
+  return (
     <Box sx={{ position: "relative", minHeight: "100vh" }}>
       {page ?? <Box sx={{ width: 0, height: 0 }} />}
-      {calques.auDessus.map((calque, i) => (
-        <Box key={i}>{calque()}</Box>
-      ))}
+      <Suspense fallback={null}>
+        <BandeauFileImpression />
+      </Suspense>
     </Box>
   );
-  return calques.autourDeLaPile ? calques.autourDeLaPile(pile) : pile;
 }
 
 function Application() {

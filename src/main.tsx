@@ -18,6 +18,8 @@ import { hoteNavigateur } from "./core/plateforme/navigateur/hote-navigateur";
 import { SupportLocalStorage } from "./core/plateforme/navigateur/preferences-navigateur";
 import { installerRetourNavigateur } from "./core/plateforme/navigateur/retour-navigateur";
 import { permissions } from "./core/plateforme/permissions";
+import { systemeFichiersProvider } from "./core/plateforme/fichiers";
+import { installerPartageNavigateur } from "./core/plateforme/navigateur/partage-navigateur";
 import { PreferencesPlateforme } from "./core/plateforme/preferences";
 import { servicePush } from "./core/plateforme/push";
 import { sharedPreferencesProvider } from "./core/stockage/stockage-local";
@@ -57,6 +59,7 @@ export async function main(): Promise<void> {
     brancherJournalHorloge(),
     brancherEnvoiJetonSession(),
   ]);
+  installerPartageNavigateur(conteneur.lire(systemeFichiersProvider));
   const element = document.getElementById("racine");
   if (!element) throw new Error("Élément racine absent");
   createRoot(element).render(
