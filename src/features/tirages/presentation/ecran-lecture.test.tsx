@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PorteeConteneur } from "../../../core/conteneur/react";
 import { historiqueMemoire } from "../../../core/plateforme/navigateur/historique-navigateur";
@@ -84,6 +85,29 @@ describe("TiragesPage", () => {
     afficher(<TiragesPage />);
     expect(await screen.findByText("Pa gen tiraj")).toBeTruthy();
     expect(adresses("tirage-disponible-")).toHaveLength(3);
+  });
+
+  it("fetches once per visit when React subscribes only after the render's microtasks", async () => {
+    await connecterAvec(c, transport);
+    repondre("tirage-disponible-5", FauxTransport.json([{ tirage: "Texas Soir" }]));
+    const global = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const avant = global.IS_REACT_ACT_ENVIRONMENT;
+    global.IS_REACT_ACT_ENVIRONMENT = false;
+    const racine = createRoot(document.body.appendChild(document.createElement("div")));
+    try {
+      racine.render(
+        <PorteeConteneur conteneur={c.conteneur}>
+          <TiragesPage />
+        </PorteeConteneur>,
+      );
+      await vi.waitFor(() => {
+        expect(screen.getByText("Texas Soir")).toBeTruthy();
+      });
+      expect(adresses("tirage-disponible-")).toHaveLength(1);
+    } finally {
+      racine.unmount();
+      global.IS_REACT_ACT_ENVIRONMENT = avant;
+    }
   });
 
   it("shows the empty text without a session, with no request", async () => {
