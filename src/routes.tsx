@@ -9,4 +9,6 @@ const page = (charger: () => Promise<{ default: PageRoute }>): PageRoute => lazy
 export const PAGES: Readonly<Record<string, PageRoute>> = {
   "/connexion": LoginPage,
   "/accueil": page(() => import("./features/accueil/presentation/accueil-route")),
+  "/tirages": page(() => import("./features/tirages/presentation/tirages-page")),
+  "/resultats": page(() => import("./features/resultats/presentation/resultats-page")),
 };
