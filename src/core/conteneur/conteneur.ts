@@ -181,6 +181,15 @@ export class Conteneur {
     return v;
   }
 
+  /**
+   * Reads for a component about to subscribe: the value is not dropped in the meantime (a plain read of
+   * an auto-disposed provider drops it at the next microtask, before React's effects subscribe).
+   * The subscription's end schedules the drop.
+   */
+  lirePourAbonnement<T>(f: Fournisseur<T>): T {
+    return this.obtenir(this.noeud(f)) as T;
+  }
+
   /** True when the provider has a live instance (built and not disposed). */
   existe(f: Fournisseur<unknown>): boolean {
     const n = this.noeuds.get(f);

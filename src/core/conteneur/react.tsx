@@ -23,7 +23,7 @@ export function useFournisseur<T, S>(f: Fournisseur<T>, selecteur?: (valeur: T) 
   const conteneur = useConteneur();
   const abonner = useCallback((avertir: () => void) => conteneur.ecouter(f, avertir), [conteneur, f]);
   const instantane = (): T | S => {
-    const v = conteneur.lire(f);
+    const v = conteneur.lirePourAbonnement(f);
     return selecteur ? selecteur(v) : v;
   };
   return useSyncExternalStore(abonner, instantane, instantane);

@@ -1,7 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
-import { useEffect, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { ApiException } from "../../../core/api/api-exception";
 import type { FournisseurAsync } from "../../../core/conteneur";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
@@ -34,16 +34,6 @@ export function LogoTirage({ tirage, taille }: { tirage: string; taille: number 
 }
 
 /**
- * Holds a read from the screen's first render until it closes. The container drops an unwatched read
- * at the next microtask, before React subscribes in its effects: unheld, each visit would fetch twice.
- */
-function useTenir(lecture: FournisseurAsync<unknown>): void {
-  const conteneur = useConteneur();
-  const [liberer] = useState(() => conteneur.ecouter(lecture, () => undefined));
-  useEffect(() => liberer, [liberer]);
-}
-
-/**
  * A read-only screen over one server read: a top bar with its title and a refresh action, then
  * progress, the error's text, the empty text or the content. Its read lives as long as the screen.
  */
@@ -63,7 +53,6 @@ export function EcranLecture<T>({
   children: (valeur: T) => ReactNode;
 }) {
   const conteneur = useConteneur();
-  useTenir(lecture);
   const etat = useFournisseur(lecture);
   const routeur = conteneur.lire(routeurProvider);
   let corps: ReactNode;
