@@ -131,10 +131,10 @@ export default function LoginPage() {
 
   const texteServeur =
     liste.statut === "chargement" && labelServeur === undefined
-      ? tr("Chargement…")
+      ? "Chargement…"
       : liste.statut === "erreur" && labelServeur === undefined
         ? "Liste indisponible : touchez l'icône serveur"
-        : (labelServeur ?? tr("Chwazi yon sèvè"));
+        : (labelServeur ?? "Chwazi yon sèvè");
 
   const routeur = () => conteneur.lire(routeurProvider);
 
