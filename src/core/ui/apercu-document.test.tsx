@@ -45,3 +45,24 @@ it("completes the preview when its dialog is closed", async () => {
   await act(() => promesse);
   expect(fini).toBe(true);
 });
+
+it("wraps a long unbroken text of any kind of line at the dialog's width", () => {
+  const long = "A".repeat(120);
+  render(
+    <ApercuDocument
+      document={
+        new DocumentImpression([
+          new Titre(`T${long}`),
+          new Texte(`X${long}`),
+          new Champ(`L${long}`, "v"),
+          new Colonnes(`G${long}`, "m", "d"),
+        ])
+      }
+    />,
+  );
+  // The property is inherited: the text's own element or its row sets it.
+  const coupe = (e: Element | null): boolean =>
+    e !== null && (getComputedStyle(e).overflowWrap === "anywhere" || coupe(e.parentElement));
+  for (const t of [`T${long}`, `X${long}`, `L${long}`, `G${long}`])
+    expect(coupe(screen.getByText(t))).toBe(true);
+});

@@ -11,7 +11,13 @@ import {
 import { tr } from "../i18n/tr";
 import { ouvrir } from "./hote-dialogues";
 
-const police = { fontFamily: "'Roboto Mono', 'DejaVu Sans Mono', monospace", fontSize: 13, color: "#000" };
+// Long unbroken text (a signature, a code) wraps at the dialog's width instead of widening it.
+const police = {
+  fontFamily: "'Roboto Mono', 'DejaVu Sans Mono', monospace",
+  fontSize: 13,
+  color: "#000",
+  overflowWrap: "anywhere",
+} as const;
 
 function Ligne({ ligne }: { ligne: LigneDoc }) {
   if (ligne instanceof Titre)
