@@ -1,4 +1,5 @@
 import { LosslessNumber } from "lossless-json";
+import { Reel } from "../../../core/json/reel";
 import { describe, expect, it } from "vitest";
 import { Fiche } from "./fiche";
 import { ModeVente } from "./mode-vente";
@@ -162,6 +163,11 @@ describe("replay", () => {
     [
       "a lossless 12.9 replays as 12",
       { codeJeux: "20:Borlette", pari: "12", mise: new LosslessNumber("12.9") },
+      ["20:Borlette 12 T 12"],
+    ],
+    [
+      "a 12.9 from the exact decoder replays as 12",
+      { codeJeux: "20:Borlette", pari: "12", mise: new Reel(12.9, "12.9") },
       ["20:Borlette 12 T 12"],
     ],
     ["a code of one character is skipped", { codeJeux: "4", pari: "12", mise: 5 }, []],

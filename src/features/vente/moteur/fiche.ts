@@ -1,4 +1,5 @@
 import { isLosslessNumber } from "lossless-json";
+import { texte } from "../../../core/json/valeurs-json";
 import { entierTronque } from "./lecture-entier";
 import { OptionLotto4, OptionLotto5 } from "./options-lotto";
 import { Pari } from "./pari";
@@ -12,23 +13,7 @@ const TRIPLES = DIX.map((d) => d.repeat(3));
 
 /** A stored or server value as text: absent or null is empty, a text stays as it is. */
 function texteDe(valeur: unknown): string {
-  if (isLosslessNumber(valeur)) return valeur.value;
-  switch (typeof valeur) {
-    case "string":
-      return valeur;
-    case "number":
-    case "boolean":
-    case "bigint":
-      return String(valeur);
-    case "object":
-      try {
-        return valeur === null ? "" : JSON.stringify(valeur);
-      } catch {
-        return "";
-      }
-    default:
-      return "";
-  }
+  return isLosslessNumber(valeur) ? valeur.value : texte(valeur);
 }
 
 /** 1234 plays its pair-swapped companion 3412. */

@@ -1,4 +1,5 @@
 import { isLosslessNumber } from "lossless-json";
+import { Reel } from "../../../core/json/reel";
 
 const DECIMAL = /^[+-]?[0-9]+$/;
 
@@ -22,6 +23,7 @@ export function entierTronque(valeur: unknown): number {
   if (typeof valeur === "number") n = valeur;
   else if (typeof valeur === "bigint") n = Number(valeur);
   else if (isLosslessNumber(valeur)) n = Number(valeur.value);
+  else if (valeur instanceof Reel) n = valeur.valeur;
   else if (typeof valeur === "string") return entierDecimal(valeur) ?? 0;
   if (n === undefined || !Number.isFinite(n)) return 0;
   const t = Math.trunc(n);
