@@ -40,7 +40,14 @@ export function themeRuv(): Theme {
       MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 14, backgroundColor: "#FFFFFF" } } },
       MuiAppBar: {
         defaultProps: { elevation: 0 },
-        styleOverrides: { root: { backgroundColor: MARINE, color: "#FFFFFF" } },
+        // Titles white and bold, never centred.
+        styleOverrides: {
+          root: {
+            backgroundColor: MARINE,
+            color: "#FFFFFF",
+            "& .MuiToolbar-root .MuiTypography-root": { fontWeight: 700 },
+          },
+        },
       },
     },
   });
