@@ -183,6 +183,19 @@ describe("a message received in front", () => {
     expect(m.bandeaux).toEqual([]);
   });
 
+  it("still shows the banner when the system notification throws at once", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const m = await monter();
+    await m.app.demarrer(m.route);
+    vi.spyOn(m.locales, "afficher").mockImplementation(() => {
+      throw new Error("refusée");
+    });
+    m.push.recevoirAuPremierPlan(MESSAGE);
+    await vider();
+    expect(m.bandeaux.map((b) => b.titre)).toEqual(["Admin"]);
+    expect(console.warn).toHaveBeenCalledWith("Notifications : Error: refusée");
+  });
+
   it("a failing handler does not stop the display", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const m = await monter();

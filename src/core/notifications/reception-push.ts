@@ -23,13 +23,14 @@ export async function creerCanaux(locales: NotificationsLocales): Promise<void> 
 }
 
 /** Shows a system notification on the decided channel; its tap hands back the route (empty: none). */
-export function afficherSysteme(
+export async function afficherSysteme(
   locales: NotificationsLocales,
   id: number,
   decision: Pick<DecisionNotification, "titre" | "corps" | "canal" | "route">,
 ): Promise<void> {
+  // Async, so that a service throwing at once still rejects and the caller goes on to its banner.
   const canal = canalNotification(decision.canal);
-  return locales.afficher({
+  await locales.afficher({
     id,
     titre: decision.titre,
     corps: decision.corps,

@@ -52,6 +52,17 @@ describe("NotificationsLocalesNavigateur", () => {
     expect(creees[0]?.n.close).toHaveBeenCalled();
   });
 
+  it("rejects, without throwing, when the browser refuses to build the notification", async () => {
+    const api = class {
+      static permission = "granted";
+      constructor() {
+        throw new TypeError("Illegal constructor");
+      }
+    } as unknown as ApiNotification;
+    const resultat = new NotificationsLocalesNavigateur(api).afficher(NOTIF);
+    await expect(resultat).rejects.toThrow("Illegal constructor");
+  });
+
   it.each<NotificationPermission>(["default", "denied"])(
     "shows nothing while permission is %s",
     async (p) => {

@@ -38,8 +38,15 @@ export class NotificationsLocalesNavigateur implements NotificationsLocales {
 
   afficher(n: NotificationLocale): Promise<void> {
     if (this.api?.permission !== "granted") return Promise.resolve();
-    // The tag makes the same id replace the notification shown, as on Android.
-    const notification = new this.api(n.titre, { body: n.corps, tag: String(n.id), silent: !n.son });
+    let notification: Notification;
+    try {
+      // The tag makes the same id replace the notification shown, as on Android.
+      notification = new this.api(n.titre, { body: n.corps, tag: String(n.id), silent: !n.son });
+    } catch (e) {
+      // A browser may refuse to build one (Chrome on Android wants a service worker): reject,
+      // never throw into the caller, whose banner must still show.
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
     notification.onclick = () => {
       if (n.annuleeAuTap) notification.close();
       globalThis.focus();
