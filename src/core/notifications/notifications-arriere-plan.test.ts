@@ -80,8 +80,7 @@ describe("recevoirEnArrierePlan", () => {
     expect([ouvertures.length, locales.affichees.length, support.donnees.size]).toEqual([0, 0, 0]);
   });
 
-  it("never fails: an unopenable store is printed", async () => {
-    const avert = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  it("still shows the notification when its store does not open", async () => {
     const locales = new FaussesNotificationsLocales();
     const ctx: ContexteArrierePlan = {
       initialiserPush: () => Promise.resolve(true),
@@ -89,7 +88,16 @@ describe("recevoirEnArrierePlan", () => {
       notificationsLocales: locales,
     };
     await expect(recevoirEnArrierePlan(ASSISTANCE, ctx)).resolves.toBeUndefined();
-    expect(avert).toHaveBeenCalledWith("Notifications : Error: stockage");
+    expect(locales.affichees.map((n) => n.titre)).toEqual(["Asistans a distans"]);
+  });
+
+  it("never fails: a notification that cannot be shown is printed", async () => {
+    const avert = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const locales = new FaussesNotificationsLocales();
+    vi.spyOn(locales, "afficher").mockRejectedValue(new Error("refusée"));
+    const { ctx } = contexte(new SupportMemoire(), locales);
+    await expect(recevoirEnArrierePlan(ASSISTANCE, ctx)).resolves.toBeUndefined();
+    expect(avert).toHaveBeenCalledWith("Notifications : Error: refusée");
   });
 
   it("a message seen in the background and then opened is kept once, and its tap opens /accueil", async () => {

@@ -30,7 +30,11 @@ export async function recevoirEnArrierePlan(
     if (!(await contexte.initialiserPush())) return;
     const temps = contexte.temps ?? tempsReel;
     const decision = deciderMessage(message, false);
-    await garderMessage(await contexte.ouvrirPreferences(), temps, message, decision);
+    try {
+      await garderMessage(await contexte.ouvrirPreferences(), temps, message, decision);
+    } catch {
+      // Keeping is a convenience: a store that does not open must not hide the notification.
+    }
     if (!decision.afficher) return;
     const locales = contexte.notificationsLocales ?? notificationsLocales();
     await locales.initialiser();
