@@ -170,17 +170,15 @@ describe("a message received in front", () => {
     expect(HistoriqueNotifications.lire(m.prefs)).toEqual([]);
   });
 
-  it("while the page is in the background: a system notification for data-only messages, no banner", async () => {
+  it("decides as in front whatever the page's state: the foreground listener is the only one showing", async () => {
     const m = await monter();
     await m.app.demarrer(m.route);
     m.cycleVie.changer("arrierePlan");
     m.push.recevoirAuPremierPlan(ASSISTANCE);
     m.push.recevoirAuPremierPlan({ id: "n", notification: { titre: "T" }, donnees: { type: "message" } });
     await vider();
-    expect(m.locales.affichees.map((n) => [n.titre, n.canal.id, n.priorite])).toEqual([
-      ["Asistans a distans", "ruv_assistance", "max"],
-    ]);
-    expect(m.bandeaux).toEqual([]);
+    expect(m.locales.affichees.map((n) => [n.titre, n.canal.id])).toEqual([["T", "ruv_messages"]]);
+    expect(m.bandeaux.map((b) => b.titre)).toEqual(["T"]);
   });
 
   it("still shows the banner when the system notification throws at once", async () => {
@@ -258,14 +256,13 @@ describe("taps and launches", () => {
   it("a tapped local notification opens its route; one without route opens nothing", async () => {
     const m = await monter();
     await m.app.demarrer(m.route);
-    m.cycleVie.changer("arrierePlan");
-    m.push.recevoirAuPremierPlan({ id: "1", donnees: { type: "appel" } });
+    m.push.recevoirAuPremierPlan({ id: "1", donnees: { type: "message" } });
     m.push.recevoirAuPremierPlan({ id: "2", donnees: { type: "autre", body: "b" } });
     await vider();
-    const [appel, autre] = m.locales.affichees;
-    m.locales.taper(appel);
+    const [message, autre] = m.locales.affichees;
+    m.locales.taper(message);
     m.locales.taper(autre);
-    expect(m.routes).toEqual(["/accueil"]);
+    expect(m.routes).toEqual(["/messages"]);
   });
 });
 
@@ -287,7 +284,6 @@ describe("test, permission and status", () => {
     await m.app.demarrer(m.route);
     const autres: string[] = [];
     await m.app.tester((r) => autres.push(r));
-    m.cycleVie.changer("arrierePlan");
     m.push.recevoirAuPremierPlan({ id: "z", donnees: { type: "message" } });
     await vider();
     m.locales.taper();

@@ -1,5 +1,4 @@
 import { fournisseur, type Ref } from "../conteneur";
-import { cycleVieProvider } from "../plateforme/cycle-vie";
 import { notificationsLocalesProvider, type NotificationsLocales } from "../plateforme/notifications-locales";
 import { servicePushProvider, type MessagePush } from "../plateforme/push";
 import { tempsProvider } from "../plateforme/temps";
@@ -116,9 +115,7 @@ export class NotificationsApp {
 
   private recevoirAuPremierPlan(message: MessagePush, route: ActionRoute): void {
     this.appelerHandler(message);
-    // The foreground listener can still fire while the page is hidden (a browser tab in the back).
-    const auPremierPlan = this.ref.lire(cycleVieProvider).etat() !== "arrierePlan";
-    const decision = deciderMessage(message, auPremierPlan);
+    const decision = deciderMessage(message, true);
     this.garder(message, decision);
     if (decision.afficher) {
       afficherMessage(this.locales, this.ref.lire(tempsProvider), message, decision).catch((e: unknown) => {
