@@ -1,3 +1,4 @@
+import { tr } from "../i18n/tr";
 import { Box, Button, IconButton, Snackbar, SnackbarContent, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { useConteneur } from "../conteneur/react";
@@ -106,7 +107,7 @@ export function HoteMessages() {
               <IconButton
                 color="inherit"
                 size="small"
-                aria-label="Fèmen"
+                aria-label={tr("Fèmen")}
                 onClick={() => {
                   setOuvert(false);
                 }}
