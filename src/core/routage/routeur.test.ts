@@ -35,6 +35,20 @@ describe("router", () => {
     expect(t.pile()).toEqual(["/connexion"]);
   });
 
+  it("keeps the page shown when going where it already is, and drops the pages below", () => {
+    const t = routeur();
+    t.connecter({ estClient: false });
+    const accueil = t.r.sommet;
+    t.r.aller("/accueil");
+    expect(t.r.etat.pile).toEqual([accueil]);
+    t.r.pousser("/vente");
+    const vente = t.r.sommet;
+    t.r.aller("/vente");
+    expect(t.r.etat.pile).toEqual([vente]);
+    t.r.aller("/vente", { rejouer: 1 });
+    expect(t.r.sommet).not.toBe(vente);
+  });
+
   it("stays on the settings page through a logout", () => {
     const t = routeur();
     t.connecter({ estClient: false });

@@ -63,8 +63,11 @@ export class Routeur extends Controleur<EtatRouteur> {
   /** Goes to a location, replacing every page shown. */
   aller(location: string, objet?: unknown): void {
     const e = this.entree(location, objet);
-    this.changerEtat({ pile: [e] });
-    this.historique.remplacer(e.location);
+    const haut = this.sommet;
+    // The page already shown stays as it is: a login's own go after the guard's must not build home twice.
+    const garde = haut.location === e.location && haut.objet === e.objet ? haut : e;
+    this.changerEtat({ pile: [garde] });
+    this.historique.remplacer(garde.location);
   }
 
   /** Pushes a location above the current page; the back action returns. */

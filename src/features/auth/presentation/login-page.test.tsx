@@ -1,0 +1,154 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { adresseListeServeursProvider } from "../../../core/api/api-client";
+import { sourceSerieProvider } from "../../../core/appareil/identifiant-appareil";
+import { PorteeConteneur } from "../../../core/conteneur/react";
+import { historiqueMemoire } from "../../../core/plateforme/navigateur/historique-navigateur";
+import { historiquePlateformeProvider, routeurProvider } from "../../../core/routage/routeur-provider";
+import { vider } from "../../../test/faux-temps";
+import { FauxTransport } from "../../../test/faux-transport";
+import { plateformeAssistanceProvider } from "../../assistance/data/plateforme-assistance";
+import { messageConnexionProvider } from "../application/message-connexion";
+import { creerConteneurAuth, REPONSE_VENDEUR, type ConteneurAuth } from "../test/creer-conteneur-auth";
+import LoginPage from "./login-page";
+
+const LISTE = "https://liste.test/serveur.json";
+const SERVEURS = [
+  { label: "Premier", api: "http://un.test/api/", url: "http://un.test" },
+  { label: "Second", api: "http://deux.test/api/", url: "http://deux.test" },
+];
+
+let transport: FauxTransport;
+let c: ConteneurAuth;
+let serie: string | undefined;
+const ecranSecurise = vi.fn(() => Promise.resolve());
+
+async function monter(options: { base?: string; label?: string } = {}) {
+  c = await creerConteneurAuth({
+    transport,
+    base: options.base ?? "",
+    substitutions: [
+      historiquePlateformeProvider.remplacerPar({ historique: historiqueMemoire() }),
+      adresseListeServeursProvider.remplacerPar(LISTE),
+      sourceSerieProvider.remplacerPar({ lire: () => Promise.resolve(serie) }),
+      plateformeAssistanceProvider.remplacerPar({ ecranSecurise }),
+    ],
+  });
+  if (options.label !== undefined) await c.prefs.ecrireTexte("apilabel", options.label);
+  c.conteneur.lire(routeurProvider);
+  const vue = render(
+    <PorteeConteneur conteneur={c.conteneur}>
+      <LoginPage />
+    </PorteeConteneur>,
+  );
+  await act(vider);
+  return vue;
+}
+
+const champServeur = () => screen.getByLabelText<HTMLInputElement>("Sèvè");
+const logins = () => transport.requetes.filter((r) => r.adresse.endsWith("login-f"));
+
+function remplir(identifiant: string, motDePasse: string) {
+  fireEvent.change(screen.getByLabelText("IDANTIFYAN"), { target: { value: identifiant } });
+  fireEvent.change(screen.getByLabelText("MO DE PAS"), { target: { value: motDePasse } });
+}
+
+async function soumettre() {
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name: "KONEKTE" }));
+    await vider();
+  });
+}
+
+beforeEach(() => {
+  serie = "serie-1";
+  transport = new FauxTransport().repondre(FauxTransport.json(SERVEURS), { si: "serveur.json" });
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+});
+afterEach(cleanup);
+
+describe("LoginPage", () => {
+  it("chooses and stores the first server of a first list, and keeps the screen out of captures", async () => {
+    const vue = await monter();
+    expect(champServeur().value).toBe("Premier");
+    expect(["api", "apilabel", "url_host"].map((k) => c.prefs.texte(k))).toEqual([
+      "http://un.test/api/",
+      "Premier",
+      "http://un.test",
+    ]);
+    expect(ecranSecurise).toHaveBeenLastCalledWith(true);
+    vue.unmount();
+    expect(ecranSecurise).toHaveBeenLastCalledWith(false);
+  });
+
+  it("keeps a stored server that is no longer listed", async () => {
+    await monter({ base: "http://ancien.test/api/", label: "Ancien" });
+    expect(champServeur().value).toBe("Ancien");
+    expect(c.prefs.texte("api")).toBe("http://ancien.test/api/");
+  });
+
+  it.each<[string, string, string]>([
+    ["   ", "x", "svp antre identifyan"],
+    ["agent", "", "svp antre password"],
+  ])("refuses the user name %j with the password %j before sending", async (id, mdp, erreur) => {
+    await monter();
+    remplir(id, mdp);
+    await soumettre();
+    expect(screen.getByText(erreur)).toBeTruthy();
+    expect(logins()).toEqual([]);
+  });
+
+  it("sends one login for two quick submits, the password as typed, then goes home", async () => {
+    transport.repondre(FauxTransport.json(REPONSE_VENDEUR), { si: "login-f" });
+    await monter();
+    c.conteneur.lire(messageConnexionProvider.controleur).definir("Session expirée, reconnectez-vous.");
+    cleanup();
+    render(
+      <PorteeConteneur conteneur={c.conteneur}>
+        <LoginPage />
+      </PorteeConteneur>,
+    );
+    await act(vider);
+    expect(screen.getByText("Session expirée, reconnectez-vous.")).toBeTruthy();
+    remplir(" agent ", "  ");
+    await act(async () => {
+      const bouton = screen.getByRole("button", { name: "KONEKTE" });
+      fireEvent.click(bouton);
+      fireEvent.click(bouton);
+      await vi.waitFor(() => {
+        expect(c.controleur.etat).toBeDefined();
+      });
+      await vider();
+    });
+    expect(logins().map((r) => r.corps)).toEqual(["user_name=agent&password=++&imei=serie-1"]);
+    expect(c.conteneur.lire(messageConnexionProvider)).toBeUndefined();
+    expect(c.conteneur.lire(routeurProvider).etat.pile.map((e) => e.location)).toEqual(["/accueil"]);
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      "no server is chosen",
+      async () => {
+        transport.repondre(FauxTransport.json([]), { si: "serveur.json" });
+        await monter();
+      },
+      "Choisissez un serveur.",
+    ],
+    [
+      "the device gives no identifier",
+      async () => {
+        serie = undefined;
+        await monter();
+      },
+      "Identifiant de l'appareil introuvable.",
+    ],
+  ])("says so when %s", async (_cas, preparer, message) => {
+    await preparer();
+    remplir("agent", "mdp");
+    await soumettre();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(logins()).toEqual([]);
+    expect(screen.getByRole("button", { name: "KONEKTE" })).toHaveProperty("disabled", false);
+  });
+});
