@@ -151,4 +151,60 @@ describe("LoginPage", () => {
     expect(logins()).toEqual([]);
     expect(screen.getByRole("button", { name: "KONEKTE" })).toHaveProperty("disabled", false);
   });
+
+  it("opens the sheet with no line marked for an unlisted server, and stores the one tapped", async () => {
+    await monter({ base: "http://ancien.test/api/", label: "Ancien" });
+    await act(async () => {
+      fireEvent.click(champServeur());
+      await vider();
+    });
+    const lignes = await screen.findAllByRole("button", { name: /Premier|Second/ });
+    expect(lignes.map((l) => l.classList.contains("Mui-selected"))).toEqual([false, false]);
+    await act(async () => {
+      fireEvent.click(screen.getByText("Second"));
+      await vider();
+    });
+    expect(champServeur().value).toBe("Second");
+    expect(["api", "apilabel", "url_host"].map((k) => c.prefs.texte(k))).toEqual([
+      "http://deux.test/api/",
+      "Second",
+      "http://deux.test",
+    ]);
+  });
+
+  it("shows a failed list in the selector until the reload icon fetches it again", async () => {
+    transport.repondre({ statut: 500, corps: "panne" }, { si: "serveur.json", fois: 1 });
+    await monter();
+    expect(champServeur().value).toBe("Liste indisponible : touchez l'icône serveur");
+    fireEvent.click(champServeur());
+    expect(screen.queryByText("Premier")).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Recharger les serveurs" }));
+      await vider();
+    });
+    expect(champServeur().value).toBe("Premier");
+  });
+
+  it("shows the wipe marker, and opens the settings, the PIN reset and the registration", async () => {
+    await monter();
+    await c.prefs.ecrireBooleen("v2.pos.efface", true);
+    cleanup();
+    render(
+      <PorteeConteneur conteneur={c.conteneur}>
+        <LoginPage />
+      </PorteeConteneur>,
+    );
+    await act(vider);
+    expect(screen.getByText("POS effacé, à réactiver par l'administrateur")).toBeTruthy();
+    const routeur = c.conteneur.lire(routeurProvider);
+    for (const [nom, chemin] of [
+      ["Imprimante", "/reglages"],
+      ["Ou bliye kòd sekrè w ?", "/pin-oublie"],
+      ["Kreye kont", "/inscription"],
+    ] as const) {
+      fireEvent.click(screen.getByRole("button", { name: nom }));
+      expect(routeur.location).toBe(chemin);
+      routeur.retour();
+    }
+  });
 });
