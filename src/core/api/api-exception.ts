@@ -10,4 +10,9 @@ export class ApiException extends Error {
     super(message);
     this.name = "ApiException";
   }
+
+  /** Its text form is the message shown to the user. */
+  override toString(): string {
+    return this.message;
+  }
 }

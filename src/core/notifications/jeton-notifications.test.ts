@@ -81,7 +81,7 @@ describe("JetonNotifications", () => {
       "a failed connection",
       new EchecHttp("connexion", "ECONNREFUSED"),
       false,
-      ["Jeton de notification non envoyé : ApiException: Serveur injoignable : ECONNREFUSED"],
+      ["Jeton de notification non envoyé : Serveur injoignable : ECONNREFUSED"],
     ],
   ])("envoyerJeton on %s", async (_cas, script, accepte, lignes) => {
     const transport = new FauxTransport().repondre(script);

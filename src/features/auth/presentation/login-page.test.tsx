@@ -24,7 +24,7 @@ let c: ConteneurAuth;
 let serie: string | undefined;
 const ecranSecurise = vi.fn(() => Promise.resolve());
 
-async function monter(options: { base?: string; label?: string } = {}) {
+async function monter(options: { base?: string; label?: string; echecEcriture?: Error } = {}) {
   c = await creerConteneurAuth({
     transport,
     base: options.base ?? "",
@@ -36,6 +36,7 @@ async function monter(options: { base?: string; label?: string } = {}) {
     ],
   });
   if (options.label !== undefined) await c.prefs.ecrireTexte("apilabel", options.label);
+  c.support.echecEcriture = options.echecEcriture;
   c.conteneur.lire(routeurProvider);
   const vue = render(
     <PorteeConteneur conteneur={c.conteneur}>
@@ -80,6 +81,12 @@ describe("LoginPage", () => {
     expect(ecranSecurise).toHaveBeenLastCalledWith(true);
     vue.unmount();
     expect(ecranSecurise).toHaveBeenLastCalledWith(false);
+  });
+
+  it("says so when the chosen server cannot be stored", async () => {
+    await monter({ echecEcriture: new Error("Stockage plein") });
+    expect(screen.getByRole("alert").textContent).toBe("Stockage plein");
+    expect(champServeur().value).toBe("Chwazi yon sèvè");
   });
 
   it("keeps a stored server that is no longer listed", async () => {

@@ -70,8 +70,13 @@ export default function LoginPage() {
   }, [conteneur]);
 
   const choisir = async (serveur: Serveur) => {
-    await stockage.enregistrerServeur(serveur.api, serveur.label, serveur.url);
-    if (monte()) setLabelServeur(serveur.label);
+    try {
+      await stockage.enregistrerServeur(serveur.api, serveur.label, serveur.url);
+      if (monte()) setLabelServeur(serveur.label);
+    } catch (e) {
+      // A full or broken store: say so rather than leave the choice silently unsaved.
+      if (monte()) setMessage(e instanceof Error ? e.message : String(e));
+    }
   };
 
   // The first server of a newly loaded list (first load or reload) is chosen when none is.
