@@ -153,6 +153,24 @@ describe("LogoTicket", () => {
     expect(distants).toBe(1);
   });
 
+  it("hands a format it does not read to the platform's decoder", async () => {
+    const gif = new TextEncoder().encode("GIF89a…");
+    const vus: Uint8Array[] = [];
+    const logo = new LogoTicket(
+      () => Promise.resolve(gif),
+      () => Promise.reject(new Error("jamais")),
+      (octets) => {
+        vus.push(octets);
+        // A 2 × 1 image: one black pixel, one transparent (over white).
+        return Promise.resolve({ largeur: 2, hauteur: 1, rvba: Uint8Array.of(0, 0, 0, 255, 0, 0, 0, 0) });
+      },
+    );
+    const image = await logo.pour(mm58);
+    expect(vus).toEqual([gif]);
+    expect(image?.largeur).toBe(192);
+    expect([image?.pixels[0], image?.pixels[191]]).toEqual([0, 255]);
+  });
+
   it("keeps none for a width whose asset failed, and tries the download again for the other", async () => {
     let distants = 0;
     let assets = 0;

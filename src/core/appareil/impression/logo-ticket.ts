@@ -6,7 +6,8 @@ import { transportHttpProvider } from "../../plateforme/transport-http";
 import { stockageLocalProvider } from "../../stockage/stockage-local";
 import type { ImageGris } from "./image-gris";
 import { LargeurPapier } from "./largeur-papier";
-import { preparerLogo } from "./preparer-logo";
+import { preparerImage, preparerLogo } from "./preparer-logo";
+import { aucunDecodeur, decodeurImagesProvider, type DecodeurImages } from "../../plateforme/decodeur-images";
 
 /** The logo download's own time-outs, apart from the server API's. */
 export const DELAI_LOGO_MS = 10_000;
@@ -60,6 +61,8 @@ export class LogoTicket {
   constructor(
     readonly distant: () => Promise<Uint8Array | null>,
     readonly asset: () => Promise<Uint8Array>,
+    /** Any other common format (GIF, BMP, WebP…) goes to the platform's decoder. */
+    readonly decodeur: DecodeurImages = aucunDecodeur,
   ) {}
 
   /** Never fails: any failure is an absent logo. */
@@ -78,7 +81,8 @@ export class LogoTicket {
   private async preparer(cle: number): Promise<ImageGris | null> {
     let image: ImageGris | null;
     try {
-      image = preparerLogo(this.octets ?? (await this.charger()), cle);
+      const octets = this.octets ?? (await this.charger());
+      image = preparerLogo(octets, cle) ?? preparerImage(await this.decodeur(octets), cle);
     } catch {
       image = null;
     }
@@ -141,6 +145,7 @@ export const logoTicketProvider = fournisseur(
           ref.lire(stockageLocalProvider).apiBase(),
         ),
       () => ref.lire(assetLogoProvider)(),
+      ref.lire(decodeurImagesProvider),
     ),
   { nom: "logoTicketProvider" },
 );

@@ -1,16 +1,10 @@
 import { decode as decoderPng, hasPngSignature, type DecodedPng } from "fast-png";
 import jpeg from "jpeg-js";
 import type { ImageGris } from "./image-gris";
+import type { ImageRvba } from "../../plateforme/decodeur-images";
 
 /** Beyond this a logo is refused rather than decoded: it would not fit a handheld's memory. */
 const PIXELS_MAX = 40_000_000;
-
-/** Red, green, blue and alpha, 8 bits each. */
-interface ImageRvba {
-  largeur: number;
-  hauteur: number;
-  rvba: Uint8Array;
-}
 
 function estJpeg(o: Uint8Array): boolean {
   return o[0] === 0xff && o[1] === 0xd8 && o[2] === 0xff;
@@ -143,14 +137,18 @@ export function redimensionner(im: ImageGris, largeur: number): ImageGris {
   return { largeur, hauteur: h, pixels };
 }
 
-/** The logo bytes as a grey image `largeur` wide; none when they do not decode. */
+/** A decoded image as a grey image `largeur` wide; none when empty or too large. */
+export function preparerImage(image: ImageRvba | null, largeur: number): ImageGris | null {
+  if (!image || image.largeur < 1 || image.hauteur < 1 || image.largeur * image.hauteur > PIXELS_MAX)
+    return null;
+  return redimensionner(enGris(image), largeur);
+}
+
+/** The logo bytes (PNG or JPEG) as a grey image `largeur` wide; none when they do not decode. */
 export function preparerLogo(octets: Uint8Array, largeur: number): ImageGris | null {
-  let image: ImageRvba | null;
   try {
-    image = decoder(octets);
+    return preparerImage(decoder(octets), largeur);
   } catch {
     return null;
   }
-  if (!image || image.largeur < 1 || image.hauteur < 1) return null;
-  return redimensionner(enGris(image), largeur);
 }
