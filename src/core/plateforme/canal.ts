@@ -37,10 +37,6 @@ export function installerHote(hote: HotePlateforme): void {
   hoteCourant = hote;
 }
 
-export function hoteInstalle(): HotePlateforme | undefined {
-  return hoteCourant;
-}
-
 export class CanalPlateforme {
   constructor(readonly nom: string) {}
 

@@ -37,19 +37,22 @@ export const tempsReel: Temps = {
 
 export const tempsProvider = fournisseur<Temps>(() => tempsReel, { nom: "tempsProvider" });
 
-/** A periodic value: `calculer` again every `intervalleMs` while the provider lives. */
+/**
+ * A periodic value: `valeur(undefined)` when built, then `valeur(0)`, `valeur(1)`, … every `intervalleMs`
+ * while the provider lives (its timer stops when it is disposed).
+ */
 export function fournisseurPeriodique<T>(
   intervalleMs: number,
-  calculer: () => T,
+  valeur: (tour: number | undefined) => T,
   options: OptionsFournisseur = {},
 ): Fournisseur<T> {
   return fournisseur<T>((ref) => {
-    const temps = ref.surveiller(tempsProvider);
+    let tour = 0;
     ref.auDisposer(
-      temps.chaque(intervalleMs, () => {
-        ref.definir(calculer());
+      ref.surveiller(tempsProvider).chaque(intervalleMs, () => {
+        ref.definir(valeur(tour++));
       }),
     );
-    return calculer();
+    return valeur(undefined);
   }, options);
 }

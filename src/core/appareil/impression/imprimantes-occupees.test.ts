@@ -1,16 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { differe } from "../../../test/differe";
 import { vider } from "../../../test/faux-temps";
 import { ImprimantesOccupees } from "./imprimantes-occupees";
-
-function differe(): { promesse: Promise<void>; finir: () => void; echouer: (e: Error) => void } {
-  let finir!: () => void;
-  let echouer!: (e: Error) => void;
-  const promesse = new Promise<void>((resolve, reject) => {
-    finir = resolve;
-    echouer = reject;
-  });
-  return { promesse, finir, echouer };
-}
 
 describe("ImprimantesOccupees", () => {
   it("runs the jobs of one printer one after another, in order, whatever becomes of each", async () => {

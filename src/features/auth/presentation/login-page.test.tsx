@@ -47,6 +47,17 @@ async function monter(options: { base?: string; label?: string; echecEcriture?: 
   return vue;
 }
 
+/** Opens the page again over the same container, as a later visit would. */
+async function rouvrir() {
+  cleanup();
+  render(
+    <PorteeConteneur conteneur={c.conteneur}>
+      <LoginPage />
+    </PorteeConteneur>,
+  );
+  await act(vider);
+}
+
 const champServeur = () => screen.getByLabelText<HTMLInputElement>("Sèvè");
 const logins = () => transport.requetes.filter((r) => r.adresse.endsWith("login-f"));
 
@@ -110,13 +121,7 @@ describe("LoginPage", () => {
     transport.repondre(FauxTransport.json(REPONSE_VENDEUR), { si: "login-f" });
     await monter();
     c.conteneur.lire(messageConnexionProvider.controleur).definir("Session expirée, reconnectez-vous.");
-    cleanup();
-    render(
-      <PorteeConteneur conteneur={c.conteneur}>
-        <LoginPage />
-      </PorteeConteneur>,
-    );
-    await act(vider);
+    await rouvrir();
     expect(screen.getByText("Session expirée, reconnectez-vous.")).toBeTruthy();
     remplir(" agent ", "  ");
     await act(async () => {
@@ -195,13 +200,7 @@ describe("LoginPage", () => {
   it("shows the wipe marker, and opens the settings, the PIN reset and the registration", async () => {
     await monter();
     await c.prefs.ecrireBooleen("v2.pos.efface", true);
-    cleanup();
-    render(
-      <PorteeConteneur conteneur={c.conteneur}>
-        <LoginPage />
-      </PorteeConteneur>,
-    );
-    await act(vider);
+    await rouvrir();
     expect(screen.getByText("POS effacé, à réactiver par l'administrateur")).toBeTruthy();
     const routeur = c.conteneur.lire(routeurProvider);
     for (const [nom, chemin] of [

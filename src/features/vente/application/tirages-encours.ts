@@ -1,5 +1,5 @@
 import { fournisseur, type ValeurAsync } from "../../../core/conteneur";
-import { tempsProvider } from "../../../core/plateforme/temps";
+import { fournisseurPeriodique } from "../../../core/plateforme/temps";
 import { nomsOuverts } from "../moteur/tirage-ouvert";
 import { horlogeHaitiProvider } from "./horloge-haiti";
 import { tiragesOuvertsProvider } from "./tirages-ouverts";
@@ -7,18 +7,9 @@ import { tiragesOuvertsProvider } from "./tirages-ouverts";
 const PERIODE_MS = 5000;
 
 /** 0, 1, 2, … one every 5 s, the first 5 s after the first read (none before). */
-export const ticTiragesProvider = fournisseur(
-  (ref): number | undefined => {
-    let suivant = 0;
-    ref.auDisposer(
-      ref.surveiller(tempsProvider).chaque(PERIODE_MS, () => {
-        ref.definir(suivant++);
-      }),
-    );
-    return undefined;
-  },
-  { nom: "ticTiragesProvider" },
-);
+export const ticTiragesProvider = fournisseurPeriodique(PERIODE_MS, (tour): number | undefined => tour, {
+  nom: "ticTiragesProvider",
+});
 
 /**
  * The names of the draws still open, recomputed at least every 5 s, so a draw leaves the sale
