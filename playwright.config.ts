@@ -12,7 +12,8 @@ function chromium(): string {
   }
 }
 
-export const PORT_E2E = 8091;
+// Overridable so that several checkouts can run their journeys side by side.
+export const PORT_E2E = Number(process.env.PORT_E2E ?? 8091);
 
 export default defineConfig({
   testDir: "e2e",
