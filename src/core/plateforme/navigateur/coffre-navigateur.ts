@@ -28,8 +28,8 @@ function terminee(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-/** One IndexedDB database: the CryptoKey itself (kept by structured clone, never exported) and the cipher texts. */
-class BaseCoffre {
+/** One IndexedDB database: the CryptoKeys themselves (kept by structured clone, never exported) and the cipher texts. */
+export class BaseCoffre {
   private base: Promise<IDBDatabase> | undefined;
 
   private ouvrir(): Promise<IDBDatabase> {
