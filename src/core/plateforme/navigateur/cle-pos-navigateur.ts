@@ -1,5 +1,5 @@
 import { hoteNavigateur, type HoteNavigateur } from "./hote-navigateur";
-import { BaseCoffre } from "./coffre-navigateur";
+import { BaseCoffre, cleUnique } from "./coffre-navigateur";
 
 /** Where the key pair lives between runs. */
 export interface DepotPaire {
@@ -54,25 +54,9 @@ export class ClePosNavigateur {
   }
 }
 
-const CLES = "cles";
-const CLE_POS = "cle_pos";
-
 /** The pair kept beside the secure store's own key, in the same IndexedDB database. */
 export function depotPaireIndexedDb(base = new BaseCoffre()): DepotPaire {
-  return {
-    lire: () => base.lire<CryptoKeyPair>(CLES, CLE_POS),
-    async garder(paire) {
-      try {
-        await base.changer(CLES, (m) => m.add(paire, CLE_POS));
-        return paire;
-      } catch (e) {
-        // Another tab stored its pair first: that one stays.
-        const existante = await base.lire<CryptoKeyPair>(CLES, CLE_POS);
-        if (existante) return existante;
-        throw e;
-      }
-    },
-  };
+  return cleUnique<CryptoKeyPair>(base, "cle_pos");
 }
 
 export function installerClePosNavigateur(
