@@ -1,25 +1,7 @@
 import type { Hono } from "hono";
-import { createHash, timingSafeEqual } from "node:crypto";
 import type { ContexteServeur } from "../contexte";
-
-/** A demo account of the fixture: its credentials and the login answer the server gives it. */
-export interface CompteDemo {
-  identifiant: string;
-  motDePasse: string;
-  objet: string;
-  reponse: Record<string, unknown>;
-}
-
-function comptes(ctx: ContexteServeur): CompteDemo[] {
-  const c = ctx.donnees.comptes;
-  return Array.isArray(c) ? (c as CompteDemo[]) : [];
-}
-
-/** Compared through digests of equal length, in constant time. */
-function memeSecret(a: string, b: string): boolean {
-  const h = (t: string): Buffer => createHash("sha256").update(t, "utf8").digest();
-  return timingSafeEqual(h(a), h(b));
-}
+import { hacherMotDePasse, verifierMotDePasse } from "../mot-de-passe";
+import { compteDe } from "./requetes-login";
 
 function champTexte(corps: Record<string, unknown>, nom: string): string {
   const v = corps[nom];
@@ -28,6 +10,9 @@ function champTexte(corps: Record<string, unknown>, nom: string): string {
 
 /** POST /api/login-f: a form of "user_name", "password" and "imei"; a fresh session token per login. */
 export function monterLogin(app: Hono, ctx: ContexteServeur): void {
+  // An unknown user name costs one hash too, so the time taken does not tell which names exist.
+  let leurre: string | undefined;
+
   app.post("/api/login-f", async (c) => {
     const type = c.req.header("content-type") ?? "";
     if (!type.startsWith("application/x-www-form-urlencoded"))
@@ -38,21 +23,17 @@ export function monterLogin(app: Hono, ctx: ContexteServeur): void {
     const imei = champTexte(corps, "imei");
     if (identifiant === "" || motDePasse === "" || imei === "")
       return c.json({ statut: "no", message: "Identifiant, mot de passe et appareil requis" }, 400);
-    // Every account is compared, so the time taken does not tell which user names exist.
-    let trouve: CompteDemo | undefined;
-    for (const compte of comptes(ctx)) {
-      const nomOk = memeSecret(compte.identifiant, identifiant);
-      const motOk = memeSecret(compte.motDePasse, motDePasse);
-      if (nomOk && motOk) trouve ??= compte;
-    }
-    if (!trouve) return c.json({ statut: "no", message: "Nom d'utilisateur ou mot de passe incorrect" });
-    const reponse = structuredClone(trouve.reponse);
+    const compte = compteDe(ctx.base, identifiant);
+    leurre ??= hacherMotDePasse("");
+    const motOk = verifierMotDePasse(motDePasse, compte?.motDePasse ?? leurre);
+    if (!compte || !motOk)
+      return c.json({ statut: "no", message: "Nom d'utilisateur ou mot de passe incorrect" });
     const jeton = ctx.jetons.emettre({
-      identifiant: trouve.identifiant,
-      objet: trouve.objet,
-      id: reponse.id,
+      identifiant: compte.identifiant,
+      objet: compte.objet,
+      id: compte.reponse.id,
       imei,
     });
-    return c.json({ ...reponse, jeton_api: jeton });
+    return c.json({ ...compte.reponse, jeton_api: jeton });
   });
 }

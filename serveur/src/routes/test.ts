@@ -1,5 +1,6 @@
 import type { HttpBindings } from "@hono/node-server";
 import type { Context, Hono } from "hono";
+import { writeSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import type { ContexteServeur } from "../contexte";
 import { JournalRequetes } from "../journal-requetes";
@@ -62,6 +63,7 @@ export function monterTest(app: Hono, ctx: ContexteServeur): void {
   ctx.surReinitialisation(() => {
     journal.vider();
     scripts.vider();
+    ctx.base.surPoint = undefined;
   });
 
   app.use("*", async (c, next) => {
@@ -111,11 +113,32 @@ export function monterTest(app: Hono, ctx: ContexteServeur): void {
   app.post("/__test/revoquer", async (c) => {
     const { jeton } = await corpsJson(c);
     if (typeof jeton === "string") return c.json({ revoques: ctx.jetons.revoquer(jeton) ? 1 : 0 });
-    ctx.jetons.vider();
+    ctx.jetons.revoquerTous();
     return c.json({ statut: "ok" });
   });
 
   app.get("/__test/journal", (c) => c.json(journal.lire()));
+
+  /**
+   * Freezes the process inside a write, after the `apres`-th time it passes the named point: it says so on
+   * its standard output, then blocks its only thread, so a test can kill it mid-transaction. Only a test
+   * process started on its own does this; after `maxMs` the write fails and rolls back.
+   */
+  app.post("/__test/suspendre", async (c) => {
+    const { point, apres, maxMs } = await corpsJson(c);
+    if (typeof point !== "string" || typeof apres !== "number" || !Number.isInteger(apres) || apres < 1)
+      return c.json({ statut: "no", message: "point et apres (entier ≥ 1) attendus" }, 400);
+    const duree = typeof maxMs === "number" && maxMs > 0 ? maxMs : 60_000;
+    let vus = 0;
+    ctx.base.surPoint = (nom) => {
+      if (nom !== point || ++vus < apres) return;
+      ctx.base.surPoint = undefined;
+      writeSync(1, `RUV : suspendu au point ${point}\n`);
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, duree);
+      throw new Error(`Suspension au point ${point} terminée`);
+    };
+    return c.json({ statut: "ok" });
+  });
 
   app.post("/__test/horloge", async (c) => {
     const { decalageMs } = await corpsJson(c);
