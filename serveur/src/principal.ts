@@ -44,7 +44,8 @@ function etatBase(): string {
     : ouverte.versionAvant < ouverte.version
       ? `migrée de la version ${String(ouverte.versionAvant)} à ${String(ouverte.version)}`
       : `reprise, version ${String(ouverte.version)}`;
-  return `${emplacement} (${etat} ; --neuf pour repartir de zéro)`;
+  const annulee = ouverte.ecritureAnnulee ? " ; une écriture interrompue a été annulée" : "";
+  return `${emplacement} (${etat}${annulee} ; --neuf pour repartir de zéro)`;
 }
 
 const serveurs: Server[] = [];

@@ -34,7 +34,8 @@ export class BaseDonnees {
 
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the caller names the row's shape
   lireUne<T>(sql: string, valeurs?: BindValues): T | undefined {
-    return (this.preparee(sql).get(valeurs) ?? undefined) as T | undefined;
+    // Read to the end: a statement left on its first row keeps its read lock until it is next used.
+    return this.preparee(sql).all(valeurs)[0] as T | undefined;
   }
 
   executer(sql: string, valeurs?: BindValues): RunResult {
@@ -76,10 +77,18 @@ export class BaseDonnees {
     return this.db.isOpen;
   }
 
+  private readonly aLaFermeture: (() => void)[] = [];
+
+  /** Runs once the connection is closed (the owner's marker on the file). */
+  surFermeture(faire: () => void): void {
+    this.aLaFermeture.push(faire);
+  }
+
   fermer(): void {
     if (!this.db.isOpen) return;
     for (const s of this.preparees.values()) s.finalize();
     this.preparees.clear();
     this.db.close();
+    for (const f of this.aLaFermeture.splice(0)) f();
   }
 }

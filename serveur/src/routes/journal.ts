@@ -40,6 +40,8 @@ export function monterJournal(app: Hono, ctx: ContexteServeur): void {
       recuLe: ctx.maintenant().toISOString(),
     };
     garderEvenements(ctx.base, envoi, evenements as (Record<string, unknown> & { id_local: string })[]);
+    // Written, not yet answered: a crash here must not count the terminal's resend twice.
+    ctx.base.point("pos-journal:garde");
     return c.json({ statut: "ok", recus: evenements.length });
   });
 

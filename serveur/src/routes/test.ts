@@ -122,13 +122,17 @@ export function monterTest(app: Hono, ctx: ContexteServeur): void {
   /**
    * Freezes the process inside a write, after the `apres`-th time it passes the named point: it says so on
    * its standard output, then blocks its only thread, so a test can kill it mid-transaction. Only a test
-   * process started on its own does this; after `maxMs` the write fails and rolls back.
+   * process started on its own does this; after `maxMs` the write fails and rolls back. `pagesCache` shrinks
+   * SQLite's page cache, so a write spills to the file before it commits.
    */
   app.post("/__test/suspendre", async (c) => {
-    const { point, apres, maxMs } = await corpsJson(c);
-    if (typeof point !== "string" || typeof apres !== "number" || !Number.isInteger(apres) || apres < 1)
-      return c.json({ statut: "no", message: "point et apres (entier ≥ 1) attendus" }, 400);
+    const { point, apres, maxMs, pagesCache } = await corpsJson(c);
+    const entier = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v >= 1;
+    if (typeof point !== "string" || !entier(apres) || (pagesCache !== undefined && !entier(pagesCache)))
+      return c.json({ statut: "no", message: "point et apres (entiers ≥ 1) attendus" }, 400);
     const duree = typeof maxMs === "number" && maxMs > 0 ? maxMs : 60_000;
+    // A whole number checked above: PRAGMA takes no bound value.
+    if (pagesCache !== undefined) ctx.base.executerScript(`PRAGMA cache_size = ${String(pagesCache)}`);
     let vus = 0;
     ctx.base.surPoint = (nom) => {
       if (nom !== point || ++vus < apres) return;
@@ -138,6 +142,12 @@ export function monterTest(app: Hono, ctx: ContexteServeur): void {
       throw new Error(`Suspension au point ${point} terminée`);
     };
     return c.json({ statut: "ok" });
+  });
+
+  /** SQLite's own check of the database's structure: "ok", or what is wrong. */
+  app.get("/__test/integrite", (c) => {
+    const lignes = ctx.base.lire<{ integrity_check: string }>("PRAGMA integrity_check");
+    return c.json({ resultat: lignes.map((l) => l.integrity_check).join("\n") });
   });
 
   app.post("/__test/horloge", async (c) => {
