@@ -72,7 +72,8 @@ describe("rejouerJournalChaud", () => {
     const [premier, second] = [record(0), record(1)];
     const lu = (numero: number) => readFileSync(coupe).subarray((numero - 1) * page, numero * page);
     expect(lu(second.numero).equals(second.octets)).toBe(false);
-    journal[secteur + (page + 8) + 4 + page - 200] ^= 0xff;
+    const abime = secteur + (page + 8) + 4 + page - 200;
+    journal.writeUInt8(journal.readUInt8(abime) ^ 0xff, abime);
     writeFileSync(`${coupe}-journal`, journal);
     expect(rejouerJournalChaud(coupe)).toBe(true);
     expect(lu(premier.numero).equals(premier.octets)).toBe(true);
