@@ -115,15 +115,24 @@ const lot = (prefixe: string, n: number, details = "") =>
   Array.from({ length: n }, (_, i) => ({ id_local: `${prefixe}-${String(i)}`, type: "vente", details }));
 
 describe("a server killed and started again on its file", () => {
-  it("keeps the session and the journal, each entry once, and a write cut by the kill whole or not at all", async () => {
+  it("keeps the sessions and their revocation, the journal each entry once, and a cut write whole or not at all", async () => {
     let s = await redemarrer();
     expect(s.lignes.some((l) => l.includes(`base : ${base} (créée et semée`))).toBe(true);
-    const login = await s.appeler("/api/login-f", {
+    const connecter = async (): Promise<string> => {
+      const login = await s.appeler("/api/login-f", {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ user_name: "vendeur.demo", password: "ruv-vendeur-2026", imei: "a-1" }),
+      });
+      return ((await login.json()) as { jeton_api: string }).jeton_api;
+    };
+    const jeton = await connecter();
+    const revoque = await connecter();
+    await s.appeler("/__test/revoquer", {
       method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({ user_name: "vendeur.demo", password: "ruv-vendeur-2026", imei: "a-1" }),
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ jeton: revoque }),
     });
-    const { jeton_api: jeton } = (await login.json()) as { jeton_api: string };
     const pousser = await s.appeler("/api/save-token-vendeur", {
       method: "POST",
       headers: { ...session(jeton), "content-type": "application/x-www-form-urlencoded" },
@@ -146,6 +155,7 @@ describe("a server killed and started again on its file", () => {
     expect(await idsGardes(s)).toEqual(attendus);
     const tirages = await s.appeler("/api/tirage-disponible-1", { headers: session(jeton) });
     expect(tirages.status).toBe(200);
+    expect((await envoyerJournal(s, revoque, lot("a", 1))).status).toBe(401);
 
     // Killed in the middle of a 200-entry batch that had already reached the file: none of it is kept.
     await suspendre(s, { point: "pos-journal", apres: 150, pagesCache: 10 });

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -125,5 +125,21 @@ describe("migrations", () => {
     expect(estSemee(b.base)).toBe(true);
     expect(b.base.lire("SELECT identifiant FROM comptes")).toHaveLength(graine.comptes.length);
     expect(existsSync(`${chemin}-journal`)).toBe(false);
+  });
+
+  it("open a file a killed server left locked, but not one a live process holds", () => {
+    const chemin = fichier();
+    ouvrirBaseServeur(chemin, graine).base.fermer();
+    // What a SIGKILL leaves: the library's lock folder and the dead owner's marker.
+    mkdirSync(`${chemin}.lock`);
+    writeFileSync(`${chemin}.pid`, "99999999\n");
+    const reprise = ouvrirBaseServeur(chemin, graine);
+    expect(reprise.base.lire("SELECT identifiant FROM comptes")).toHaveLength(graine.comptes.length);
+    reprise.base.fermer();
+    expect(existsSync(`${chemin}.pid`)).toBe(false);
+
+    writeFileSync(`${chemin}.pid`, `${String(process.ppid)}\n`);
+    expect(() => ouvrirBaseServeur(chemin, graine, { neuf: true })).toThrow(/ouverte par le processus/);
+    expect(existsSync(chemin)).toBe(true);
   });
 });
