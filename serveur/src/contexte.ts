@@ -1,5 +1,4 @@
 import type { BaseDonnees } from "./base/base-donnees";
-import type { Donnees } from "./donnees";
 import { remettreGraine, type Graine } from "./graine";
 import { RegistreJetons } from "./jetons";
 
@@ -21,11 +20,6 @@ export class ContexteServeur {
     readonly base: BaseDonnees,
   ) {
     this.jetons = new RegistreJetons(base, () => this.maintenant());
-  }
-
-  /** The fixture the database was seeded from: routes read the database. */
-  get donnees(): Donnees {
-    return this.graine.donnees;
   }
 
   maintenant(): Date {

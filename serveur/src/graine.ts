@@ -1,9 +1,9 @@
 import type { BaseDonnees } from "./base/base-donnees";
 import type { Donnees } from "./donnees";
 import { hacherMotDePasse } from "./mot-de-passe";
-import { semerComptes, type CompteEnregistre } from "./routes/requetes-login";
-import { semerServeurs } from "./routes/requetes-serveurs";
-import { semerBanques } from "./routes/requetes-tirages";
+import { semerComptes, type CompteEnregistre } from "./routes/login-sql";
+import { semerServeurs } from "./routes/serveurs-sql";
+import { semerBanques } from "./routes/tirages-sql";
 
 /** The fixture ready to write: passwords hashed once per process, so a reset costs no hashing. */
 export interface Graine {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { EvenementRecu } from "./routes/requetes-journal";
+import type { EvenementRecu } from "./routes/journal-sql";
 
 /** A server process of its own on a database file, as npm start runs it (test mode for its controls). */
 class ProcessusServeur {

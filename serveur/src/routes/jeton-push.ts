@@ -1,7 +1,7 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
 import { exigerJeton } from "../jetons";
-import { enregistrerJetonPush, jetonsPushEnregistres } from "./requetes-jeton-push";
+import { enregistrerJetonPush, jetonsPushEnregistres } from "./jeton-push-sql";
 
 /** The push token registered for each account ("vendeur:12", "client:80"). */
 export function jetonsPush(ctx: ContexteServeur): Map<string, string> {

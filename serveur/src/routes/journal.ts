@@ -1,9 +1,9 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
 import { exigerJeton } from "../jetons";
-import { evenementsGardes, garderEvenements, type EvenementRecu } from "./requetes-journal";
+import { evenementsGardes, garderEvenements, type EvenementRecu } from "./journal-sql";
 
-export type { EvenementRecu } from "./requetes-journal";
+export type { EvenementRecu } from "./journal-sql";
 
 const LOT_MAX = 200;
 

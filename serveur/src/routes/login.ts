@@ -1,7 +1,7 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
 import { hacherMotDePasse, verifierMotDePasse } from "../mot-de-passe";
-import { compteDe } from "./requetes-login";
+import { compteDe } from "./login-sql";
 
 function champTexte(corps: Record<string, unknown>, nom: string): string {
   const v = corps[nom];

@@ -1,6 +1,6 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
-import { listeServeurs } from "./requetes-serveurs";
+import { listeServeurs } from "./serveurs-sql";
 
 /** The public server list: each entry points at this very server, under another host name. */
 export function monterServeurs(app: Hono, ctx: ContexteServeur): void {

@@ -1,8 +1,8 @@
 import type { Context, Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
 import { exigerJeton } from "../jetons";
-import { compteDe as compteEnregistre } from "./requetes-login";
-import { banqueDe } from "./requetes-tirages";
+import { compteDe as compteEnregistre } from "./login-sql";
+import { banqueDe } from "./tirages-sql";
 
 const FORMAT_HAITI = new Intl.DateTimeFormat("en-CA", {
   timeZone: "America/Port-au-Prince",
