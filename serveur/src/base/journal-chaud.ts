@@ -41,10 +41,6 @@ export function rejouerJournalChaud(chemin: string): boolean {
   }
   let rejoue = false;
   try {
-    const tailleJournal = fstatSync(journal).size;
-    let debut = 0;
-    let tailleInitiale: number | undefined;
-    let taillePage = 0;
     let base: number;
     try {
       base = openSync(chemin, "r+");
@@ -54,38 +50,10 @@ export function rejouerJournalChaud(chemin: string): boolean {
     }
     if (base >= 0)
       try {
-        // One header per segment; a segment whose header or record fails its checks ends the journal.
-        while (debut + 28 <= tailleJournal) {
-          const entete = lire(journal, debut, 28);
-          if (entete.length === 0 || !entete.subarray(0, 8).equals(MAGIE)) break;
-          let nRec = entete.readUInt32BE(8);
-          const nonce = entete.readUInt32BE(12);
-          const pages = entete.readUInt32BE(16);
-          const secteur = entete.readUInt32BE(20);
-          taillePage = entete.readUInt32BE(24);
-          if (secteur < 32 || taillePage < 512) break;
-          tailleInitiale ??= pages;
-          const tailleRecord = taillePage + 8;
-          let position = debut + secteur;
-          if (nRec === 0xffffffff) nRec = Math.floor((tailleJournal - position) / tailleRecord);
-          let i = 0;
-          for (; i < nRec && position + tailleRecord <= tailleJournal; i++, position += tailleRecord) {
-            const record = lire(journal, position, tailleRecord);
-            const numero = record.readUInt32BE(0);
-            const page = record.subarray(4, 4 + taillePage);
-            if (numero === 0 || record.readUInt32BE(4 + taillePage) !== somme(nonce, page)) break;
-            writeSync(base, page, 0, taillePage, (numero - 1) * taillePage);
-            rejoue = true;
-          }
-          if (i < nRec) break;
-          // The next segment starts on a sector boundary.
-          debut = Math.ceil(position / secteur) * secteur;
-        }
-        if (tailleInitiale !== undefined && taillePage > 0) {
-          ftruncateSync(base, tailleInitiale * taillePage);
-          rejoue = true;
-        }
+        const avant = remettrePages(journal, base);
+        if (avant) ftruncateSync(base, avant.pages * avant.taillePage);
         fsyncSync(base);
+        rejoue = avant !== undefined;
       } finally {
         closeSync(base);
       }
@@ -94,4 +62,38 @@ export function rejouerJournalChaud(chemin: string): boolean {
   }
   rmSync(cheminJournal, { force: true });
   return rejoue;
+}
+
+/**
+ * Writes back every page the journal saved, segment by segment (one header each, on a sector boundary),
+ * up to the first header or record that fails its checks. Gives the database's size before the write,
+ * from the first header; none when the journal holds no valid header.
+ */
+function remettrePages(journal: number, base: number): { pages: number; taillePage: number } | undefined {
+  const tailleJournal = fstatSync(journal).size;
+  let avant: { pages: number; taillePage: number } | undefined;
+  let debut = 0;
+  while (debut + 28 <= tailleJournal) {
+    const entete = lire(journal, debut, 28);
+    if (entete.length === 0 || !entete.subarray(0, 8).equals(MAGIE)) break;
+    let nRec = entete.readUInt32BE(8);
+    const nonce = entete.readUInt32BE(12);
+    const secteur = entete.readUInt32BE(20);
+    const taillePage = entete.readUInt32BE(24);
+    if (secteur < 32 || taillePage < 512 || (avant && avant.taillePage !== taillePage)) break;
+    avant ??= { pages: entete.readUInt32BE(16), taillePage };
+    const tailleRecord = taillePage + 8;
+    let position = debut + secteur;
+    if (nRec === 0xffffffff) nRec = Math.floor((tailleJournal - position) / tailleRecord);
+    for (let i = 0; i < nRec; i++, position += tailleRecord) {
+      const record = lire(journal, position, tailleRecord);
+      if (record.length === 0) return avant;
+      const numero = record.readUInt32BE(0);
+      const page = record.subarray(4, 4 + taillePage);
+      if (numero === 0 || record.readUInt32BE(4 + taillePage) !== somme(nonce, page)) return avant;
+      writeSync(base, page, 0, taillePage, (numero - 1) * taillePage);
+    }
+    debut = Math.ceil(position / secteur) * secteur;
+  }
+  return avant;
 }
