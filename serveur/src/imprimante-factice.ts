@@ -13,6 +13,15 @@ import type { ContexteServeur } from "./contexte";
 export type ModeImprimante = "normal" | "ferme" | "reset";
 const MODES: readonly ModeImprimante[] = ["normal", "ferme", "reset"];
 
+/**
+ * What one job may cost the server, which decodes on its event loop: its bytes, and the dots of its
+ * images (a logo is at most 576 dots wide; this is over a metre of it).
+ */
+export const OCTETS_MAX_TRAVAIL = 4 * 1024 * 1024;
+export const POINTS_IMAGE_MAX = 576 * 24 * 200;
+/** The latest jobs are kept, the older ones forgotten. */
+export const TRAVAUX_GARDES = 100;
+
 /** A printed line as the page and the JSON give it (an image without its dots). */
 export type LigneTravail =
   { genre: "texte"; segments: SegmentImprime[] } | { genre: "image"; largeur: number; hauteur: number };
@@ -39,6 +48,7 @@ export interface TravailFactice {
 interface Connexion {
   travail: TravailFactice;
   morceaux: Buffer[];
+  taille: number;
   fini: boolean;
 }
 
@@ -128,6 +138,7 @@ export class ImprimanteFactice {
         images: {},
       },
       morceaux: [],
+      taille: 0,
       fini: false,
     };
     this.socketDe.set(c, s);
@@ -135,6 +146,14 @@ export class ImprimanteFactice {
     if (this.connexions.size > 1) for (const autre of this.connexions) autre.travail.chevauchement = true;
     const reset = this.mode === "reset";
     s.on("data", (d: Buffer) => {
+      c.taille += d.length;
+      if (c.taille > OCTETS_MAX_TRAVAIL) {
+        // Refused whole: its bytes are neither kept nor decoded.
+        c.morceaux = [];
+        c.travail.erreur = "Travail trop volumineux";
+        s.resetAndDestroy();
+        return;
+      }
       c.morceaux.push(d);
       if (reset) s.resetAndDestroy();
     });
@@ -157,10 +176,10 @@ export class ImprimanteFactice {
     const octets = Buffer.concat(c.morceaux);
     const t = c.travail;
     t.octets = octets.toString("base64");
-    t.taille = octets.length;
+    t.taille = c.taille;
     if (!t.interrompu) {
       try {
-        const decode = decoderEscPos(new Uint8Array(octets));
+        const decode = decoderEscPos(new Uint8Array(octets), { pointsImageMax: POINTS_IMAGE_MAX });
         t.texte = texteTravail(decode);
         t.lignes = decode.lignes.map((l, i) => {
           if (l.genre === "texte") return l;
@@ -172,6 +191,7 @@ export class ImprimanteFactice {
       }
     }
     this.travauxRecus.push(t);
+    if (this.travauxRecus.length > TRAVAUX_GARDES) this.travauxRecus.shift();
   }
 }
 

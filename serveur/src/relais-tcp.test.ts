@@ -55,9 +55,10 @@ function portLibre(): Promise<number> {
   });
 }
 
-async function relais(): Promise<string> {
+/** A relay that reaches the given printer ports only. */
+async function relais(...ports: number[]): Promise<string> {
   const http = creerHttp();
-  installerRelaisTcp(http);
+  installerRelaisTcp(http, { ports: () => ports });
   return `ws://127.0.0.1:${String(await ecouter(http))}/relais-tcp`;
 }
 
@@ -104,7 +105,11 @@ describe("TCP relay", () => {
 
   it("carries one job byte for byte to a loopback port and reports its end", async () => {
     const { port, recus } = await cible();
-    const socket = new SocketTcpRelais(await relais(), new FauxTemps(), ouvrirAvec("http://127.0.0.1:8080"));
+    const socket = new SocketTcpRelais(
+      await relais(port),
+      new FauxTemps(),
+      ouvrirAvec("http://127.0.0.1:8080"),
+    );
     const octets = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 256);
     const cx = await socket.connecter("127.0.0.1", port, 5000);
     await cx.envoyer(octets);
@@ -118,14 +123,14 @@ describe("TCP relay", () => {
     ["a page of another site", "127.0.0.1", "https://pirate.example"],
   ])("refuses %s before any connection", async (_cas, hote, origin) => {
     const { port, recus } = await cible();
-    const socket = new SocketTcpRelais(await relais(), new FauxTemps(), ouvrirAvec(origin));
+    const socket = new SocketTcpRelais(await relais(port), new FauxTemps(), ouvrirAvec(origin));
     await expect(socket.connecter(hote, port, 5000)).rejects.toThrow();
     expect(recus).toEqual([]);
   });
 
   it("reports a closed port as a failed connection", async () => {
     const port = await portLibre();
-    const socket = new SocketTcpRelais(await relais(), new FauxTemps(), ouvrirAvec());
+    const socket = new SocketTcpRelais(await relais(port), new FauxTemps(), ouvrirAvec());
     await expect(socket.connecter("127.0.0.1", port, 5000)).rejects.toThrow(/ECONNREFUSED/);
   });
 });

@@ -9,12 +9,19 @@ import { SocketTcpNode } from "../../src/core/appareil/impression/socket-tcp-nod
 import {
   CHEMIN_RELAIS_TCP,
   FIN_TRAVAIL_RELAIS,
+  MORCEAU_RELAIS,
   type MessageRelais,
 } from "../../src/core/appareil/impression/socket-tcp-relais";
 
 const DELAI_CONNEXION_MS = 5_000;
 /** A ticket with its logo is a few kilobytes; this only bounds what a page can make the server hold. */
-const OCTETS_MAX = 4 * 1024 * 1024;
+export const OCTETS_MAX_RELAIS = 4 * 1024 * 1024;
+/** Clients send a job in chunks of `MORCEAU_RELAIS`; a longer message closes its socket with 1009. */
+export const MESSAGE_MAX_RELAIS = 4 * MORCEAU_RELAIS;
+/** Relays open (or opening) at once; a printer takes one job at a time anyway. */
+export const RELAIS_MAX = 8;
+/** A relay whose job has not ended by then is dropped, so that idle pages cannot hold every slot. */
+const DUREE_MAX_RELAIS_MS = 60_000;
 
 const boucle = new BlockList();
 boucle.addSubnet("127.0.0.0", 8, "ipv4");
@@ -56,6 +63,8 @@ function portValide(texte: string | null): number | undefined {
 
 function refuser(socket: Duplex, statut: string): void {
   socket.end(`HTTP/1.1 ${statut}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  // A client that never reads its refusal must not keep the socket.
+  setTimeout(() => socket.destroy(), 1_000).unref();
 }
 
 function envoyerMessage(ws: WebSocket, m: MessageRelais): void {
@@ -98,12 +107,20 @@ async function relayer(ws: WebSocket, tcp: SocketTcp, hote: string, port: number
   ws.on("close", () => {
     if (!enCours) cx.fermer();
   });
+  const limite = setTimeout(() => {
+    cx.fermer();
+    fermerSur("Délai du relais dépassé");
+  }, DUREE_MAX_RELAIS_MS);
+  limite.unref();
+  ws.on("close", () => {
+    clearTimeout(limite);
+  });
   ws.on("message", (donnees, binaire) => {
     if (enCours) return;
     if (binaire) {
       const b = enOctets(donnees);
       taille += b.length;
-      if (taille > OCTETS_MAX) {
+      if (taille > OCTETS_MAX_RELAIS) {
         cx.fermer();
         fermerSur("Travail trop volumineux");
         return;
@@ -128,19 +145,35 @@ async function relayer(ws: WebSocket, tcp: SocketTcp, hote: string, port: number
   envoyerMessage(ws, { etat: "connecte" });
 }
 
+export interface OptionsRelais {
+  /**
+   * The only ports the relay reaches: printer ports, read at each connection (the fake printer's port
+   * is known once it listens). Never the server's own: a page would reach its test surface.
+   */
+  ports: () => readonly number[];
+  tcp?: SocketTcp;
+}
+
 /**
  * Serves the relay on `CHEMIN_RELAIS_TCP` of an HTTP server of the local server; gives what drops the
  * relayed connections (the HTTP server's own closing does not see upgraded sockets).
  */
-export function installerRelaisTcp(
-  serveur: ServerType,
-  tcp: SocketTcp = new SocketTcpNode(tempsReel),
-): () => void {
+export function installerRelaisTcp(serveur: ServerType, options: OptionsRelais): () => void {
   if (!(serveur instanceof Server)) throw new Error("Relais TCP : serveur HTTP/1.1 attendu");
-  const wss = new WebSocketServer({ noServer: true, maxPayload: OCTETS_MAX });
+  const tcp = options.tcp ?? new SocketTcpNode(tempsReel);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MESSAGE_MAX_RELAIS });
+  // Upgraded sockets, the handshake included: the bound counts them all.
+  const ouverts = new Set<Duplex>();
   serveur.on("upgrade", (req: IncomingMessage, socket: Duplex, tete: Buffer) => {
+    // Node leaves an upgraded socket without an error handler: one reset would end the server.
+    socket.on("error", () => {
+      socket.destroy();
+    });
     const url = new URL(req.url ?? "/", "http://relais");
-    if (url.pathname !== CHEMIN_RELAIS_TCP) return;
+    if (url.pathname !== CHEMIN_RELAIS_TCP) {
+      refuser(socket, "404 Not Found");
+      return;
+    }
     // Only this machine may use it, even when the server listens beyond loopback.
     const client = cibleBoucleLocale(req.socket.remoteAddress ?? "") !== undefined;
     if (!client || !origineAdmise(req.headers.origin)) {
@@ -149,11 +182,19 @@ export function installerRelaisTcp(
     }
     const hote = cibleBoucleLocale(url.searchParams.get("hote") ?? "");
     const port = portValide(url.searchParams.get("port"));
-    if (hote === undefined || port === undefined) {
+    if (hote === undefined || port === undefined || !options.ports().includes(port)) {
       refuser(socket, "403 Forbidden");
       return;
     }
+    if (ouverts.size >= RELAIS_MAX) {
+      refuser(socket, "503 Service Unavailable");
+      return;
+    }
+    ouverts.add(socket);
+    socket.once("close", () => ouverts.delete(socket));
     wss.handleUpgrade(req, socket, tete, (ws) => {
+      // A protocol error (an oversized message, a malformed frame) closes this socket with 1009 or 1002.
+      ws.on("error", () => undefined);
       relayer(ws, tcp, hote, port).catch(() => {
         ws.terminate();
       });
@@ -161,5 +202,6 @@ export function installerRelaisTcp(
   });
   return () => {
     for (const ws of wss.clients) ws.terminate();
+    for (const s of ouverts) s.destroy();
   };
 }
