@@ -8,6 +8,8 @@ import {
   type SegmentImprime,
 } from "../../src/core/appareil/impression/decodeur-escpos";
 import type { ContexteServeur } from "./contexte";
+import { limiteCorps } from "./limites";
+import { gardeTest } from "./origines";
 
 /** normal: prints; ferme: the port is closed (connection refused); reset: each job is cut after its first bytes. */
 export type ModeImprimante = "normal" | "ferme" | "reset";
@@ -262,6 +264,7 @@ export function monterImprimanteFactice(
 ): void {
   app.get("/imprimante", (c) => c.html(pageImprimante(imprimante)));
   if (ctx.mode !== "test") return;
+  app.use("/__test/*", gardeTest, limiteCorps);
   ctx.surReinitialisation(() => {
     void imprimante.reinitialiser().catch((e: unknown) => {
       console.error("Imprimante factice : ", e);

@@ -40,7 +40,11 @@ function ouvrirRelais(port = serveur.imprimante.port): Promise<WebSocket> {
 }
 
 function codeFermeture(ws: WebSocket): Promise<number> {
-  return new Promise((resolve) => ws.on("close", (code) => { resolve(code); }));
+  return new Promise((resolve) =>
+    ws.on("close", (code) => {
+      resolve(code);
+    }),
+  );
 }
 
 async function repondAuServeur(): Promise<void> {
