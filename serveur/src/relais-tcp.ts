@@ -3,7 +3,7 @@ import { BlockList, isIP } from "node:net";
 import type { Duplex } from "node:stream";
 import type { ServerType } from "@hono/node-server";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
-import { tempsReel } from "../../src/core/plateforme/temps";
+import { tempsReel, type Temps } from "../../src/core/plateforme/temps";
 import type { SocketTcp } from "../../src/core/appareil/impression/socket-tcp";
 import { SocketTcpNode } from "../../src/core/appareil/impression/socket-tcp-node";
 import {
@@ -21,7 +21,7 @@ export const MESSAGE_MAX_RELAIS = 4 * MORCEAU_RELAIS;
 /** Relays open (or opening) at once; a printer takes one job at a time anyway. */
 export const RELAIS_MAX = 8;
 /** A relay whose job has not ended by then is dropped, so that idle pages cannot hold every slot. */
-const DUREE_MAX_RELAIS_MS = 60_000;
+export const DUREE_MAX_RELAIS_MS = 60_000;
 
 const boucle = new BlockList();
 boucle.addSubnet("127.0.0.0", 8, "ipv4");
@@ -82,7 +82,13 @@ function enOctets(donnees: RawData): Buffer {
 }
 
 /** One WebSocket, one TCP connection, one job: bytes are gathered until "fin", then written in one go. */
-async function relayer(ws: WebSocket, tcp: SocketTcp, hote: string, port: number): Promise<void> {
+async function relayer(
+  ws: WebSocket,
+  tcp: SocketTcp,
+  temps: Temps,
+  hote: string,
+  port: number,
+): Promise<void> {
   const morceaux: Buffer[] = [];
   let taille = 0;
   let enCours = false;
@@ -107,14 +113,11 @@ async function relayer(ws: WebSocket, tcp: SocketTcp, hote: string, port: number
   ws.on("close", () => {
     if (!enCours) cx.fermer();
   });
-  const limite = setTimeout(() => {
+  const annulerLimite = temps.apres(DUREE_MAX_RELAIS_MS, () => {
     cx.fermer();
     fermerSur("Délai du relais dépassé");
-  }, DUREE_MAX_RELAIS_MS);
-  limite.unref();
-  ws.on("close", () => {
-    clearTimeout(limite);
   });
+  ws.on("close", annulerLimite);
   ws.on("message", (donnees, binaire) => {
     if (enCours) return;
     if (binaire) {
@@ -152,6 +155,7 @@ export interface OptionsRelais {
    */
   ports: () => readonly number[];
   tcp?: SocketTcp;
+  temps?: Temps;
 }
 
 /**
@@ -160,7 +164,8 @@ export interface OptionsRelais {
  */
 export function installerRelaisTcp(serveur: ServerType, options: OptionsRelais): () => void {
   if (!(serveur instanceof Server)) throw new Error("Relais TCP : serveur HTTP/1.1 attendu");
-  const tcp = options.tcp ?? new SocketTcpNode(tempsReel);
+  const temps = options.temps ?? tempsReel;
+  const tcp = options.tcp ?? new SocketTcpNode(temps);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MESSAGE_MAX_RELAIS });
   // Upgraded sockets, the handshake included: the bound counts them all.
   const ouverts = new Set<Duplex>();
@@ -195,7 +200,7 @@ export function installerRelaisTcp(serveur: ServerType, options: OptionsRelais):
     wss.handleUpgrade(req, socket, tete, (ws) => {
       // A protocol error (an oversized message, a malformed frame) closes this socket with 1009 or 1002.
       ws.on("error", () => undefined);
-      relayer(ws, tcp, hote, port).catch(() => {
+      relayer(ws, tcp, temps, hote, port).catch(() => {
         ws.terminate();
       });
     });
