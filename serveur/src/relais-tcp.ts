@@ -113,6 +113,7 @@ async function relayer(
   ws.on("close", () => {
     if (!enCours) cx.fermer();
   });
+  // Until its end: the write then has the connection's own end wait.
   const annulerLimite = temps.apres(DUREE_MAX_RELAIS_MS, () => {
     cx.fermer();
     fermerSur("Délai du relais dépassé");
@@ -133,6 +134,7 @@ async function relayer(
     }
     if (enOctets(donnees).toString() !== FIN_TRAVAIL_RELAIS) return;
     enCours = true;
+    annulerLimite();
     cx.envoyer(new Uint8Array(Buffer.concat(morceaux))).then(
       () => {
         if (!ouvert()) return;
