@@ -1,31 +1,58 @@
+import { spawn, type ChildProcess } from "node:child_process";
 import { connect, type Socket } from "node:net";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { SocketTcpRelais, type WebSocketRelais } from "../../src/core/appareil/impression/socket-tcp-relais";
 import { FauxTemps } from "../../src/test/faux-temps";
-import { demarrerServeur, type ServeurDemarre } from "./demarrer";
 import { PiloteTest } from "./pilote-test";
 import { MESSAGE_MAX_RELAIS, RELAIS_MAX } from "./relais-tcp";
 
-let serveur: ServeurDemarre;
+interface Imprimante {
+  port: number;
+  travaux: { taille: number; interrompu: boolean; erreur?: string; texte?: string[] }[];
+}
+
+let processus: ChildProcess;
+let url: string;
 let pilote: PiloteTest;
+let portImprimante: number;
 const ouverts: { close(): void }[] = [];
 
+// A running server of its own: an attack that ended it would fail every later request.
 beforeAll(async () => {
-  serveur = await demarrerServeur();
-  pilote = new PiloteTest(serveur.url);
+  const script = fileURLToPath(new URL("./processus-test.ts", import.meta.url));
+  processus = spawn(process.execPath, ["--import", "tsx", script], { stdio: ["ignore", "pipe", "inherit"] });
+  url = await new Promise<string>((resolve, reject) => {
+    let sortie = "";
+    processus.stdout?.on("data", (d: Buffer) => {
+      sortie += d.toString();
+      if (sortie.includes("\n")) resolve(sortie.trim());
+    });
+    processus.once("exit", () => {
+      reject(new Error("serveur arrêté"));
+    });
+  });
+  pilote = new PiloteTest(url);
+  portImprimante = (await imprimante()).port;
+}, 30_000);
+afterAll(() => {
+  processus.kill();
 });
-afterAll(() => serveur.arreter());
+
+async function imprimante(): Promise<Imprimante> {
+  return (await (await fetch(`${url}/__test/imprimante`)).json()) as Imprimante;
+}
 beforeEach(async () => {
   for (const o of ouverts.splice(0)) o.close();
   await pilote.reinitialiser();
 });
 
 const adresseRelais = (port: number): string =>
-  `${serveur.url.replace("http:", "ws:")}/relais-tcp?hote=127.0.0.1&port=${String(port)}`;
+  `${url.replace("http:", "ws:")}/relais-tcp?hote=127.0.0.1&port=${String(port)}`;
 
 /** The relay to the fake printer, opened with the `ws` client; resolves once the relay is connected. */
-function ouvrirRelais(port = serveur.imprimante.port): Promise<WebSocket> {
+function ouvrirRelais(port = portImprimante): Promise<WebSocket> {
   const ws = new WebSocket(adresseRelais(port));
   ouverts.push(ws);
   return new Promise((resolve, reject) => {
@@ -48,17 +75,17 @@ function codeFermeture(ws: WebSocket): Promise<number> {
 }
 
 async function repondAuServeur(): Promise<void> {
-  const r = await fetch(`${serveur.url}/serveur.json`);
+  const r = await fetch(`${url}/serveur.json`);
   expect(r.status).toBe(200);
   expect(Array.isArray(await r.json())).toBe(true);
 }
 
 /** A raw connection: what the server writes back until it closes. */
 function brut(envoi: (s: Socket) => void): Promise<Buffer> {
-  const url = new URL(serveur.url);
+  const adresse = new URL(url);
   return new Promise((resolve) => {
     const morceaux: Buffer[] = [];
-    const s = connect(Number(url.port), url.hostname, () => {
+    const s = connect(Number(adresse.port), adresse.hostname, () => {
       envoi(s);
     });
     s.on("data", (d) => morceaux.push(d));
@@ -102,16 +129,21 @@ describe("printer relay under attack", () => {
     expect(await code).toBe(1009);
     await repondAuServeur();
     // Nothing of it reached the printer.
-    expect(serveur.imprimante.travaux.map((t) => t.taille)).toEqual([0]);
+    await expect.poll(async () => (await imprimante()).travaux.map((t) => t.taille)).toEqual([0]);
   });
 
   it("closes a socket that sends a malformed frame with 1002, and keeps serving", async () => {
     const recu = await brut((s) => {
-      s.write(demandeUpgrade(`/relais-tcp?hote=127.0.0.1&port=${String(serveur.imprimante.port)}`));
-      s.once("data", () => {
-        // A client frame without its mask.
-        setTimeout(() => s.write(Uint8Array.of(0x82, 0x01, 0x00)), 50);
-      });
+      s.write(demandeUpgrade(`/relais-tcp?hote=127.0.0.1&port=${String(portImprimante)}`));
+      let recu = "";
+      const surDonnees = (d: Buffer): void => {
+        recu += d.toString("latin1");
+        if (!recu.includes("connecte")) return;
+        s.off("data", surDonnees);
+        // Once the relay is connected, a client frame without its mask.
+        s.write(Uint8Array.of(0x82, 0x01, 0x00));
+      };
+      s.on("data", surDonnees);
     });
     expect(recu.toString("latin1")).toMatch(/^HTTP\/1\.1 101/);
     expect(codeDansTrames(recu)).toBe(1002);
@@ -129,15 +161,15 @@ describe("printer relay under attack", () => {
   it("prints a large job sent by the application's own client, and answers while it prints", async () => {
     const octets = grosTravail(3 * 1024 * 1024);
     const socket = new SocketTcpRelais(
-      `${serveur.url.replace("http:", "ws:")}/relais-tcp`,
+      `${url.replace("http:", "ws:")}/relais-tcp`,
       new FauxTemps(),
       (a) => new WebSocket(a) as unknown as WebSocketRelais,
     );
-    const cx = await socket.connecter("127.0.0.1", serveur.imprimante.port, 5000);
+    const cx = await socket.connecter("127.0.0.1", portImprimante, 5000);
     const impression = cx.envoyer(octets);
     await Promise.all([impression, repondAuServeur(), repondAuServeur()]);
-    await expect.poll(() => serveur.imprimante.travaux.length).toBe(1);
-    const [t] = serveur.imprimante.travaux;
+    await expect.poll(async () => (await imprimante()).travaux.length).toBe(1);
+    const [t] = (await imprimante()).travaux;
     expect(t).toMatchObject({ taille: octets.length, interrompu: false });
     expect(t?.erreur).toBeUndefined();
     expect(t?.texte?.[0]).toBe("BOR 12 ".repeat(6).trimEnd());
@@ -146,11 +178,11 @@ describe("printer relay under attack", () => {
 
   it("refuses a job over the total cap with a message, and keeps serving", async () => {
     const socket = new SocketTcpRelais(
-      `${serveur.url.replace("http:", "ws:")}/relais-tcp`,
+      `${url.replace("http:", "ws:")}/relais-tcp`,
       new FauxTemps(),
       (a) => new WebSocket(a) as unknown as WebSocketRelais,
     );
-    const cx = await socket.connecter("127.0.0.1", serveur.imprimante.port, 5000);
+    const cx = await socket.connecter("127.0.0.1", portImprimante, 5000);
     await expect(cx.envoyer(grosTravail(5 * 1024 * 1024))).rejects.toThrow("Travail trop volumineux");
     await repondAuServeur();
   });
@@ -175,11 +207,15 @@ describe("printer relay under attack", () => {
 
   it("reaches printer ports only, never the server's own", async () => {
     const jeton = await pilote.emettreJeton();
-    const port = Number(new URL(serveur.url).port);
+    const port = Number(new URL(url).port);
     await expect(ouvrirRelais(port)).rejects.toThrow("HTTP 403");
     await expect(ouvrirRelais(22)).rejects.toThrow("HTTP 403");
     // Through the relay, a request to the test surface would have revoked every token.
-    expect(serveur.ctx.jetons.trouver(jeton)).toBeDefined();
+    const tirages = await fetch(`${url}/api/tirage/?encours`, {
+      headers: { Authorization: `Bearer ${jeton}`, "X-RUV-Jeton": jeton },
+    });
+    // Still live: the account is refused, the token is not.
+    expect(tirages.status).toBe(403);
     await repondAuServeur();
   });
 });
