@@ -28,9 +28,9 @@ export function mesurer(): Promise<LigneBench[]> {
   const logo = repeter(bande(576), Math.floor(POINTS_IMAGE_MAX / (576 * 24)));
   const fines = repeter(bande(1), Math.floor(POINTS_IMAGE_MAX / 24));
   const cas: [string, Uint8Array][] = [
-    ["fake printer: decode 4 MiB of text lines", texte],
-    ["fake printer: decode the largest image (576 dots wide)", logo],
-    ["fake printer: decode the largest image in one-dot bands", fines],
+    ["imprimante factice : 4 Mio de lignes de texte décodés", texte],
+    ["imprimante factice : la plus grande image admise (576 points de large)", logo],
+    ["imprimante factice : la même surface en bandes d'un point", fines],
   ];
   return Promise.resolve(
     cas.map(([mesure, octets]) => {

@@ -218,4 +218,20 @@ describe("printer relay under attack", () => {
     expect(tirages.status).toBe(403);
     await repondAuServeur();
   });
+
+  it("keeps answering while the printer decodes 160 000 one-dot image bands", async () => {
+    // Decoded band by band into a fresh copy of the whole image, this job held the server for 45 s.
+    const bande = [0x1b, 0x2a, 33, 1, 0, 0xff, 0xff, 0xff, 0x0a];
+    const octets = new Uint8Array(160_000 * bande.length);
+    for (let k = 0; k < 160_000; k++) octets.set(bande, k * bande.length);
+    const socket = new SocketTcpRelais(
+      `${url.replace("http:", "ws:")}/relais-tcp`,
+      new FauxTemps(),
+      (a) => new WebSocket(a) as unknown as WebSocketRelais,
+    );
+    const cx = await socket.connecter("127.0.0.1", portImprimante, 5000);
+    await Promise.all([cx.envoyer(octets), repondAuServeur()]);
+    await expect.poll(async () => (await imprimante()).travaux[0]?.erreur).toMatch(/^image trop grande/);
+    await repondAuServeur();
+  });
 });
