@@ -1,5 +1,4 @@
 import { Hono } from "hono";
-import { cors } from "hono/cors";
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve, sep } from "node:path";
 import type { BaseDonnees } from "./base/base-donnees";
@@ -7,6 +6,8 @@ import { ouvrirBaseServeur } from "./base-serveur";
 import { ContexteServeur, type ModeServeur } from "./contexte";
 import type { Donnees } from "./donnees";
 import { preparerGraine, type Graine } from "./graine";
+import { monterLimitesCorps } from "./limites";
+import { monterOrigines } from "./origines";
 import { modulesRoutes } from "./routes";
 
 export interface OptionsServeur {
@@ -47,15 +48,8 @@ export function creerApp(options: OptionsServeur): { app: Hono; ctx: ContexteSer
     if (date === null) c.res.headers.delete("date");
     else c.res.headers.set("date", date ?? ctx.maintenant().toUTCString());
   });
-  app.use(
-    "*",
-    cors({
-      origin: (o) => o,
-      allowHeaders: ["Authorization", "X-RUV-Jeton", "X-RUV-Appareil", "If-None-Match", "Content-Type"],
-      exposeHeaders: ["Date", "Retry-After", "ETag"],
-      allowMethods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
-    }),
-  );
+  monterOrigines(app);
+  monterLimitesCorps(app);
 
   for (const monter of modulesRoutes) monter(app, ctx);
 

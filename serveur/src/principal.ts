@@ -6,7 +6,8 @@ import { ouvrirBaseServeur } from "./base-serveur";
 import { chargerDonnees } from "./donnees";
 import { preparerGraine } from "./graine";
 import { demarrerImprimanteFactice, devantApplication } from "./imprimante-factice";
-import { installerRelaisTcp } from "./relais-tcp";
+import { PORT_IMPRIMANTE_RESEAU } from "../../src/core/appareil/impression/imprimante-reseau";
+import { installerRelaisTcp, type OptionsRelais } from "./relais-tcp";
 
 function option(nom: string): string | undefined {
   const i = process.argv.indexOf(nom);
@@ -36,6 +37,9 @@ const imprimante = await demarrerImprimanteFactice(
   Number(option("--port-imprimante") ?? (mode === "test" ? 0 : 9100)),
 );
 const app = devantApplication(application, ctx, imprimante);
+// The relay reaches the fake printer and the raw-print port of a real printer on this machine, nothing else.
+const portImpression = Number(option("--port-impression") ?? PORT_IMPRIMANTE_RESEAU);
+const relais: OptionsRelais = { ports: () => [imprimante.port, portImpression] };
 
 function etatBase(): string {
   if (emplacement === null) return "en mémoire";
@@ -55,7 +59,7 @@ const principal = serve({ fetch: app.fetch, port, hostname: hote }, (info) => {
   if (hote === "127.0.0.1") {
     const v6 = serve({ fetch: app.fetch, port: info.port, hostname: "::1" }) as Server;
     v6.on("error", () => undefined);
-    installerRelaisTcp(v6);
+    installerRelaisTcp(v6, relais);
     serveurs.push(v6);
   }
   console.log(`RUV : serveur local (${mode}) sur http://${hote}:${String(info.port)}/`);
@@ -64,7 +68,7 @@ const principal = serve({ fetch: app.fetch, port, hostname: hote }, (info) => {
   for (const c of donnees.comptes) console.log(`  démo ${c.objet} : ${c.identifiant} / ${c.motDePasse}`);
 }) as Server;
 serveurs.push(principal);
-installerRelaisTcp(principal);
+installerRelaisTcp(principal, relais);
 
 // The library frees nothing by itself: close the database on the way out.
 for (const signal of ["SIGINT", "SIGTERM"] as const)

@@ -9,14 +9,24 @@ export interface EvenementRecu {
 
 /**
  * Keeps a batch in one transaction: each "id_local" once (a resent entry is left as first received), and a
- * batch cut short by a crash leaves none of its entries.
+ * batch cut short by a crash leaves none of its entries. A batch whose new entries would take the journal
+ * past `max` entries is kept not at all.
  */
 export function garderEvenements(
   base: BaseDonnees,
   envoi: { identifiant: string | null; appareil: string | null; recuLe: string },
   evenements: readonly (Record<string, unknown> & { id_local: string })[],
-): number {
+  max: number,
+): number | "plein" {
   return base.transaction(() => {
+    const gardes = base.lireUne<{ n: number }>("SELECT COUNT(*) AS n FROM evenements_pos")?.n ?? 0;
+    const aGarder =
+      base.lireUne<{ n: number }>(
+        `SELECT COUNT(DISTINCT j.value) AS n FROM json_each(?) AS j
+         WHERE NOT EXISTS (SELECT 1 FROM evenements_pos AS e WHERE e.id_local = j.value)`,
+        [JSON.stringify(evenements.map((e) => e.id_local))],
+      )?.n ?? 0;
+    if (gardes + aGarder > max) return "plein";
     let nouveaux = 0;
     for (const e of evenements) {
       nouveaux += base.executer(

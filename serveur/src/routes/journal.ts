@@ -1,6 +1,7 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
 import { exigerJeton } from "../jetons";
+import { GARDES_MAX, typeContenu } from "../limites";
 import { evenementsGardes, garderEvenements, type EvenementRecu } from "./journal-sql";
 
 export type { EvenementRecu } from "./journal-sql";
@@ -21,6 +22,7 @@ export function monterJournal(app: Hono, ctx: ContexteServeur): void {
   app.post("/api/v2/pos-journal", async (c) => {
     const { donnees } = exigerJeton(c);
     if (donnees.objet === "client") return c.json({ statut: "no", message: "Journal réservé aux POS" }, 403);
+    if (typeContenu(c) !== "application/json") return c.json({ statut: "no", message: "JSON attendu" }, 415);
     let corps: unknown;
     try {
       corps = await c.req.json();
@@ -39,7 +41,10 @@ export function monterJournal(app: Hono, ctx: ContexteServeur): void {
       appareil: c.req.header("x-ruv-appareil") ?? null,
       recuLe: ctx.maintenant().toISOString(),
     };
-    garderEvenements(ctx.base, envoi, evenements as (Record<string, unknown> & { id_local: string })[]);
+    const lot = evenements as (Record<string, unknown> & { id_local: string })[];
+    // Refused whole, so that the terminal keeps its entries and sends them again later.
+    if (garderEvenements(ctx.base, envoi, lot, GARDES_MAX.evenementsJournal) === "plein")
+      return c.json({ statut: "no", message: "Journal du serveur plein" }, 507);
     // Written, not yet answered: a crash here must not count the terminal's resend twice.
     ctx.base.point("pos-journal:garde");
     return c.json({ statut: "ok", recus: evenements.length });

@@ -1,5 +1,7 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
+import { FreinageConnexion } from "../freinage-connexion";
+import { typeContenu } from "../limites";
 import { hacherMotDePasse, verifierMotDePasse } from "../mot-de-passe";
 import { compteDe } from "./login-sql";
 
@@ -10,12 +12,16 @@ function champTexte(corps: Record<string, unknown>, nom: string): string {
 
 /** POST /api/login-f: a form of "user_name", "password" and "imei"; a fresh session token per login. */
 export function monterLogin(app: Hono, ctx: ContexteServeur): void {
+  // Counted in memory: a restart forgets the failures, never an account or a session.
+  const freinage = new FreinageConnexion(() => ctx.maintenant().getTime());
+  ctx.surReinitialisation(() => {
+    freinage.vider();
+  });
   // An unknown user name costs one hash too, so the time taken does not tell which names exist.
   let leurre: string | undefined;
 
   app.post("/api/login-f", async (c) => {
-    const type = c.req.header("content-type") ?? "";
-    if (!type.startsWith("application/x-www-form-urlencoded"))
+    if (typeContenu(c) !== "application/x-www-form-urlencoded")
       return c.json({ statut: "no", message: "Formulaire attendu" }, 415);
     const corps = await c.req.parseBody();
     const identifiant = champTexte(corps, "user_name");
@@ -23,11 +29,19 @@ export function monterLogin(app: Hono, ctx: ContexteServeur): void {
     const imei = champTexte(corps, "imei");
     if (identifiant === "" || motDePasse === "" || imei === "")
       return c.json({ statut: "no", message: "Identifiant, mot de passe et appareil requis" }, 400);
+    const attente = freinage.attente(identifiant);
+    if (attente > 0)
+      return c.json({ statut: "no", message: `Trop d'essais : réessayez dans ${String(attente)} s` }, 429, {
+        "Retry-After": String(attente),
+      });
     const compte = compteDe(ctx.base, identifiant);
     leurre ??= hacherMotDePasse("");
     const motOk = verifierMotDePasse(motDePasse, compte?.motDePasse ?? leurre);
-    if (!compte || !motOk)
+    if (!compte || !motOk) {
+      freinage.echec(identifiant);
       return c.json({ statut: "no", message: "Nom d'utilisateur ou mot de passe incorrect" });
+    }
+    freinage.reussite(identifiant);
     const jeton = ctx.jetons.emettre({
       identifiant: compte.identifiant,
       objet: compte.objet,
