@@ -2,7 +2,7 @@ import { serve } from "@hono/node-server";
 import type { Server } from "node:http";
 import { fileURLToPath } from "node:url";
 import { creerApp } from "./app";
-import { ouvrirBaseServeur } from "./base-serveur";
+import { ouvrirBaseServeur, type BaseOuverte } from "./base-serveur";
 import { chargerDonnees } from "./donnees";
 import { preparerGraine } from "./graine";
 import { demarrerImprimanteFactice, devantApplication } from "./imprimante-factice";
@@ -24,7 +24,16 @@ const hote = option("--hote") ?? "127.0.0.1";
 const emplacement = option("--base") ?? (mode === "test" ? null : BASE_DEMO);
 const donnees = chargerDonnees();
 const graine = preparerGraine(donnees);
-const ouverte = ouvrirBaseServeur(emplacement, graine, { neuf: process.argv.includes("--neuf") });
+function ouvrirOuSortir(): BaseOuverte {
+  try {
+    return ouvrirBaseServeur(emplacement, graine, { neuf: process.argv.includes("--neuf") });
+  } catch (e) {
+    // A database it cannot use (newer, held by a running server): said in one line, nothing written.
+    console.error(`RUV : base inutilisable : ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  }
+}
+const ouverte = ouvrirOuSortir();
 const { app: application, ctx } = creerApp({
   mode,
   port,
