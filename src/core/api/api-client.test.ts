@@ -8,7 +8,7 @@ import { StockageLocal } from "../stockage/stockage-local";
 import { ApiClient, apiClientProvider, surDateProvider } from "./api-client";
 import { ApiException } from "./api-exception";
 import { ClientHttp, USER_AGENT } from "./client-http";
-import { JetonSession, jetonSessionProvider, SansCoffre } from "./jeton-session";
+import { JetonSession, jetonSessionProvider, SansCoffre } from "../session/jeton-session";
 
 const BASE = "http://srv.test/api/";
 const JETON = "jeton-1";

@@ -7,7 +7,7 @@ import {
   creerConteneurAuth,
   REPONSE_CLIENT,
   type ConteneurAuth,
-} from "../../features/auth/test/creer-conteneur-auth";
+} from "../../test/creer-conteneur-auth";
 import { fuseauFixe, fuseauHoraireProvider } from "./horodatage";
 import { CLE_JOURNAL, journalPosProvider, type EntreeJournal, type JournalPos } from "./journal-pos";
 import { TypeEvenement } from "./type-evenement";

@@ -5,7 +5,7 @@ import { horlogeMonoProvider } from "../horloge/lecture-mono";
 import { estObjet } from "../json/valeurs-json";
 import { tempsProvider } from "../plateforme/temps";
 import { stockageLocalProvider } from "../stockage/stockage-local";
-import { authControllerProvider } from "../../features/auth/application/auth-controller";
+import { authControllerProvider } from "../session/auth-controller";
 import { detailsBornes } from "./details-bornes";
 import { fuseauHoraireProvider, isoAvecFuseau } from "./horodatage";
 import type { TypeEvenement } from "./type-evenement";

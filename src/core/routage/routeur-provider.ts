@@ -1,6 +1,6 @@
 import { fournisseur } from "../conteneur";
-import { authControllerProvider } from "../../features/auth/application/auth-controller";
-import { FicheVendue } from "../../features/fiches/domain/fiche-vendue";
+import { authControllerProvider } from "../session/auth-controller";
+import { FicheVendue } from "./fiche-vendue";
 import { historiqueNavigateur } from "../plateforme/navigateur/historique-navigateur";
 import { locationInitiale } from "./garde";
 import { Routeur, type HistoriquePlateforme } from "./routeur";

@@ -3,7 +3,7 @@ import { journalPosProvider } from "../../journal/journal-pos";
 import { TypeEvenement } from "../../journal/type-evenement";
 import { tempsProvider } from "../../plateforme/temps";
 import { stockageLocalProvider } from "../../stockage/stockage-local";
-import { largeurPapierProvider } from "../../../features/reglages/application/largeur-papier-controller";
+import { largeurPapierProvider } from "./largeur-papier-controller";
 import type { DocumentImpression } from "./document-impression";
 import { ErreurImpression } from "./erreur-impression";
 import { imprimanteProvider } from "./imprimante-provider";

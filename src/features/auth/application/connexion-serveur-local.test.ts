@@ -3,16 +3,16 @@ import { demarrerServeur, type ServeurDemarre } from "../../../../serveur/src/de
 import { PiloteTest } from "../../../../serveur/src/pilote-test";
 import { evenementsRecus } from "../../../../serveur/src/routes/journal";
 import { jetonsPush } from "../../../../serveur/src/routes/jeton-push";
-import { jetonSessionProvider } from "../../../core/api/jeton-session";
+import { jetonSessionProvider } from "../../../core/session/jeton-session";
 import { identifiantAppareilProvider } from "../../../core/appareil/identifiant-appareil";
 import { attendre } from "../../../core/conteneur";
 import { journalPosProvider } from "../../../core/journal/journal-pos";
 import { TransportFetch } from "../../../core/plateforme/navigateur/transport-fetch";
 import { tempsReel } from "../../../core/plateforme/temps";
-import { CLES_SECRETES, type SessionVendeur } from "../domain/session-vendeur";
-import { creerConteneurAuth, type ConteneurAuth } from "../test/creer-conteneur-auth";
-import { authControllerProvider } from "./auth-controller";
-import { messageConnexionProvider } from "./message-connexion";
+import { CLES_SECRETES, type SessionVendeur } from "../../../core/session/session-vendeur";
+import { creerConteneurAuth, type ConteneurAuth } from "../../../test/creer-conteneur-auth";
+import { authControllerProvider } from "../../../core/session/auth-controller";
+import { messageConnexionProvider } from "../../../core/session/message-connexion";
 
 let serveur: ServeurDemarre;
 let pilote: PiloteTest;

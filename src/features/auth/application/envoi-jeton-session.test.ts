@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { envoiJetonRafraichiProvider } from "../../../core/notifications/envoi-jeton-rafraichi";
 import { vider } from "../../../test/faux-temps";
 import { FauxTransport } from "../../../test/faux-transport";
-import { connecterAvec, creerConteneurAuth } from "../test/creer-conteneur-auth";
+import { connecterAvec, creerConteneurAuth } from "../../../test/creer-conteneur-auth";
 import { brancherEnvoiJetonSession } from "./envoi-jeton-session";
 
 describe("brancherEnvoiJetonSession", () => {

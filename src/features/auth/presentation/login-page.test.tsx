@@ -9,8 +9,8 @@ import { historiquePlateformeProvider, routeurProvider } from "../../../core/rou
 import { vider } from "../../../test/faux-temps";
 import { FauxTransport } from "../../../test/faux-transport";
 import { plateformeAssistanceProvider } from "../../assistance/data/plateforme-assistance";
-import { messageConnexionProvider } from "../application/message-connexion";
-import { creerConteneurAuth, REPONSE_VENDEUR, type ConteneurAuth } from "../test/creer-conteneur-auth";
+import { messageConnexionProvider } from "../../../core/session/message-connexion";
+import { creerConteneurAuth, REPONSE_VENDEUR, type ConteneurAuth } from "../../../test/creer-conteneur-auth";
 import LoginPage from "./login-page";
 
 const LISTE = "https://liste.test/serveur.json";

@@ -26,8 +26,8 @@ import { ChampTexte } from "../../../core/ui/champ-texte";
 import { useMonte } from "../../../core/ui/use-monte";
 import { identifiantAppareilProvider } from "../../../core/appareil/identifiant-appareil";
 import { plateformeAssistanceProvider } from "../../assistance/data/plateforme-assistance";
-import { authControllerProvider } from "../application/auth-controller";
-import { messageConnexionProvider } from "../application/message-connexion";
+import { authControllerProvider } from "../../../core/session/auth-controller";
+import { messageConnexionProvider } from "../../../core/session/message-connexion";
 import { listeServeursProvider, versionProvider } from "./fournisseurs-connexion";
 
 const FeuilleServeurs = lazy(() => import("./feuille-serveurs"));

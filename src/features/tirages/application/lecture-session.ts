@@ -1,7 +1,7 @@
 import { apiClientProvider, type ApiClient } from "../../../core/api/api-client";
 import { fournisseurAsync, type FournisseurAsync } from "../../../core/conteneur";
-import { authControllerProvider } from "../../auth/application/auth-controller";
-import type { SessionVendeur } from "../../auth/domain/session-vendeur";
+import { authControllerProvider } from "../../../core/session/auth-controller";
+import type { SessionVendeur } from "../../../core/session/session-vendeur";
 
 /**
  * A server read for one screen: built when the screen opens, disposed when it closes (so each visit

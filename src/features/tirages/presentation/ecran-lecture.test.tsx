@@ -14,7 +14,7 @@ import {
   creerConteneurAuth,
   REPONSE_CLIENT,
   type ConteneurAuth,
-} from "../../auth/test/creer-conteneur-auth";
+} from "../../../test/creer-conteneur-auth";
 import { lotsGagnantsProvider } from "../../resultats/application/lots-gagnants";
 import ResultatsPage from "../../resultats/presentation/resultats-page";
 import { tiragesDisponiblesProvider } from "../application/tirages-disponibles";

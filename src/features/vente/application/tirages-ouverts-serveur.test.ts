@@ -4,7 +4,7 @@ import { PiloteTest } from "../../../../serveur/src/pilote-test";
 import { horlogeFiableProvider } from "../../../core/horloge/horloge-fiable";
 import { TransportFetch } from "../../../core/plateforme/navigateur/transport-fetch";
 import { tempsReel } from "../../../core/plateforme/temps";
-import { creerConteneurAuth, type ConteneurAuth } from "../../auth/test/creer-conteneur-auth";
+import { creerConteneurAuth, type ConteneurAuth } from "../../../test/creer-conteneur-auth";
 import { nomsOuverts } from "../moteur/tirage-ouvert";
 import { horlogeHaitiProvider } from "./horloge-haiti";
 import { tiragesOuvertsProvider } from "./tirages-ouverts";

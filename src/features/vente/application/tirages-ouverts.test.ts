@@ -11,7 +11,7 @@ import {
   REPONSE_CLIENT,
   REPONSE_VENDEUR,
   type ConteneurAuth,
-} from "../../auth/test/creer-conteneur-auth";
+} from "../../../test/creer-conteneur-auth";
 import type { TirageOuvertJson } from "../moteur/tirage-ouvert";
 import { horlogeHaitiProvider } from "./horloge-haiti";
 import { sourceCacheTerminalProvider } from "./source-cache-terminal";

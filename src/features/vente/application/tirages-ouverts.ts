@@ -3,8 +3,8 @@ import { Controleur, fournisseurControleur, type Ref, type ValeurAsync } from ".
 import { decoderJson } from "../../../core/json/decoder-json";
 import { champ } from "../../../core/json/valeurs-json";
 import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
-import { authControllerProvider } from "../../auth/application/auth-controller";
-import type { SessionVendeur } from "../../auth/domain/session-vendeur";
+import { authControllerProvider } from "../../../core/session/auth-controller";
+import type { SessionVendeur } from "../../../core/session/session-vendeur";
 import { ouverts, TirageOuvert, trierParFermeture } from "../moteur/tirage-ouvert";
 import { echecReponse } from "./echec-reponse";
 import { horlogeHaitiProvider } from "./horloge-haiti";

@@ -10,7 +10,7 @@ import {
   type BancImpression,
 } from "../../../../test/banc-impression";
 import { differe } from "../../../../test/differe";
-import { largeurPapierProvider } from "../largeur-papier-controller";
+import { largeurPapierProvider } from "../../../../core/appareil/impression/largeur-papier-controller";
 import { preferencesPosProvider } from "../preferences-pos";
 import type { ContexteImpression } from "./contexte-impression";
 import { imprimerOuAfficher } from "./imprimer-ou-afficher";

@@ -1,7 +1,7 @@
-import { LargeurPapier } from "../../../core/appareil/impression/largeur-papier";
-import { fournisseurControleur } from "../../../core/conteneur";
-import { StockageLocal, stockageLocalProvider } from "../../../core/stockage/stockage-local";
-import { ReglageEnregistreController } from "./reglage-enregistre-controller";
+import { LargeurPapier } from "./largeur-papier";
+import { fournisseurControleur } from "../../conteneur";
+import { StockageLocal, stockageLocalProvider } from "../../stockage/stockage-local";
+import { ReglageEnregistreController } from "../../stockage/reglage-enregistre-controller";
 
 /** The paper width, read afresh by each print attempt and each immediate print. */
 export class LargeurPapierController extends ReglageEnregistreController<LargeurPapier> {

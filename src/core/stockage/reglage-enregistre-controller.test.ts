@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { LargeurPapier } from "../../../core/appareil/impression/largeur-papier";
-import type { FournisseurControleur } from "../../../core/conteneur";
-import { SupportMemoire } from "../../../core/plateforme/preferences";
-import { creerConteneurTest } from "../../../test/conteneur-test";
-import { ModeVente } from "../../vente/moteur/mode-vente";
-import { largeurPapierProvider } from "./largeur-papier-controller";
-import { modeVenteProvider } from "./mode-vente-controller";
+import { LargeurPapier } from "../appareil/impression/largeur-papier";
+import type { FournisseurControleur } from "../conteneur";
+import { SupportMemoire } from "../plateforme/preferences";
+import { creerConteneurTest } from "../../test/conteneur-test";
+import { ModeVente } from "../../features/vente/moteur/mode-vente";
+import { largeurPapierProvider } from "../appareil/impression/largeur-papier-controller";
+import { modeVenteProvider } from "../../features/reglages/application/mode-vente-controller";
 import type { ReglageEnregistreController } from "./reglage-enregistre-controller";
-import { SupportRetenu } from "./support-retenu";
+import { SupportRetenu } from "../../features/reglages/application/support-retenu";
 
 async function construit(cle: string, stocke: string | undefined) {
   const support = new SupportMemoire();

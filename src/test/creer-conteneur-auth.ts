@@ -1,13 +1,13 @@
-import type { Substitution } from "../../../core/conteneur";
-import { coffrePlateformeProvider, type CoffrePlateforme } from "../../../core/plateforme/coffre";
-import { creerCoffreMemoire } from "../../../core/plateforme/coffre-memoire";
-import { servicePushProvider } from "../../../core/plateforme/push";
-import { transportHttpProvider, type TransportHttp } from "../../../core/plateforme/transport-http";
-import { creerConteneurTest, type ConteneurTest } from "../../../test/conteneur-test";
-import { FauxServicePush } from "../../../test/faux-service-push";
-import { FauxTransport } from "../../../test/faux-transport";
-import { authControllerProvider, type AuthController } from "../application/auth-controller";
-import type { SessionVendeur } from "../domain/session-vendeur";
+import type { Substitution } from "../core/conteneur";
+import { coffrePlateformeProvider, type CoffrePlateforme } from "../core/plateforme/coffre";
+import { creerCoffreMemoire } from "../core/plateforme/coffre-memoire";
+import { servicePushProvider } from "../core/plateforme/push";
+import { transportHttpProvider, type TransportHttp } from "../core/plateforme/transport-http";
+import { creerConteneurTest, type ConteneurTest } from "./conteneur-test";
+import { FauxServicePush } from "./faux-service-push";
+import { FauxTransport } from "./faux-transport";
+import { authControllerProvider, type AuthController } from "../core/session/auth-controller";
+import type { SessionVendeur } from "../core/session/session-vendeur";
 
 export const BASE_TEST = "http://srv.test/api/";
 

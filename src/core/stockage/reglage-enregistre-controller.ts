@@ -1,4 +1,4 @@
-import { Controleur } from "../../../core/conteneur";
+import { Controleur } from "../conteneur";
 
 /**
  * A terminal setting whose state changes only once its write has reached the store, so a failed write

@@ -1,4 +1,4 @@
-import { Controleur, fournisseurControleur } from "../../../core/conteneur";
+import { Controleur, fournisseurControleur } from "../conteneur";
 
 /** The message the login page shows when it opens ("Session expirée, reconnectez-vous."), or none. */
 export class MessageConnexion extends Controleur<string | undefined> {

@@ -1,9 +1,9 @@
-import { ApiException } from "../../../core/api/api-exception";
-import { apiClientProvider, type ApiClient } from "../../../core/api/api-client";
-import type { ReponseApi } from "../../../core/api/reponse-api";
-import { fournisseur } from "../../../core/conteneur";
-import { estObjet } from "../../../core/json/valeurs-json";
-import { SessionVendeur } from "../domain/session-vendeur";
+import { ApiException } from "../api/api-exception";
+import { apiClientProvider, type ApiClient } from "../api/api-client";
+import type { ReponseApi } from "../api/reponse-api";
+import { fournisseur } from "../conteneur";
+import { estObjet } from "../json/valeurs-json";
+import { SessionVendeur } from "./session-vendeur";
 
 export class ConnexionReussie {
   constructor(

@@ -1,5 +1,5 @@
-import { decoderJson } from "../../../core/json/decoder-json";
-import { champ, estObjet, objet, texte, type ObjetJson } from "../../../core/json/valeurs-json";
+import { decoderJson } from "../json/decoder-json";
+import { champ, estObjet, objet, texte, type ObjetJson } from "../json/valeurs-json";
 
 /** Keys removed from the login answer at every depth (exact, case-sensitive). */
 export const CLES_SECRETES: readonly string[] = [

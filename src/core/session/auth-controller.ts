@@ -1,11 +1,11 @@
-import { jetonSessionProvider, type JetonSession } from "../../../core/api/jeton-session";
-import { Controleur, fournisseurControleur, type Ref } from "../../../core/conteneur";
-import { journalPosProvider } from "../../../core/journal/journal-pos";
-import { TypeEvenement } from "../../../core/journal/type-evenement";
-import { jetonNotificationsProvider } from "../../../core/notifications/jeton-notifications";
-import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
-import { authRepositoryProvider, ConnexionRefusee } from "../data/auth-repository";
-import type { SessionVendeur } from "../domain/session-vendeur";
+import { jetonSessionProvider, type JetonSession } from "./jeton-session";
+import { Controleur, fournisseurControleur, type Ref } from "../conteneur";
+import { journalPosProvider } from "../journal/journal-pos";
+import { TypeEvenement } from "../journal/type-evenement";
+import { jetonNotificationsProvider } from "../notifications/jeton-notifications";
+import { stockageLocalProvider } from "../stockage/stockage-local";
+import { authRepositoryProvider, ConnexionRefusee } from "./auth-repository";
+import type { SessionVendeur } from "./session-vendeur";
 import { messageConnexionProvider } from "./message-connexion";
 
 /** The current session (none when logged out): login, and the one way out. */

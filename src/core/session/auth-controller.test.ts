@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { apiClientProvider } from "../../../core/api/api-client";
-import { ApiException } from "../../../core/api/api-exception";
-import { jetonSessionProvider } from "../../../core/api/jeton-session";
-import { journalPosProvider } from "../../../core/journal/journal-pos";
-import { EchecHttp } from "../../../core/plateforme/transport-http";
-import { vider } from "../../../test/faux-temps";
-import { entete, FauxTransport } from "../../../test/faux-transport";
+import { apiClientProvider } from "../api/api-client";
+import { ApiException } from "../api/api-exception";
+import { jetonSessionProvider } from "./jeton-session";
+import { journalPosProvider } from "../journal/journal-pos";
+import { EchecHttp } from "../plateforme/transport-http";
+import { vider } from "../../test/faux-temps";
+import { entete, FauxTransport } from "../../test/faux-transport";
 import {
   BASE_TEST,
   connecterAvec,
@@ -14,7 +14,7 @@ import {
   REPONSE_VENDEUR,
   reponseLogin,
   type ConteneurAuth,
-} from "../test/creer-conteneur-auth";
+} from "../../test/creer-conteneur-auth";
 import { authControllerProvider } from "./auth-controller";
 import { messageConnexionProvider } from "./message-connexion";
 
