@@ -5,7 +5,6 @@ import { RuvApp } from "./app";
 import { Langue } from "./core/i18n/langue";
 import { chargerTraductions } from "./core/i18n/tr";
 import { brancherJournalHorloge } from "./core/journal/journal-horloge";
-import { brancherEnvoiJetonSession } from "./features/auth/application/envoi-jeton-session";
 import { creerConteneur } from "./core/conteneur";
 import { PorteeConteneur } from "./core/conteneur/react";
 import { verifierCorrectifs } from "./core/maj/correctifs";
@@ -23,6 +22,7 @@ import { installerPartageNavigateur } from "./core/plateforme/navigateur/partage
 import { PreferencesPlateforme } from "./core/plateforme/preferences";
 import { servicePush } from "./core/plateforme/push";
 import { sharedPreferencesProvider } from "./core/stockage/stockage-local";
+import { CLE_LANGUE } from "./core/stockage/cles";
 
 /** The platform's host side: in the browser, our own implementation of each channel. */
 function brancherPlateforme(): void {
@@ -37,7 +37,7 @@ export async function main(): Promise<void> {
   brancherPlateforme();
   const prefs = await PreferencesPlateforme.ouvrir(new SupportLocalStorage());
   // The interface opens in the stored language: its tables load first (Creole needs none).
-  if (Langue.depuis(prefs.texte("v2.langue")) !== Langue.kreyol)
+  if (Langue.depuis(prefs.texte(CLE_LANGUE)) !== Langue.kreyol)
     await chargerTraductions().catch(() => undefined);
   await initialiserFirebase();
   brancherNotificationsArrierePlan({
@@ -55,9 +55,9 @@ export async function main(): Promise<void> {
 
   const conteneur = creerConteneur([
     sharedPreferencesProvider.remplacerPar(prefs),
-    // Hooks whose owners sit below the journal and the session: wired here, where both exist.
+    // The clock is read by the API client, which the journal uploads through: the clock's journal hook
+    // closes that loop here rather than by an import.
     brancherJournalHorloge(),
-    brancherEnvoiJetonSession(),
   ]);
   installerPartageNavigateur(conteneur.lire(systemeFichiersProvider));
   const element = document.getElementById("racine");

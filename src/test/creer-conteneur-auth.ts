@@ -8,6 +8,7 @@ import { FauxServicePush } from "./faux-service-push";
 import { FauxTransport } from "./faux-transport";
 import { authControllerProvider, type AuthController } from "../core/session/auth-controller";
 import type { SessionVendeur } from "../core/session/session-vendeur";
+import { CLE_API } from "../core/stockage/cles";
 
 export const BASE_TEST = "http://srv.test/api/";
 
@@ -36,7 +37,7 @@ export async function creerConteneurAuth(
       ...(options.substitutions ?? []),
     ],
   });
-  await ct.prefs.ecrireTexte("api", options.base ?? BASE_TEST);
+  await ct.prefs.ecrireTexte(CLE_API, options.base ?? BASE_TEST);
   return { ...ct, coffre, push, controleur: ct.conteneur.lire(authControllerProvider.controleur) };
 }
 

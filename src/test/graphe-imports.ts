@@ -81,14 +81,15 @@ export function cycles(modules: readonly ModuleImporte[]): string[][] {
       if (!voisins.has(w)) continue;
       if (!index.has(w)) {
         visiter(w);
-        bas.set(v, Math.min(bas.get(v)!, bas.get(w)!));
-      } else if (surPile.has(w)) bas.set(v, Math.min(bas.get(v)!, index.get(w)!));
+        bas.set(v, Math.min(bas.get(v) ?? 0, bas.get(w) ?? 0));
+      } else if (surPile.has(w)) bas.set(v, Math.min(bas.get(v) ?? 0, index.get(w) ?? 0));
     }
     if (bas.get(v) === index.get(v)) {
       const groupe: string[] = [];
-      let w: string;
+      let w: string | undefined;
       do {
-        w = pile.pop()!;
+        w = pile.pop();
+        if (w === undefined) break;
         surPile.delete(w);
         groupe.push(w);
       } while (w !== v);

@@ -17,6 +17,8 @@ import {
 } from "../../test/creer-conteneur-auth";
 import { authControllerProvider } from "./auth-controller";
 import { messageConnexionProvider } from "./message-connexion";
+import { CLE_JETON } from "../stockage/cles";
+import { CLE_API, CLE_IDENTIFIANT, CLE_NOM, CLE_SESSION } from "../stockage/cles";
 
 let transport: FauxTransport;
 let c: ConteneurAuth;
@@ -53,10 +55,10 @@ describe("AuthController.connecter", () => {
     expect(c.conteneur.lire(authControllerProvider)).toBe(session);
     expect(session.idPos).toBe("501");
     expect(jeton()).toBe("jeton-vendeur");
-    expect(await c.coffre.lire("v2.jeton_api")).toBe("jeton-vendeur");
-    expect(c.prefs.texte("identifiant")).toBe("marie");
-    expect(c.prefs.texte("nom")).toBe("MARIE");
-    const stockee = c.prefs.texte("session") ?? "";
+    expect(await c.coffre.lire(CLE_JETON)).toBe("jeton-vendeur");
+    expect(c.prefs.texte(CLE_IDENTIFIANT)).toBe("marie");
+    expect(c.prefs.texte(CLE_NOM)).toBe("MARIE");
+    const stockee = c.prefs.texte(CLE_SESSION) ?? "";
     expect(stockee).not.toMatch(/"password"|"jeton_api"|v2_code_admin|4321/);
     expect(JSON.parse(stockee)).toMatchObject({ id: 101, infoApp: [{ nom: "telephone", valeur: "509" }] });
     await vider();
@@ -104,12 +106,12 @@ describe("AuthController.connecter", () => {
     expect(await c.controleur.connecter("marie", "serie-1", "x")).toBe(attendu);
     expect(c.conteneur.lire(authControllerProvider)).toBeUndefined();
     expect(message()).toBe("Session expirée, reconnectez-vous.");
-    expect(c.prefs.texte("session")).toBeUndefined();
+    expect(c.prefs.texte(CLE_SESSION)).toBeUndefined();
     expect(types()).toEqual([]);
   });
 
   it("refuses before sending when no server is chosen", async () => {
-    await c.prefs.supprimer("api");
+    await c.prefs.supprimer(CLE_API);
     expect(await c.controleur.connecter("marie", "serie-1", "x")).toBe(
       "Aucun serveur choisi. Choisissez un serveur.",
     );
@@ -127,7 +129,7 @@ describe("AuthController.connecter", () => {
     c.support.echecEcriture = new Error("disque plein");
     await expect(c.controleur.connecter("marie", "serie-1", "x")).rejects.toThrow("disque plein");
     expect(jeton()).toBeUndefined();
-    expect(await c.coffre.lire("v2.jeton_api")).toBeUndefined();
+    expect(await c.coffre.lire(CLE_JETON)).toBeUndefined();
     expect(c.conteneur.lire(authControllerProvider)).toBeUndefined();
   });
 
@@ -148,18 +150,18 @@ describe("AuthController.deconnecter", () => {
     expect(etats).toEqual([undefined]);
     expect(types()).toEqual(["connexion", "deconnexion"]);
     expect(jeton()).toBeUndefined();
-    expect(await c.coffre.lire("v2.jeton_api")).toBeUndefined();
-    expect(c.prefs.texte("session")).toBeUndefined();
-    expect([c.prefs.texte("identifiant"), c.prefs.texte("nom")]).toEqual(["marie", "MARIE"]);
+    expect(await c.coffre.lire(CLE_JETON)).toBeUndefined();
+    expect(c.prefs.texte(CLE_SESSION)).toBeUndefined();
+    expect([c.prefs.texte(CLE_IDENTIFIANT), c.prefs.texte(CLE_NOM)]).toEqual(["marie", "MARIE"]);
   });
 
   it("records nothing while logged out, and still clears token and stored session", async () => {
-    await c.prefs.ecrireTexte("session", "{}");
+    await c.prefs.ecrireTexte(CLE_SESSION, "{}");
     await c.conteneur.lire(jetonSessionProvider).definir("orphelin");
     await c.controleur.deconnecter();
     expect(types()).toEqual([]);
     expect(jeton()).toBeUndefined();
-    expect(c.prefs.texte("session")).toBeUndefined();
+    expect(c.prefs.texte(CLE_SESSION)).toBeUndefined();
   });
 
   it("ends the session even when the stored copy cannot be removed", async () => {

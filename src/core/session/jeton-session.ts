@@ -1,7 +1,7 @@
 import { fournisseur, type Disposer } from "../conteneur";
 import { coffrePlateformeProvider, type CoffrePlateforme } from "../plateforme/coffre";
+import { CLE_JETON } from "../stockage/cles";
 
-export const CLE_JETON = "v2.jeton_api";
 export const MESSAGE_SESSION_EXPIREE = "Session expirée, reconnectez-vous.";
 
 /** A vault that receives a copy of the token; a value of none deletes the key. */
@@ -84,3 +84,6 @@ export const jetonSessionProvider = fournisseur(
   (ref) => new JetonSession(new CoffreSecurise(ref.lire(coffrePlateformeProvider))),
   { nom: "jetonSessionProvider" },
 );
+
+/** Declared in the key schema; kept here for its readers. */
+export { CLE_JETON };

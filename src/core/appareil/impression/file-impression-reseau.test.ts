@@ -14,6 +14,7 @@ import { LargeurPapier } from "./largeur-papier";
 import { socketTcpProvider } from "./socket-tcp-provider";
 import { SocketTcpNode } from "./socket-tcp-node";
 import { BlocTirage, LigneTicket, MENTION_COPIE, MENTION_ORIGINALE, Ticket } from "./ticket";
+import { CLE_IP_IMPRIMANTE, CLE_PILOTE } from "../../stockage/cles";
 
 let serveur: ServeurDemarre;
 let b: BancImpression;
@@ -31,8 +32,8 @@ beforeEach(async () => {
     imprimante: false,
     substitutions: [socketTcpProvider.remplacerPar(versFactice)],
   });
-  await b.prefs.ecrireTexte("v2.pilote_imprimante", "reseau");
-  await b.prefs.ecrireTexte("v2.ip_imprimante", "127.0.0.1");
+  await b.prefs.ecrireTexte(CLE_PILOTE, "reseau");
+  await b.prefs.ecrireTexte(CLE_IP_IMPRIMANTE, "127.0.0.1");
 });
 
 afterEach(() => serveur.arreter());

@@ -9,11 +9,11 @@ import { ouverts, TirageOuvert, trierParFermeture } from "../moteur/tirage-ouver
 import { echecReponse } from "./echec-reponse";
 import { horlogeHaitiProvider } from "./horloge-haiti";
 import { sourceCacheTerminalProvider } from "./source-cache-terminal";
+import { PREFIXE_CACHE_TIRAGES } from "../../../core/stockage/cles";
 
 export type EtatTiragesOuverts = ValeurAsync<readonly TirageOuvert[]>;
 
 /** Every key of the open-draw cache begins so (the seller's cache clearing removes them all). */
-export const PREFIXE_CACHE_TIRAGES = "v2.cache_tirages";
 
 /** One list per company and terminal, or per company for the players. */
 export function cleCacheTirages(session: SessionVendeur): string {
@@ -152,3 +152,6 @@ export const tiragesOuvertsProvider = fournisseurControleur(
   },
   { nom: "tiragesOuvertsProvider" },
 );
+
+/** Declared in the key schema; kept here for its readers. */
+export { PREFIXE_CACHE_TIRAGES };

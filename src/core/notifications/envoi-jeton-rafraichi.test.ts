@@ -1,14 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { envoiJetonRafraichiProvider } from "../../../core/notifications/envoi-jeton-rafraichi";
-import { vider } from "../../../test/faux-temps";
-import { FauxTransport } from "../../../test/faux-transport";
-import { connecterAvec, creerConteneurAuth } from "../../../test/creer-conteneur-auth";
-import { brancherEnvoiJetonSession } from "./envoi-jeton-session";
+import { envoiJetonRafraichiProvider } from "./envoi-jeton-rafraichi";
+import { vider } from "../../test/faux-temps";
+import { FauxTransport } from "../../test/faux-transport";
+import { connecterAvec, creerConteneurAuth } from "../../test/creer-conteneur-auth";
 
-describe("brancherEnvoiJetonSession", () => {
+describe("envoiJetonRafraichiProvider", () => {
   it("sends a renewed token for the session, and nothing once logged out", async () => {
     const transport = new FauxTransport().repondre(FauxTransport.json({ statut: "ok" }));
-    const c = await creerConteneurAuth({ transport, substitutions: [brancherEnvoiJetonSession()] });
+    const c = await creerConteneurAuth({ transport });
     const renouveler = (jeton: string): void => {
       c.conteneur.lire(envoiJetonRafraichiProvider)(jeton);
     };
