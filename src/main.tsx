@@ -1,6 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { installerBluetoothPrinterNavigateur } from "../packages/bluetooth-printer-connect/src/imprimante-bluetooth-memoire";
+import { installerBluetoothPrinterNavigateur } from "./core/plateforme/navigateur/imprimante-bluetooth-memoire";
 import { RuvApp } from "./app";
 import { Langue } from "./core/i18n/langue";
 import { chargerTraductions } from "./core/i18n/tr";

@@ -1,6 +1,6 @@
 import type { Substitution } from "../core/conteneur";
 import { coffrePlateformeProvider, type CoffrePlateforme } from "../core/plateforme/coffre";
-import { creerCoffreMemoire } from "../core/plateforme/coffre-memoire";
+import { creerCoffreMemoire } from "./coffre-memoire";
 import { servicePushProvider } from "../core/plateforme/push";
 import { transportHttpProvider, type TransportHttp } from "../core/plateforme/transport-http";
 import { creerConteneurTest, type ConteneurTest } from "./conteneur-test";

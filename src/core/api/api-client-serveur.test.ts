@@ -7,7 +7,7 @@ import { PiloteTest } from "../../../serveur/src/pilote-test";
 import { modulesRoutes } from "../../../serveur/src/routes";
 import { creerConteneurTest, type ConteneurTest } from "../../test/conteneur-test";
 import { coffrePlateformeProvider } from "../plateforme/coffre";
-import { creerCoffreMemoire } from "../plateforme/coffre-memoire";
+import { creerCoffreMemoire } from "../../test/coffre-memoire";
 import {
   adresseListeServeursProvider,
   apiClientProvider,

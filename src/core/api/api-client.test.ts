@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { creerConteneurTest } from "../../test/conteneur-test";
 import { entete, FauxTransport } from "../../test/faux-transport";
 import { coffrePlateformeProvider } from "../plateforme/coffre";
-import { creerCoffreMemoire } from "../plateforme/coffre-memoire";
+import { creerCoffreMemoire } from "../../test/coffre-memoire";
 import { EchecHttp, transportHttpProvider } from "../plateforme/transport-http";
 import { StockageLocal } from "../stockage/stockage-local";
 import { ApiClient, apiClientProvider, surDateProvider } from "./api-client";

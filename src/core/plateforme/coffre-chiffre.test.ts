@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CoffreIllisible } from "./coffre";
 import { CoffreChiffre } from "./coffre-chiffre";
-import { creerCoffreMemoire } from "./coffre-memoire";
+import { creerCoffreMemoire } from "../../test/coffre-memoire";
 import { CLE_JETON } from "../stockage/cles";
 
 const SECRET = "jeton-7f3a9c-secret";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { creerCoffreMemoire } from "../plateforme/coffre-memoire";
+import { creerCoffreMemoire } from "../../test/coffre-memoire";
 import {
   CLE_JETON,
   CoffreSecurise,

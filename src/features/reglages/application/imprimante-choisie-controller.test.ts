@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import { DocumentImpression, Titre } from "../../../core/appareil/impression/document-impression";
 import { ErreurImpression } from "../../../core/appareil/impression/erreur-impression";
 import { imprimanteProvider } from "../../../core/appareil/impression/imprimante-provider";
-import { auBout } from "../../../core/appareil/impression/imprimante-temps-test";
+import { auBout } from "../../../test/imprimante-temps-test";
 import { LargeurPapier } from "../../../core/appareil/impression/largeur-papier";
 import { creerConteneurTest } from "../../../test/conteneur-test";
 import { installerFauxHote } from "../../../test/faux-hote";
 import { imprimanteChoisieProvider } from "./imprimante-choisie-controller";
-import { SupportRetenu } from "./support-retenu";
+import { SupportRetenu } from "../../../test/support-retenu";
 import { CLE_IMPRIMANTE } from "../../../core/stockage/cles";
 
 const CANAL = "bluetooth_printer_connect";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { creerConteneurTest } from "../../../test/conteneur-test";
 import { vider } from "../../../test/faux-temps";
 import { lireMontantsRapides, montantsRapidesProvider } from "./montants-rapides-controller";
-import { SupportRetenu } from "./support-retenu";
+import { SupportRetenu } from "../../../test/support-retenu";
 import { CLE_MONTANTS } from "../../../core/stockage/cles";
 
 const DEFAUT = [10, 25, 50, 100, 250];

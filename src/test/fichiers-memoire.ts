@@ -1,5 +1,5 @@
-import { ErreurFichier, segmentsChemin, type EntreeDossier, type SystemeFichiers } from "./fichiers";
-import type { Temps } from "./temps";
+import { ErreurFichier, segmentsChemin, type EntreeDossier, type SystemeFichiers } from "../core/plateforme/fichiers";
+import type { Temps } from "../core/plateforme/temps";
 
 interface FichierMemoire {
   octets: Uint8Array;

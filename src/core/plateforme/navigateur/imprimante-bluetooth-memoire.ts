@@ -1,6 +1,6 @@
-import { ErreurPlateforme } from "../../../src/core/plateforme/canal";
-import { hoteNavigateur, type HoteNavigateur } from "../../../src/core/plateforme/navigateur/hote-navigateur";
-import { CANAL_BLUETOOTH_PRINTER } from "./bluetooth-printer-connect-platform";
+import { ErreurPlateforme } from "../canal";
+import { hoteNavigateur, type HoteNavigateur } from "./hote-navigateur";
+import { CANAL_BLUETOOTH_PRINTER } from "../../../../packages/bluetooth-printer-connect/src";
 
 /** One connection's worth of bytes written to the memory printer. */
 export interface EcritureBluetooth {

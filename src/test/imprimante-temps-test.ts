@@ -1,4 +1,4 @@
-import type { FauxTemps } from "../../../test/faux-temps";
+import type { FauxTemps } from "./faux-temps";
 
 /** Tests: lets fake time run, 10 ms at a time, until the operation settles (connection waits, pauses). */
 export async function auBout<T>(temps: FauxTemps, operation: Promise<T>): Promise<T> {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { LargeurPapier } from "../appareil/impression/largeur-papier";
-import type { FournisseurControleur } from "../conteneur";
-import { SupportMemoire } from "../plateforme/preferences";
-import { creerConteneurTest } from "../../test/conteneur-test";
-import { ModeVente } from "../../features/vente/moteur/mode-vente";
-import { largeurPapierProvider } from "../appareil/impression/largeur-papier-controller";
-import { modeVenteProvider } from "../../features/reglages/application/mode-vente-controller";
-import type { ReglageEnregistreController } from "./reglage-enregistre-controller";
-import { SupportRetenu } from "../../features/reglages/application/support-retenu";
-import { CLE_LARGEUR, CLE_MODE_VENTE } from "./cles";
+import { LargeurPapier } from "../../../core/appareil/impression/largeur-papier";
+import type { FournisseurControleur } from "../../../core/conteneur";
+import { SupportMemoire } from "../../../core/plateforme/preferences";
+import { creerConteneurTest } from "../../../test/conteneur-test";
+import { ModeVente } from "../../vente/moteur/mode-vente";
+import { largeurPapierProvider } from "../../../core/appareil/impression/largeur-papier-controller";
+import { modeVenteProvider } from "./mode-vente-controller";
+import type { ReglageEnregistreController } from "../../../core/stockage/reglage-enregistre-controller";
+import { SupportRetenu } from "../../../test/support-retenu";
+import { CLE_LARGEUR, CLE_MODE_VENTE } from "../../../core/stockage/cles";
 
 async function construit(cle: string, stocke: string | undefined) {
   const support = new SupportMemoire();

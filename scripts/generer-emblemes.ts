@@ -1,5 +1,5 @@
 // Draws the draw emblems once (original badges: a coloured disc, a white ring and two letters), and
-// gives the application's own badge the name the draw screens ask for. Run: npx tsx src/assets/emblemes/generer-emblemes.ts
+// gives the application's own badge the name the draw screens ask for. Run: npx tsx scripts/generer-emblemes.ts
 import { encode as encoderPng } from "fast-png";
 import jpeg from "jpeg-js";
 import { copyFileSync, writeFileSync } from "node:fs";
@@ -65,7 +65,7 @@ function dessiner({ lettres, fond }: Embleme): Uint8Array {
   return data;
 }
 
-const dossier = new URL("../../../public/assets/", import.meta.url);
+const dossier = new URL("../public/assets/", import.meta.url);
 for (const e of EMBLEMES) {
   const data = dessiner(e);
   const octets = e.fichier.endsWith(".png")

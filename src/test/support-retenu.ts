@@ -1,4 +1,4 @@
-import { SupportMemoire } from "../../../core/plateforme/preferences";
+import { SupportMemoire } from "../core/plateforme/preferences";
 
 /** Test support whose writes wait until released, to see what a controller does before and after. */
 export class SupportRetenu extends SupportMemoire {

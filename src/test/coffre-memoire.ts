@@ -1,5 +1,5 @@
-import type { CoffrePlateforme } from "./coffre";
-import { CoffreChiffre, type DepotCle, type SupportCoffre } from "./coffre-chiffre";
+import type { CoffrePlateforme } from "../core/plateforme/coffre";
+import { CoffreChiffre, type DepotCle, type SupportCoffre } from "../core/plateforme/coffre-chiffre";
 
 /** Raw bytes in memory: tests look at exactly what would be stored. */
 export class SupportCoffreMemoire implements SupportCoffre {

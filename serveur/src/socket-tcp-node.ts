@@ -1,6 +1,10 @@
 import { connect, type Socket } from "node:net";
-import type { Temps } from "../../plateforme/temps";
-import { DELAI_FIN_ENVOI_MS, type ConnexionTcp, type SocketTcp } from "./socket-tcp";
+import type { Temps } from "../../src/core/plateforme/temps-reel";
+import {
+  DELAI_FIN_ENVOI_MS,
+  type ConnexionTcp,
+  type SocketTcp,
+} from "../../src/core/appareil/impression/socket-tcp";
 
 /** Raw TCP over Node's net (tests, and the local server's relay). */
 export class SocketTcpNode implements SocketTcp {
