@@ -1,6 +1,5 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { installerBluetoothPrinterNavigateur } from "./core/plateforme/navigateur/imprimante-bluetooth-memoire";
 import { RuvApp } from "./app";
 import { Langue } from "./core/i18n/langue";
 import { chargerTraductions } from "./core/i18n/tr";
@@ -11,6 +10,18 @@ import { verifierCorrectifs } from "./core/maj/correctifs";
 import { initialiserFirebase } from "./core/notifications/initialiser-firebase";
 import { brancherNotificationsArrierePlan } from "./core/notifications/notifications-arriere-plan";
 import { installerHote } from "./core/plateforme/canal";
+import { coffrePlateformeProvider } from "./core/plateforme/coffre";
+import { creerCoffreNavigateur } from "./core/plateforme/navigateur/coffre-navigateur";
+import { SystemeFichiersNavigateur } from "./core/plateforme/navigateur/fichiers-navigateur";
+import { historiqueNavigateur } from "./core/plateforme/navigateur/historique-navigateur";
+import { installerBluetoothPrinterNavigateur } from "./core/plateforme/navigateur/imprimante-bluetooth-memoire";
+import { NotificationsLocalesNavigateur } from "./core/plateforme/navigateur/notifications-locales-navigateur";
+import { ServicePushNavigateur } from "./core/plateforme/navigateur/push-navigateur";
+import { TransportFetch } from "./core/plateforme/navigateur/transport-fetch";
+import { installerNotificationsLocales } from "./core/plateforme/notifications-locales";
+import { tempsProvider } from "./core/plateforme/temps";
+import { transportHttpProvider } from "./core/plateforme/transport-http";
+import { historiquePlateformeProvider } from "./core/routage/routeur-provider";
 import { installerAssistanceNavigateur } from "./core/plateforme/navigateur/assistance-navigateur";
 import { installerHorlogeNavigateur } from "./core/plateforme/navigateur/horloge-navigateur";
 import { hoteNavigateur } from "./core/plateforme/navigateur/hote-navigateur";
@@ -20,13 +31,19 @@ import { permissions } from "./core/plateforme/permissions";
 import { systemeFichiersProvider } from "./core/plateforme/fichiers";
 import { installerPartageNavigateur } from "./core/plateforme/navigateur/partage-navigateur";
 import { PreferencesPlateforme } from "./core/plateforme/preferences";
-import { servicePush } from "./core/plateforme/push";
+import { installerServicePush, servicePush } from "./core/plateforme/push";
 import { sharedPreferencesProvider } from "./core/stockage/stockage-local";
 import { CLE_LANGUE } from "./core/stockage/cles";
 
-/** The platform's host side: in the browser, our own implementation of each channel. */
+/**
+ * The one place that picks the platform: in the browser, our own implementation of each channel and
+ * service. The push and local-notification services are process-wide (the background handler needs them
+ * before the container exists); the rest reach the container as overrides.
+ */
 function brancherPlateforme(): void {
   installerHote(hoteNavigateur);
+  installerServicePush(new ServicePushNavigateur());
+  installerNotificationsLocales(new NotificationsLocalesNavigateur());
   installerHorlogeNavigateur();
   installerRetourNavigateur();
   installerAssistanceNavigateur();
@@ -55,6 +72,13 @@ export async function main(): Promise<void> {
 
   const conteneur = creerConteneur([
     sharedPreferencesProvider.remplacerPar(prefs),
+    transportHttpProvider.remplacerConstruction((ref) => new TransportFetch(ref.surveiller(tempsProvider))),
+    coffrePlateformeProvider.remplacerConstruction(() => creerCoffreNavigateur()),
+    systemeFichiersProvider.remplacerConstruction(() => new SystemeFichiersNavigateur()),
+    historiquePlateformeProvider.remplacerConstruction(() => ({
+      historique: historiqueNavigateur(),
+      routeInitiale: `${location.pathname}${location.search}`,
+    })),
     // The clock is read by the API client, which the journal uploads through: the clock's journal hook
     // closes that loop here rather than by an import.
     brancherJournalHorloge(),

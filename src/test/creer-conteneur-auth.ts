@@ -1,10 +1,7 @@
 import type { Substitution } from "../core/conteneur";
-import { coffrePlateformeProvider, type CoffrePlateforme } from "../core/plateforme/coffre";
-import { creerCoffreMemoire } from "./coffre-memoire";
-import { servicePushProvider } from "../core/plateforme/push";
-import { transportHttpProvider, type TransportHttp } from "../core/plateforme/transport-http";
 import { creerConteneurTest, type ConteneurTest } from "./conteneur-test";
 import { FauxServicePush } from "./faux-service-push";
+import type { TransportHttp } from "../core/plateforme/transport-http";
 import { FauxTransport } from "./faux-transport";
 import { authControllerProvider, type AuthController } from "../core/session/auth-controller";
 import type { SessionVendeur } from "../core/session/session-vendeur";
@@ -13,12 +10,10 @@ import { CLE_API } from "../core/stockage/cles";
 export const BASE_TEST = "http://srv.test/api/";
 
 export interface ConteneurAuth extends ConteneurTest {
-  coffre: CoffrePlateforme;
-  push: FauxServicePush;
   controleur: AuthController;
 }
 
-/** A test container with a server chosen, a memory secure store, a fake push service and the given transport. */
+/** The test container with a server chosen; the transport, the push service and more overrides may be given. */
 export async function creerConteneurAuth(
   options: {
     transport?: TransportHttp;
@@ -27,18 +22,9 @@ export async function creerConteneurAuth(
     substitutions?: Substitution[];
   } = {},
 ): Promise<ConteneurAuth> {
-  const { coffre } = creerCoffreMemoire();
-  const push = options.push ?? new FauxServicePush({ jeton: "fcm-1" });
-  const ct = await creerConteneurTest({
-    substitutions: [
-      transportHttpProvider.remplacerPar(options.transport ?? new FauxTransport()),
-      coffrePlateformeProvider.remplacerPar(coffre),
-      servicePushProvider.remplacerPar(push),
-      ...(options.substitutions ?? []),
-    ],
-  });
+  const ct = await creerConteneurTest(options);
   await ct.prefs.ecrireTexte(CLE_API, options.base ?? BASE_TEST);
-  return { ...ct, coffre, push, controleur: ct.conteneur.lire(authControllerProvider.controleur) };
+  return { ...ct, controleur: ct.conteneur.lire(authControllerProvider.controleur) };
 }
 
 /** A login answer of the shape the server gives, "statut" "ok" first. */

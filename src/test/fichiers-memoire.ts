@@ -1,4 +1,9 @@
-import { ErreurFichier, segmentsChemin, type EntreeDossier, type SystemeFichiers } from "../core/plateforme/fichiers";
+import {
+  ErreurFichier,
+  segmentsChemin,
+  type EntreeDossier,
+  type SystemeFichiers,
+} from "../core/plateforme/fichiers";
 import type { Temps } from "../core/plateforme/temps";
 
 interface FichierMemoire {

@@ -24,7 +24,8 @@ function fichiersSous(racine: string, dossier: string): string[] {
     if (nom === "node_modules" || nom === "dist") continue;
     const chemin = join(plein, nom);
     if (statSync(chemin).isDirectory()) trouves.push(...fichiersSous(racine, join(dossier, nom)));
-    else if (EXTENSIONS.some((e) => nom.endsWith(e)) && !nom.endsWith(".d.ts")) trouves.push(join(dossier, nom));
+    else if (EXTENSIONS.some((e) => nom.endsWith(e)) && !nom.endsWith(".d.ts"))
+      trouves.push(join(dossier, nom));
   }
   return trouves;
 }
@@ -35,8 +36,13 @@ function sansCommentaires(texte: string): string {
 
 function resoudre(racine: string, depuis: string, cible: string): string | null {
   const base = resolve(racine, dirname(depuis), cible);
-  const candidats = [base, ...EXTENSIONS.map((e) => base + e), ...EXTENSIONS.map((e) => join(base, "index" + e))];
-  for (const c of candidats) if (existsSync(c) && statSync(c).isFile()) return relative(racine, c).split("\\").join("/");
+  const candidats = [
+    base,
+    ...EXTENSIONS.map((e) => base + e),
+    ...EXTENSIONS.map((e) => join(base, "index" + e)),
+  ];
+  for (const c of candidats)
+    if (existsSync(c) && statSync(c).isFile()) return relative(racine, c).split("\\").join("/");
   return null;
 }
 
@@ -189,13 +195,17 @@ export const REGLES: readonly Regle[] = [
 ];
 
 /** Every import of the graph that breaks one of the rules. */
-export function infractions(modules: readonly ModuleImporte[], regles: readonly Regle[] = REGLES): Infraction[] {
+export function infractions(
+  modules: readonly ModuleImporte[],
+  regles: readonly Regle[] = REGLES,
+): Infraction[] {
   const trouvees: Infraction[] = [];
   for (const r of regles) {
     for (const m of modules) {
       if (!r.concerne(m.chemin)) continue;
       for (const cible of m.locaux)
-        if (r.localInterdit?.(cible, m.chemin)) trouvees.push({ regle: r.nom, module: m.chemin, importe: cible });
+        if (r.localInterdit?.(cible, m.chemin))
+          trouvees.push({ regle: r.nom, module: m.chemin, importe: cible });
       for (const p of m.paquets)
         if (r.paquetInterdit?.(p)) trouvees.push({ regle: r.nom, module: m.chemin, importe: p });
     }

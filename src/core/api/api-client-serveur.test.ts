@@ -6,8 +6,9 @@ import type { RequeteJournal } from "../../../serveur/src/journal-requetes";
 import { PiloteTest } from "../../../serveur/src/pilote-test";
 import { modulesRoutes } from "../../../serveur/src/routes";
 import { creerConteneurTest, type ConteneurTest } from "../../test/conteneur-test";
-import { coffrePlateformeProvider } from "../plateforme/coffre";
-import { creerCoffreMemoire } from "../../test/coffre-memoire";
+import { TransportFetch } from "../plateforme/navigateur/transport-fetch";
+import { tempsProvider } from "../plateforme/temps";
+import { transportHttpProvider } from "../plateforme/transport-http";
 import {
   adresseListeServeursProvider,
   apiClientProvider,
@@ -15,8 +16,7 @@ import {
   type ApiClient,
 } from "./api-client";
 import { USER_AGENT } from "./client-http";
-import { CLE_APPAREIL } from "../stockage/cles";
-import { CLE_API } from "../stockage/cles";
+import { CLE_API, CLE_APPAREIL } from "../stockage/cles";
 
 const EXPIREE = { message: "Session expirée, reconnectez-vous.", interdit: false, horsReseau: false };
 
@@ -56,7 +56,7 @@ beforeEach(async () => {
   // The real providers over the real fetch transport; only time is fake.
   t = await creerConteneurTest({
     substitutions: [
-      coffrePlateformeProvider.remplacerPar(creerCoffreMemoire().coffre),
+      transportHttpProvider.remplacerConstruction((ref) => new TransportFetch(ref.surveiller(tempsProvider))),
       surDateProvider.remplacerPar((d) => dates.push(d)),
       adresseListeServeursProvider.remplacerPar(`${serveur.url}/serveur.json`),
     ],

@@ -9,8 +9,7 @@ import { ApiClient, apiClientProvider, surDateProvider } from "./api-client";
 import { ApiException } from "./api-exception";
 import { ClientHttp, USER_AGENT } from "./client-http";
 import { JetonSession, jetonSessionProvider, SansCoffre } from "../session/jeton-session";
-import { CLE_APPAREIL } from "../stockage/cles";
-import { CLE_API } from "../stockage/cles";
+import { CLE_API, CLE_APPAREIL } from "../stockage/cles";
 
 const BASE = "http://srv.test/api/";
 const JETON = "jeton-1";

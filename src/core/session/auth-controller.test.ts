@@ -17,8 +17,7 @@ import {
 } from "../../test/creer-conteneur-auth";
 import { authControllerProvider } from "./auth-controller";
 import { messageConnexionProvider } from "./message-connexion";
-import { CLE_JETON } from "../stockage/cles";
-import { CLE_API, CLE_IDENTIFIANT, CLE_NOM, CLE_SESSION } from "../stockage/cles";
+import { CLE_API, CLE_IDENTIFIANT, CLE_JETON, CLE_NOM, CLE_SESSION } from "../stockage/cles";
 
 let transport: FauxTransport;
 let c: ConteneurAuth;
