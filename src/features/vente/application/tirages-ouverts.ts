@@ -6,7 +6,7 @@ import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 import type { SessionVendeur } from "../../../core/session/session-vendeur";
 import { ouverts, TirageOuvert, trierParFermeture } from "../moteur/tirage-ouvert";
-import { echecReponse } from "./echec-reponse";
+import { echecReponse } from "../../../core/api/echec-reponse";
 import { horlogeHaitiProvider } from "./horloge-haiti";
 import { sourceCacheTerminalProvider } from "./source-cache-terminal";
 import { PREFIXE_CACHE_TIRAGES } from "../../../core/stockage/cles";

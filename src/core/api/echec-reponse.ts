@@ -1,5 +1,5 @@
-import { ApiException } from "../../../core/api/api-exception";
-import type { ReponseApi } from "../../../core/api/reponse-api";
+import { ApiException } from "./api-exception";
+import type { ReponseApi } from "./reponse-api";
 
 /** An unusable answer: the server's message, else the fallback text with the status ("… (HTTP 500)"). */
 export function echecReponse(r: ReponseApi, repli: string): ApiException {

@@ -3,22 +3,22 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PorteeConteneur } from "../../../core/conteneur/react";
-import { historiqueMemoire } from "../../../core/plateforme/navigateur/historique-navigateur";
-import { historiquePlateformeProvider } from "../../../core/routage/routeur-provider";
-import { vider } from "../../../test/faux-temps";
-import { FauxTransport, type ReponseScriptee } from "../../../test/faux-transport";
+import { PorteeConteneur } from "../core/conteneur/react";
+import { historiqueMemoire } from "../core/plateforme/navigateur/historique-navigateur";
+import { historiquePlateformeProvider } from "../core/routage/routeur-provider";
+import { vider } from "../test/faux-temps";
+import { FauxTransport, type ReponseScriptee } from "../test/faux-transport";
 import {
   BASE_TEST,
   connecterAvec,
   creerConteneurAuth,
   REPONSE_CLIENT,
   type ConteneurAuth,
-} from "../../../test/creer-conteneur-auth";
-import { lotsGagnantsProvider } from "../../resultats/application/lots-gagnants";
-import ResultatsPage from "../../resultats/presentation/resultats-page";
-import { tiragesDisponiblesProvider } from "../application/tirages-disponibles";
-import TiragesPage from "./tirages-page";
+} from "../test/creer-conteneur-auth";
+import { lotsGagnantsProvider } from "./resultats/application/lots-gagnants";
+import ResultatsPage from "./resultats/presentation/resultats-page";
+import { tiragesDisponiblesProvider } from "./tirages/application/tirages-disponibles";
+import TiragesPage from "./tirages/presentation/tirages-page";
 
 let transport: FauxTransport;
 let c: ConteneurAuth;

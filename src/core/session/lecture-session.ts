@@ -1,7 +1,7 @@
-import { apiClientProvider, type ApiClient } from "../../../core/api/api-client";
-import { fournisseurAsync, type FournisseurAsync } from "../../../core/conteneur";
-import { authControllerProvider } from "../../../core/session/auth-controller";
-import type { SessionVendeur } from "../../../core/session/session-vendeur";
+import { apiClientProvider, type ApiClient } from "../api/api-client";
+import { fournisseurAsync, type FournisseurAsync } from "../conteneur";
+import { authControllerProvider } from "./auth-controller";
+import type { SessionVendeur } from "./session-vendeur";
 
 /**
  * A server read for one screen: built when the screen opens, disposed when it closes (so each visit

@@ -2,11 +2,11 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { ApiException } from "../../../core/api/api-exception";
-import type { FournisseurAsync } from "../../../core/conteneur";
-import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
-import { tr } from "../../../core/i18n/tr";
-import { routeurProvider } from "../../../core/routage/routeur-provider";
+import { ApiException } from "../api/api-exception";
+import type { FournisseurAsync } from "../conteneur";
+import { useConteneur, useFournisseur } from "../conteneur/react";
+import { tr } from "../i18n/tr";
+import { routeurProvider } from "../routage/routeur-provider";
 import { adresseAsset, logoTirage } from "./logo-tirage";
 
 /** The text shown in place of the list: the API client's message, or the error's own text. */
