@@ -143,20 +143,29 @@ const RENDUS = [
   "src/core/appareil/impression/decodeur-escpos.ts",
 ];
 
-// Modules of src/ the local server may reuse: pure, no platform, no container.
+// Modules of src/ the local server may reuse: pure, no platform, no container (checked: they import only each other).
 export const MODULES_PURS_PARTAGES = [
   "src/core/appareil/impression/decodeur-escpos.ts",
+  "src/core/appareil/impression/image-gris.ts",
+  "src/core/appareil/impression/police-bitmap.ts",
+  "src/core/appareil/impression/polices/donnees-police.ts",
+  "src/core/appareil/impression/polices/polices-ticket.ts",
+  "src/core/appareil/impression/protocole-relais-tcp.ts",
+  "src/core/appareil/impression/socket-tcp.ts",
   "src/core/json/decoder-json.ts",
   "src/core/json/reel.ts",
   "src/core/json/valeurs-json.ts",
+  "src/core/plateforme/temps-reel.ts",
 ];
 
 const PAQUETS_IMPURS = /^(react|react-dom|@mui\/|@emotion\/|@capacitor\/|bluetooth-printer-connect)/;
 const MODULES_IMPURS = (cible: string): boolean =>
   cible.startsWith("src/core/conteneur/") ||
-  cible.startsWith("src/core/plateforme/") ||
+  (cible.startsWith("src/core/plateforme/") && cible !== "src/core/plateforme/temps-reel.ts") ||
   /\/data\//.test(cible) ||
   cible.endsWith(".tsx");
+
+const feature = (chemin: string): string | undefined => /^src\/features\/([^/]+)\//.exec(chemin)?.[1];
 
 export const REGLES: readonly Regle[] = [
   {
@@ -165,10 +174,23 @@ export const REGLES: readonly Regle[] = [
     localInterdit: (cible) => cible.startsWith("src/features/"),
   },
   {
+    // The pure code of a feature (its engine, its domain) may serve another; nothing else of it.
+    nom: "une feature n'utilise pas l'intérieur d'une autre",
+    concerne: (c) => feature(c) !== undefined && !estTest(c),
+    localInterdit: (cible, depuis) =>
+      feature(cible) !== undefined && feature(cible) !== feature(depuis) && !estPur(cible),
+  },
+  {
     nom: "domain, moteur et les rendus restent purs",
     concerne: estPur,
     localInterdit: MODULES_IMPURS,
     paquetInterdit: (p) => PAQUETS_IMPURS.test(p),
+  },
+  {
+    nom: "les modules partagés avec le serveur restent purs",
+    concerne: (c) => MODULES_PURS_PARTAGES.includes(c),
+    localInterdit: (cible) => !MODULES_PURS_PARTAGES.includes(cible),
+    paquetInterdit: (p) => PAQUETS_IMPURS.test(p) || p.startsWith("node:"),
   },
   {
     nom: "packages/ n'importe rien de l'application",
@@ -176,20 +198,24 @@ export const REGLES: readonly Regle[] = [
     localInterdit: (cible, depuis) => !cible.startsWith(depuis.split("/").slice(0, 2).join("/") + "/"),
   },
   {
+    // The server's own tests may drive the application's clients against it.
     nom: "serveur/ n'importe que des modules purs de src/",
-    concerne: sous("serveur/"),
-    localInterdit: (cible) =>
-      !cible.startsWith("serveur/") && !(cible.startsWith("src/") && MODULES_PURS_PARTAGES.includes(cible)),
+    concerne: (c) => c.startsWith("serveur/") && !estTest(c),
+    localInterdit: (cible) => !cible.startsWith("serveur/") && !MODULES_PURS_PARTAGES.includes(cible),
   },
   {
     nom: "l'application n'importe ni Node ni les aides de test",
     concerne: (c) => c.startsWith("src/") && !estTest(c),
-    localInterdit: (cible) => estTest(cible),
+    localInterdit: (cible) => estTest(cible) || cible.startsWith("serveur/"),
     paquetInterdit: (p) => p.startsWith("node:"),
   },
   {
-    nom: "une interface de plateforme n'importe pas son implémentation",
-    concerne: (c) => /^src\/core\/plateforme\/[^/]+$/.test(c) && !estTest(c),
+    nom: "seul main.tsx choisit les implémentations de la plateforme",
+    concerne: (c) =>
+      c.startsWith("src/") &&
+      !estTest(c) &&
+      c !== "src/main.tsx" &&
+      !c.startsWith("src/core/plateforme/navigateur/"),
     localInterdit: (cible) => cible.startsWith("src/core/plateforme/navigateur/"),
   },
 ];

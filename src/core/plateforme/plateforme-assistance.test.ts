@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ErreurPlateforme } from "../../../core/plateforme/canal";
-import { installerFauxHote } from "../../../test/faux-hote";
+import { ErreurPlateforme } from "./canal";
+import { installerFauxHote } from "../../test/faux-hote";
 import { AndroidAssistance } from "./plateforme-assistance";
 
 describe("secure window", () => {
