@@ -9,6 +9,13 @@ import { CLE_API } from "../core/stockage/cles";
 
 export const BASE_TEST = "http://srv.test/api/";
 
+/** A public server list and where it is fetched from, for the login tests. */
+export const LISTE_SERVEURS_TEST = "https://liste.test/serveur.json";
+export const SERVEURS_TEST = [
+  { label: "Premier", api: "http://un.test/api/", url: "http://un.test" },
+  { label: "Second", api: "http://deux.test/api/", url: "http://deux.test" },
+];
+
 export interface ConteneurAuth extends ConteneurTest {
   controleur: AuthController;
 }

@@ -10,15 +10,15 @@ import { vider } from "../../../test/faux-temps";
 import { FauxTransport } from "../../../test/faux-transport";
 import { plateformeAssistanceProvider } from "../../../core/plateforme/plateforme-assistance";
 import { messageConnexionProvider } from "../../../core/session/message-connexion";
-import { creerConteneurAuth, REPONSE_VENDEUR, type ConteneurAuth } from "../../../test/creer-conteneur-auth";
+import {
+  creerConteneurAuth,
+  LISTE_SERVEURS_TEST as LISTE,
+  REPONSE_VENDEUR,
+  SERVEURS_TEST as SERVEURS,
+  type ConteneurAuth,
+} from "../../../test/creer-conteneur-auth";
 import LoginPage from "./login-page";
 import { CLE_API, CLE_API_LABEL, CLE_EFFACE, CLE_URL_HOST } from "../../../core/stockage/cles";
-
-const LISTE = "https://liste.test/serveur.json";
-const SERVEURS = [
-  { label: "Premier", api: "http://un.test/api/", url: "http://un.test" },
-  { label: "Second", api: "http://deux.test/api/", url: "http://deux.test" },
-];
 
 let transport: FauxTransport;
 let c: ConteneurAuth;
