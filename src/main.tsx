@@ -27,7 +27,12 @@ import { installerHorlogeNavigateur } from "./core/plateforme/navigateur/horloge
 import { hoteNavigateur } from "./core/plateforme/navigateur/hote-navigateur";
 import { SupportLocalStorage } from "./core/plateforme/navigateur/preferences-navigateur";
 import { installerRetourNavigateur } from "./core/plateforme/navigateur/retour-navigateur";
-import { permissions } from "./core/plateforme/permissions";
+import { installerPermissions, permissions } from "./core/plateforme/permissions";
+import { permissionsNavigateur } from "./core/plateforme/navigateur/permissions-navigateur";
+import { cycleVieProvider } from "./core/plateforme/cycle-vie";
+import { cycleVieNavigateur } from "./core/plateforme/navigateur/cycle-vie-navigateur";
+import { decodeurImagesProvider } from "./core/plateforme/decodeur-images";
+import { decodeurNavigateur } from "./core/plateforme/navigateur/decodeur-images-navigateur";
 import { systemeFichiersProvider } from "./core/plateforme/fichiers";
 import { installerPartageNavigateur } from "./core/plateforme/navigateur/partage-navigateur";
 import { PreferencesPlateforme } from "./core/plateforme/preferences";
@@ -44,6 +49,7 @@ function brancherPlateforme(): void {
   installerHote(hoteNavigateur);
   installerServicePush(new ServicePushNavigateur());
   installerNotificationsLocales(new NotificationsLocalesNavigateur());
+  installerPermissions(permissionsNavigateur);
   installerHorlogeNavigateur();
   installerRetourNavigateur();
   installerAssistanceNavigateur();
@@ -74,6 +80,8 @@ export async function main(): Promise<void> {
     sharedPreferencesProvider.remplacerPar(prefs),
     transportHttpProvider.remplacerConstruction((ref) => new TransportFetch(ref.surveiller(tempsProvider))),
     coffrePlateformeProvider.remplacerConstruction(() => creerCoffreNavigateur()),
+    cycleVieProvider.remplacerConstruction(() => cycleVieNavigateur()),
+    decodeurImagesProvider.remplacerPar(decodeurNavigateur),
     systemeFichiersProvider.remplacerConstruction(() => new SystemeFichiersNavigateur()),
     historiquePlateformeProvider.remplacerConstruction(() => ({
       historique: historiqueNavigateur(),

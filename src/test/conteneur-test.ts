@@ -1,7 +1,9 @@
 import { creerConteneur, type Conteneur, type Substitution } from "../core/conteneur";
 import { coffrePlateformeProvider, type CoffrePlateforme } from "../core/plateforme/coffre";
 import { cycleVieProvider, CycleVieManuel } from "../core/plateforme/cycle-vie";
+import { aucunDecodeur, decodeurImagesProvider } from "../core/plateforme/decodeur-images";
 import { systemeFichiersProvider } from "../core/plateforme/fichiers";
+import { brancherJournalHorloge } from "../core/journal/journal-horloge";
 import { historiqueMemoire } from "../core/plateforme/navigateur/historique-navigateur";
 import { notificationsLocalesProvider } from "../core/plateforme/notifications-locales";
 import { PreferencesPlateforme, SupportMemoire } from "../core/plateforme/preferences";
@@ -67,6 +69,9 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     servicePushProvider.remplacerPar(push),
     notificationsLocalesProvider.remplacerPar(notifications),
     historiquePlateformeProvider.remplacerConstruction(() => ({ historique: historiqueMemoire() })),
+    decodeurImagesProvider.remplacerPar(aucunDecodeur),
+    // As at start-up: the clock's changes reach the journal.
+    brancherJournalHorloge(),
     ...(options.substitutions ?? []),
   ]);
   return { conteneur, prefs, support, temps, cycleVie, transport, coffre, fichiers, push, notifications };
