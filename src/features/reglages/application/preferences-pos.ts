@@ -48,7 +48,8 @@ export class PreferencesPos implements ChampsPreferencesPos {
 
 /**
  * The footer of new sale tickets, always equal to the current `piedLocal`; empty until the POS
- * preferences are first built. The ticket builder reads it at each call.
+ * preferences are first built. The ticket builder reads it at each call. Process-wide, as the language
+ * mirror: ticket code reads it without the container.
  */
 export let piedLocalCourant = "";
 
