@@ -8,6 +8,7 @@ import { creerConteneurAuth, type ConteneurAuth } from "../../../test/creer-cont
 import { nomsOuverts } from "../moteur/tirage-ouvert";
 import { horlogeHaitiProvider } from "./horloge-haiti";
 import { tiragesOuvertsProvider } from "./tirages-ouverts";
+import { PREFIXE_CACHE_TIRAGES } from "../../../core/stockage/cles";
 
 let serveur: ServeurDemarre;
 let c: ConteneurAuth;
@@ -42,5 +43,5 @@ it.each([
     "Florida Soir",
     "Borlette Lakay",
   ]);
-  expect(c.prefs.texte("v2.cache_tirages.1.501")).toContain("Tennessee Matin");
+  expect(c.prefs.texte(`${PREFIXE_CACHE_TIRAGES}.1.501`)).toContain("Tennessee Matin");
 });
