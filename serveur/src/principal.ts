@@ -2,7 +2,7 @@ import { serve } from "@hono/node-server";
 import { creerApp } from "./app";
 import { chargerDonnees } from "./donnees";
 import { demarrerImprimanteFactice, devantApplication } from "./imprimante-factice";
-import { PORT_IMPRIMANTE_RESEAU } from "../../src/core/appareil/impression/imprimante-reseau";
+import { PORT_IMPRIMANTE_RESEAU } from "../../src/core/appareil/impression/protocole-relais-tcp";
 import { installerRelaisTcp, type OptionsRelais } from "./relais-tcp";
 
 function option(nom: string): string | undefined {
