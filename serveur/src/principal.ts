@@ -58,7 +58,7 @@ function etatBase(): string {
       ? `migrée de la version ${String(ouverte.versionAvant)} à ${String(ouverte.version)}`
       : `reprise, version ${String(ouverte.version)}`;
   const annulee = ouverte.ecritureAnnulee ? " ; une écriture interrompue a été annulée" : "";
-  return `${emplacement} (${etat}${annulee} ; --neuf pour repartir de zéro)`;
+  return `${emplacement} (${etat}${annulee} ; repartir de zéro : npm run start:neuf, ou --neuf)`;
 }
 
 const serveurs: Server[] = [];
