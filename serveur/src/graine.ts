@@ -24,7 +24,10 @@ export function estSemee(base: BaseDonnees): boolean {
   return base.lireUne("SELECT 1 AS oui FROM meta WHERE cle = ?", [SEMEE]) !== undefined;
 }
 
-/** Fills an empty database, in one transaction with its marker: a crash mid-way seeds again next start. */
+/**
+ * Fills an empty database, in one transaction with its marker: a crash mid-way seeds again next start.
+ * A table filled from serveur/donnees/ adds its route group's own insert here.
+ */
 export function semer(base: BaseDonnees, graine: Graine, maintenant: Date): void {
   base.transaction(() => {
     semerServeurs(base, graine.donnees.serveurs);
