@@ -2,6 +2,7 @@ import type { BaseDonnees } from "./base/base-donnees";
 import type { Donnees } from "./donnees";
 import { hacherMotDePasse } from "./mot-de-passe";
 import { semerComptes, type CompteEnregistre } from "./routes/login-sql";
+import { semerRegistre } from "./routes/registre-sql";
 import { semerServeurs } from "./routes/serveurs-sql";
 import { semerBanques } from "./routes/tirages-sql";
 
@@ -24,12 +25,16 @@ export function estSemee(base: BaseDonnees): boolean {
   return base.lireUne("SELECT 1 AS oui FROM meta WHERE cle = ?", [SEMEE]) !== undefined;
 }
 
-/** Fills an empty database, in one transaction with its marker: a crash mid-way seeds again next start. */
+/**
+ * Fills an empty database, in one transaction with its marker: a crash mid-way seeds again next start.
+ * A table filled from serveur/donnees/ adds its route group's own insert here.
+ */
 export function semer(base: BaseDonnees, graine: Graine, maintenant: Date): void {
   base.transaction(() => {
     semerServeurs(base, graine.donnees.serveurs);
     semerComptes(base, graine.comptes);
     semerBanques(base, graine.donnees.banques);
+    semerRegistre(base, graine.donnees.registre);
     base.executer("INSERT INTO meta (cle, valeur) VALUES (?, ?)", [SEMEE, maintenant.toISOString()]);
   });
 }

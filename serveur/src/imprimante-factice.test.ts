@@ -10,7 +10,7 @@ import { ImprimantesOccupees } from "../../src/core/appareil/impression/impriman
 import { LargeurPapier } from "../../src/core/appareil/impression/largeur-papier";
 import { octetsEscPos } from "../../src/core/appareil/impression/octets-esc-pos";
 import type { SocketTcp } from "../../src/core/appareil/impression/socket-tcp";
-import { SocketTcpNode } from "../../src/core/appareil/impression/socket-tcp-node";
+import { SocketTcpNode } from "./socket-tcp-node";
 import { SocketTcpRelais, type WebSocketRelais } from "../../src/core/appareil/impression/socket-tcp-relais";
 import { BlocTirage, LigneTicket, Ticket } from "../../src/core/appareil/impression/ticket";
 import { FauxTemps } from "../../src/test/faux-temps";

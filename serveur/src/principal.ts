@@ -6,7 +6,7 @@ import { ouvrirBaseServeur, type BaseOuverte } from "./base-serveur";
 import { chargerDonnees } from "./donnees";
 import { preparerGraine } from "./graine";
 import { demarrerImprimanteFactice, devantApplication } from "./imprimante-factice";
-import { PORT_IMPRIMANTE_RESEAU } from "../../src/core/appareil/impression/imprimante-reseau";
+import { PORT_IMPRIMANTE_RESEAU } from "../../src/core/appareil/impression/protocole-relais-tcp";
 import { installerRelaisTcp, type OptionsRelais } from "./relais-tcp";
 
 function option(nom: string): string | undefined {
@@ -58,7 +58,7 @@ function etatBase(): string {
       ? `migrée de la version ${String(ouverte.versionAvant)} à ${String(ouverte.version)}`
       : `reprise, version ${String(ouverte.version)}`;
   const annulee = ouverte.ecritureAnnulee ? " ; une écriture interrompue a été annulée" : "";
-  return `${emplacement} (${etat}${annulee} ; --neuf pour repartir de zéro)`;
+  return `${emplacement} (${etat}${annulee} ; repartir de zéro : npm run start:neuf, ou --neuf)`;
 }
 
 const serveurs: Server[] = [];

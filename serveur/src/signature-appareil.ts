@@ -9,7 +9,11 @@ export function messageRegistre(operation: string, deviceUuid: string, defi: str
  * Whether `signature` (base64 of the 64-byte r‖s form) is the device key's signature of `message`, the key
  * given as base64 SPKI of an ECDSA P-256 public key. Anything unreadable is simply not a valid signature.
  */
-export async function signatureValide(clePublique: string, message: string, signature: string): Promise<boolean> {
+export async function signatureValide(
+  clePublique: string,
+  message: string,
+  signature: string,
+): Promise<boolean> {
   try {
     const cle = await webcrypto.subtle.importKey(
       "spki",

@@ -16,11 +16,20 @@ export interface CommandeEnAttente {
 }
 
 export function nouveauDefi(base: BaseDonnees, defi: string, deviceUuid: string, expireMs: number): void {
-  base.executer("INSERT INTO defis (defi, device_uuid, expire_ms) VALUES (?, ?, ?)", [defi, deviceUuid, expireMs]);
+  base.executer("INSERT INTO defis (defi, device_uuid, expire_ms) VALUES (?, ?, ?)", [
+    defi,
+    deviceUuid,
+    expireMs,
+  ]);
 }
 
 /** Takes a challenge once: true only for a live one issued to that device; whatever it was, it is gone. */
-export function consommerDefi(base: BaseDonnees, defi: string, deviceUuid: string, maintenantMs: number): boolean {
+export function consommerDefi(
+  base: BaseDonnees,
+  defi: string,
+  deviceUuid: string,
+  maintenantMs: number,
+): boolean {
   return base.transaction(() => {
     const l = base.lireUne<{ device_uuid: string; expire_ms: number }>(
       "SELECT device_uuid, expire_ms FROM defis WHERE defi = ?",
@@ -59,13 +68,16 @@ export function majAppareil(
 ): boolean {
   const a = appareil(base, deviceUuid);
   if (!a) return false;
-  base.executer("UPDATE appareils SET statut = ?, bail_expire = ?, version_app = ?, imei = ? WHERE device_uuid = ?", [
-    champs.statut ?? a.statut,
-    champs.bail_expire === undefined ? a.bail_expire : champs.bail_expire,
-    champs.version_app ?? a.version_app,
-    champs.imei ?? a.imei,
-    deviceUuid,
-  ]);
+  base.executer(
+    "UPDATE appareils SET statut = ?, bail_expire = ?, version_app = ?, imei = ? WHERE device_uuid = ?",
+    [
+      champs.statut ?? a.statut,
+      champs.bail_expire === undefined ? a.bail_expire : champs.bail_expire,
+      champs.version_app ?? a.version_app,
+      champs.imei ?? a.imei,
+      deviceUuid,
+    ],
+  );
   return true;
 }
 
@@ -83,7 +95,13 @@ export function commandeEnAttente(base: BaseDonnees, deviceUuid: string): Comman
   );
 }
 
-export function ordonner(base: BaseDonnees, deviceUuid: string, type: string, synchroniserAvant: boolean, maintenant: string): number {
+export function ordonner(
+  base: BaseDonnees,
+  deviceUuid: string,
+  type: string,
+  synchroniserAvant: boolean,
+  maintenant: string,
+): number {
   return Number(
     base.executer(
       "INSERT INTO commandes_appareil (device_uuid, type, synchroniser_avant, cree_le) VALUES (?, ?, ?, ?)",
@@ -95,7 +113,13 @@ export function ordonner(base: BaseDonnees, deviceUuid: string, type: string, sy
 /** Records the confirmation and removes the command, together. */
 export function confirmerCommande(
   base: BaseDonnees,
-  c: { commande_id: string; device_uuid: string; resultat: string; fiches_non_envoyees: number; recu_le: string },
+  c: {
+    commande_id: string;
+    device_uuid: string;
+    resultat: string;
+    fiches_non_envoyees: number;
+    recu_le: string;
+  },
 ): boolean {
   return base.transaction(() => {
     const supprimee = base.executer("DELETE FROM commandes_appareil WHERE id = ? AND device_uuid = ?", [
@@ -118,7 +142,10 @@ export function confirmations(base: BaseDonnees): Record<string, unknown>[] {
   );
 }
 
-export function blocagePos(base: BaseDonnees, idPos: string): { statut: string; motif_bloquage: string | null } | undefined {
+export function blocagePos(
+  base: BaseDonnees,
+  idPos: string,
+): { statut: string; motif_bloquage: string | null } | undefined {
   return base.lireUne("SELECT statut, motif_bloquage FROM blocages_pos WHERE id_pos = ?", [idPos]);
 }
 
@@ -132,4 +159,33 @@ export function bloquerPos(base: BaseDonnees, idPos: string, statut: string, mot
 
 export function debloquerPos(base: BaseDonnees, idPos: string): void {
   base.executer("DELETE FROM blocages_pos WHERE id_pos = ?", [idPos]);
+}
+
+export interface ReglagesRegistre {
+  /** Length of a lease granted or renewed. */
+  bailJours: number;
+  /** What a new device gets: "actif", or "en_attente" until someone validates it. */
+  statutActivation: string;
+}
+
+const BAIL_JOURS = "registre.bail_jours";
+const STATUT_ACTIVATION = "registre.statut_activation";
+
+/** The demo data's registry settings; a database seeded before they existed keeps the defaults. */
+export function semerRegistre(base: BaseDonnees, reglages: unknown): void {
+  const r = (typeof reglages === "object" && reglages !== null ? reglages : {}) as Partial<ReglagesRegistre>;
+  if (typeof r.bailJours === "number")
+    base.executer("INSERT INTO meta (cle, valeur) VALUES (?, ?)", [BAIL_JOURS, String(r.bailJours)]);
+  if (typeof r.statutActivation === "string")
+    base.executer("INSERT INTO meta (cle, valeur) VALUES (?, ?)", [STATUT_ACTIVATION, r.statutActivation]);
+}
+
+export function reglagesRegistre(base: BaseDonnees): ReglagesRegistre {
+  const lire = (cle: string) =>
+    base.lireUne<{ valeur: string }>("SELECT valeur FROM meta WHERE cle = ?", [cle])?.valeur;
+  const jours = Number(lire(BAIL_JOURS));
+  return {
+    bailJours: Number.isFinite(jours) && jours > 0 ? jours : 30,
+    statutActivation: lire(STATUT_ACTIVATION) ?? "actif",
+  };
 }

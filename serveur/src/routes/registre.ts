@@ -17,27 +17,13 @@ import {
   majAppareil,
   nouveauDefi,
   ordonner,
+  reglagesRegistre,
   oublierAppareil,
   tousLesAppareils,
 } from "./registre-sql";
 
 const DUREE_DEFI_MS = 120_000;
 const JOUR_MS = 86_400_000;
-
-interface ReglagesRegistre {
-  /** Length of a lease granted or renewed. */
-  bailJours: number;
-  /** What a new device gets: "actif", or "en_attente" until someone validates it. */
-  statutActivation: string;
-}
-
-function reglages(ctx: ContexteServeur): ReglagesRegistre {
-  const r = ctx.donnees.registre as Partial<ReglagesRegistre> | undefined;
-  return {
-    bailJours: typeof r?.bailJours === "number" ? r.bailJours : 30,
-    statutActivation: typeof r?.statutActivation === "string" ? r.statutActivation : "actif",
-  };
-}
 
 /** The named members of a JSON body, each a non-empty text of sane length; none when one is not. */
 function textes<K extends string>(corps: unknown, cles: readonly K[]): Record<K, string> | undefined {
@@ -86,7 +72,8 @@ function reponseAppareil(c: Context, ctx: ContexteServeur, deviceUuid: string) {
  * key fixed at enrolment, so another device cannot speak for this one.
  */
 export function monterRegistre(app: Hono, ctx: ContexteServeur): void {
-  const bail = (): string => new Date(ctx.maintenant().getTime() + reglages(ctx).bailJours * JOUR_MS).toISOString();
+  const bail = (): string =>
+    new Date(ctx.maintenant().getTime() + reglagesRegistre(ctx.base).bailJours * JOUR_MS).toISOString();
 
   app.post("/api/pos-appareil/defi", async (c) => {
     const corps = textes(await corpsJson(c), ["device_uuid"]);
@@ -97,16 +84,31 @@ export function monterRegistre(app: Hono, ctx: ContexteServeur): void {
   });
 
   app.post("/api/pos-appareil/activer", async (c) => {
-    const corps = textes(await corpsJson(c), ["device_uuid", "cle_publique", "imei", "version_app", "defi", "signature"]);
+    const corps = textes(await corpsJson(c), [
+      "device_uuid",
+      "cle_publique",
+      "imei",
+      "version_app",
+      "defi",
+      "signature",
+    ]);
     if (!corps) return refus(c, "Demande d'activation incomplète");
     const id = corps.device_uuid;
-    if (!consommerDefi(ctx.base, corps.defi, id, ctx.maintenant().getTime())) return refus(c, "Défi invalide ou expiré");
+    if (!consommerDefi(ctx.base, corps.defi, id, ctx.maintenant().getTime()))
+      return refus(c, "Défi invalide ou expiré");
     const connu = appareil(ctx.base, id);
-    if (connu && connu.cle_publique !== corps.cle_publique) return refus(c, "Appareil déjà enrôlé avec une autre clé");
-    if (!(await signatureValide(corps.cle_publique, messageRegistre("activer", id, corps.defi), corps.signature)))
+    if (connu && connu.cle_publique !== corps.cle_publique)
+      return refus(c, "Appareil déjà enrôlé avec une autre clé");
+    if (
+      !(await signatureValide(
+        corps.cle_publique,
+        messageRegistre("activer", id, corps.defi),
+        corps.signature,
+      ))
+    )
       return refus(c, "Signature invalide");
     if (!connu) {
-      const statut = reglages(ctx).statutActivation;
+      const statut = reglagesRegistre(ctx.base).statutActivation;
       enroler(
         ctx.base,
         {
@@ -135,8 +137,11 @@ export function monterRegistre(app: Hono, ctx: ContexteServeur): void {
     const id = corps.device_uuid;
     const connu = appareil(ctx.base, id);
     if (!connu) return refus(c, "Appareil inconnu du registre");
-    if (!consommerDefi(ctx.base, corps.defi, id, ctx.maintenant().getTime())) return refus(c, "Défi invalide ou expiré");
-    if (!(await signatureValide(connu.cle_publique, messageRegistre("bail", id, corps.defi), corps.signature)))
+    if (!consommerDefi(ctx.base, corps.defi, id, ctx.maintenant().getTime()))
+      return refus(c, "Défi invalide ou expiré");
+    if (
+      !(await signatureValide(connu.cle_publique, messageRegistre("bail", id, corps.defi), corps.signature))
+    )
       return refus(c, "Signature invalide");
     majAppareil(ctx.base, id, {
       version_app: corps.version_app,
@@ -163,8 +168,15 @@ export function monterRegistre(app: Hono, ctx: ContexteServeur): void {
     const id = corps.device_uuid;
     const connu = appareil(ctx.base, id);
     if (!connu) return refus(c, "Appareil inconnu du registre");
-    if (!consommerDefi(ctx.base, corps.defi, id, ctx.maintenant().getTime())) return refus(c, "Défi invalide ou expiré");
-    if (!(await signatureValide(connu.cle_publique, messageRegistre("commande-confirme", id, corps.defi), corps.signature)))
+    if (!consommerDefi(ctx.base, corps.defi, id, ctx.maintenant().getTime()))
+      return refus(c, "Défi invalide ou expiré");
+    if (
+      !(await signatureValide(
+        connu.cle_publique,
+        messageRegistre("commande-confirme", id, corps.defi),
+        corps.signature,
+      ))
+    )
       return refus(c, "Signature invalide");
     const ok = confirmerCommande(ctx.base, {
       commande_id: corps.commande_id,
@@ -179,10 +191,12 @@ export function monterRegistre(app: Hono, ctx: ContexteServeur): void {
   // The POS record: its lock, answered only to the token of that POS's own account.
   app.get("/api/pos/:id", (c) => {
     const { donnees } = exigerJeton(c);
-    const compte = typeof donnees.identifiant === "string" ? compteDe(ctx.base, donnees.identifiant) : undefined;
+    const compte =
+      typeof donnees.identifiant === "string" ? compteDe(ctx.base, donnees.identifiant) : undefined;
     const pos = compte?.reponse.pos as Record<string, unknown> | undefined;
     const idPos = typeof pos?.id === "number" || typeof pos?.id === "string" ? String(pos.id) : "";
-    if (idPos === "" || idPos !== c.req.param("id")) return c.json({ statut: "no", message: "POS d'un autre compte" }, 403);
+    if (idPos === "" || idPos !== c.req.param("id"))
+      return c.json({ statut: "no", message: "POS d'un autre compte" }, 403);
     const b = blocagePos(ctx.base, idPos);
     return c.json({ id: idPos, statut: b?.statut ?? "actif", motif_bloquage: b?.motif_bloquage ?? null });
   });
@@ -193,7 +207,8 @@ export function monterRegistre(app: Hono, ctx: ContexteServeur): void {
   app.get("/__test/confirmations", (c) => c.json(confirmations(ctx.base)));
 
   app.post("/__test/appareil", async (c) => {
-    const corps = (await corpsJson(c)) as { device_uuid?: unknown; action?: unknown; bail_expire?: unknown } | undefined;
+    const corps = (await corpsJson(c)) as
+      { device_uuid?: unknown; action?: unknown; bail_expire?: unknown } | undefined;
     const id = typeof corps?.device_uuid === "string" ? corps.device_uuid : "";
     const statuts: Record<string, string> = { valider: "actif", suspendre: "suspendu", revoquer: "revoque" };
     const action = typeof corps?.action === "string" ? corps.action : "";
@@ -202,13 +217,17 @@ export function monterRegistre(app: Hono, ctx: ContexteServeur): void {
     else if (action === "bail" && typeof corps?.bail_expire === "string")
       fait = majAppareil(ctx.base, id, { bail_expire: corps.bail_expire });
     else if (statuts[action] !== undefined)
-      fait = majAppareil(ctx.base, id, { statut: statuts[action], ...(action === "valider" ? { bail_expire: bail() } : {}) });
+      fait = majAppareil(ctx.base, id, {
+        statut: statuts[action],
+        ...(action === "valider" ? { bail_expire: bail() } : {}),
+      });
     else return refus(c, "action : valider, suspendre, revoquer, oublier ou bail");
     return fait ? c.json({ statut: "ok" }) : c.json({ statut: "no", message: "Appareil inconnu" }, 404);
   });
 
   app.post("/__test/commande", async (c) => {
-    const corps = (await corpsJson(c)) as { device_uuid?: unknown; type?: unknown; synchroniser_avant?: unknown } | undefined;
+    const corps = (await corpsJson(c)) as
+      { device_uuid?: unknown; type?: unknown; synchroniser_avant?: unknown } | undefined;
     if (typeof corps?.device_uuid !== "string" || appareil(ctx.base, corps.device_uuid) === undefined)
       return c.json({ statut: "no", message: "Appareil inconnu" }, 404);
     const id = ordonner(
@@ -222,8 +241,10 @@ export function monterRegistre(app: Hono, ctx: ContexteServeur): void {
   });
 
   app.post("/__test/blocage", async (c) => {
-    const corps = (await corpsJson(c)) as { id_pos?: unknown; statut?: unknown; motif_bloquage?: unknown } | undefined;
-    const idPos = typeof corps?.id_pos === "string" || typeof corps?.id_pos === "number" ? String(corps.id_pos) : "";
+    const corps = (await corpsJson(c)) as
+      { id_pos?: unknown; statut?: unknown; motif_bloquage?: unknown } | undefined;
+    const idPos =
+      typeof corps?.id_pos === "string" || typeof corps?.id_pos === "number" ? String(corps.id_pos) : "";
     if (idPos === "") return refus(c, '"id_pos" attendu');
     if (corps?.statut === undefined || corps.statut === "actif") debloquerPos(ctx.base, idPos);
     else

@@ -7,7 +7,7 @@ import {
   creerConteneurAuth,
   REPONSE_CLIENT,
   REPONSE_VENDEUR,
-} from "../../features/auth/test/creer-conteneur-auth";
+} from "../../test/creer-conteneur-auth";
 import { blocageDepuisFichePos, BlocagePos, blocagePosProvider, CLE_BLOCAGE } from "./blocage-pos";
 import { etatRegistreProvider } from "./registre/etat-registre";
 import {

@@ -1,13 +1,13 @@
 import { apiClientProvider } from "../api/api-client";
 import { Controleur, fournisseurControleur, type Ref } from "../conteneur";
 import { champ, estObjet, texte } from "../json/valeurs-json";
+import { CLE_POS_BLOCAGE as CLE_BLOCAGE } from "../stockage/cles";
 import { sharedPreferencesProvider } from "../stockage/stockage-local";
-import { authControllerProvider } from "../../features/auth/application/auth-controller";
+import { authControllerProvider } from "../session/auth-controller";
 import { etatRegistreProvider } from "./registre/etat-registre";
 import { EtatRegistre } from "./registre/registre-pos";
 
-/** The last lock found, kept so that a restart without network does not lift it; kept by a wipe too. */
-export const CLE_BLOCAGE = "v2.pos.blocage";
+export { CLE_POS_BLOCAGE as CLE_BLOCAGE } from "../stockage/cles";
 
 /** The remote lock in force: neither selling nor printing until it is lifted. */
 export class BlocagePos {

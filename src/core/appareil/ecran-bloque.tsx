@@ -3,7 +3,7 @@ import Refresh from "@mui/icons-material/Refresh";
 import { Box, Button, Stack, Typography } from "@mui/material";
 import { useConteneur } from "../conteneur/react";
 import { tr } from "../i18n/tr";
-import { authControllerProvider } from "../../features/auth/application/auth-controller";
+import { authControllerProvider } from "../session/auth-controller";
 import { blocagePosProvider, type BlocagePos } from "./blocage-pos";
 
 /** Covers every page while the terminal is locked remotely. */

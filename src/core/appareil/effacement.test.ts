@@ -5,8 +5,8 @@ import {
   creerConteneurAuth,
   REPONSE_CLIENT,
   REPONSE_VENDEUR,
-} from "../../features/auth/test/creer-conteneur-auth";
-import { authControllerProvider } from "../../features/auth/application/auth-controller";
+} from "../../test/creer-conteneur-auth";
+import { authControllerProvider } from "../session/auth-controller";
 import { fileImpressionProvider } from "./impression/file-impression";
 import {
   cleGardeeApresEffacement,

@@ -3,8 +3,9 @@ import { fournisseur, type Ref } from "../conteneur";
 import { journalPosProvider } from "../journal/journal-pos";
 import { TypeEvenement } from "../journal/type-evenement";
 import { champ, estObjet, texte } from "../json/valeurs-json";
+import { CLE_API, CLE_API_LABEL, CLE_CODE_ADMIN, CLE_ID_WEB, CLE_URL_HOST } from "../stockage/cles";
 import { sharedPreferencesProvider } from "../stockage/stockage-local";
-import { authControllerProvider } from "../../features/auth/application/auth-controller";
+import { authControllerProvider } from "../session/auth-controller";
 import { fileImpressionProvider } from "./impression/file-impression";
 import { CLE_COMMANDE, CLE_EFFACE, registrePosProvider } from "./registre/registre-pos";
 
@@ -26,7 +27,7 @@ export class CommandeAppareil {
   }
 }
 
-const GARDEES = new Set(["api", "apilabel", "url_host", "v2.device_id_web", "v2.code_admin_sha256"]);
+const GARDEES = new Set<string>([CLE_API, CLE_API_LABEL, CLE_URL_HOST, CLE_ID_WEB, CLE_CODE_ADMIN]);
 
 /** What a wipe leaves: the server, the device's identity and registry state, the local administrator code. */
 export function cleGardeeApresEffacement(cle: string): boolean {
@@ -120,7 +121,7 @@ export class Effacement {
       const vente = this.ref.lire(venteAEffacerProvider);
       await journal.noter(TypeEvenement.effacement, { commande_id: commande.id });
       if (commande.synchroniserAvant) {
-        await journal.envoyer();
+        await journal.envoyer(this.ref.lire(authControllerProvider));
         try {
           await vente.synchroniser();
         } catch (e) {

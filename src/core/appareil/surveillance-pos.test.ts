@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { FauxTransport } from "../../test/faux-transport";
 import { vider } from "../../test/faux-temps";
-import { connecterAvec, creerConteneurAuth } from "../../features/auth/test/creer-conteneur-auth";
+import { connecterAvec, creerConteneurAuth } from "../../test/creer-conteneur-auth";
 import { journalPosProvider } from "../journal/journal-pos";
 import { notificationsAppProvider } from "../notifications/notifications-app";
 import { historiqueMemoire } from "../plateforme/navigateur/historique-navigateur";

@@ -5,7 +5,7 @@ import { notificationsAppProvider } from "../notifications/notifications-app";
 import { cycleVieProvider } from "../plateforme/cycle-vie";
 import { tempsProvider } from "../plateforme/temps";
 import { routeurProvider } from "../routage/routeur-provider";
-import { authControllerProvider } from "../../features/auth/application/auth-controller";
+import { authControllerProvider } from "../session/auth-controller";
 import { blocagePosProvider } from "./blocage-pos";
 import { effacementProvider } from "./effacement";
 
@@ -65,7 +65,7 @@ export function demarrerSurveillance(conteneur: Conteneur): Disposer {
     if (cycleVie.etat() !== "premierPlan") return;
     lancer(() => conteneur.lire(blocagePosProvider.controleur).verifier({ forcerRegistre }));
     lancer(() => conteneur.lire(effacementProvider).verifier());
-    lancer(() => conteneur.lire(journalPosProvider).envoyer());
+    lancer(() => conteneur.lire(journalPosProvider).envoyer(conteneur.lire(authControllerProvider)));
     lancer(() => taches().synchroniserHorsLigne());
     lancer(() => taches().rafraichirMessages(false));
   };

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createPortal } from "react-dom";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FauxTransport } from "../../test/faux-transport";
-import { connecterAvec, creerConteneurAuth } from "../../features/auth/test/creer-conteneur-auth";
+import { connecterAvec, creerConteneurAuth } from "../../test/creer-conteneur-auth";
 import { PorteeConteneur } from "../conteneur/react";
 import { notificationsAppProvider } from "../notifications/notifications-app";
 import { historiqueMemoire } from "../plateforme/navigateur/historique-navigateur";

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useConteneur, useFournisseur } from "../conteneur/react";
-import { authControllerProvider } from "../../features/auth/application/auth-controller";
+import { authControllerProvider } from "../session/auth-controller";
 import { blocagePosProvider } from "./blocage-pos";
 import { EcranBloque } from "./ecran-bloque";
 import { demarrerSurveillance } from "./surveillance-pos";

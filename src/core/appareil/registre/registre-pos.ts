@@ -8,14 +8,24 @@ import type { PreferencesPlateforme } from "../../plateforme/preferences";
 import { sharedPreferencesProvider } from "../../stockage/stockage-local";
 import { identifiantAppareilProvider } from "../identifiant-appareil";
 import { nouvelUuid } from "../uuid";
+import {
+  CLE_APPAREIL as CLE_DEVICE_UUID,
+  CLE_POS_BAIL_EXPIRE as CLE_BAIL_EXPIRE,
+  CLE_POS_COMMANDE as CLE_COMMANDE,
+  CLE_POS_DECLARE as CLE_DECLARE,
+  CLE_EFFACE,
+  CLE_POS_STATUT as CLE_STATUT,
+} from "../../stockage/cles";
 import { CleKeystore } from "./cle-keystore";
 
-export const CLE_DEVICE_UUID = "v2.pos.device_uuid";
-export const CLE_DECLARE = "v2.pos.declare";
-export const CLE_STATUT = "v2.pos.statut";
-export const CLE_BAIL_EXPIRE = "v2.pos.bail_expire";
-export const CLE_COMMANDE = "v2.pos.commande";
-export const CLE_EFFACE = "v2.pos.efface";
+export {
+  CLE_APPAREIL as CLE_DEVICE_UUID,
+  CLE_POS_BAIL_EXPIRE as CLE_BAIL_EXPIRE,
+  CLE_POS_COMMANDE as CLE_COMMANDE,
+  CLE_POS_DECLARE as CLE_DECLARE,
+  CLE_EFFACE,
+  CLE_POS_STATUT as CLE_STATUT,
+} from "../../stockage/cles";
 
 export const MESSAGE_EFFACE = "POS effacé, à réactiver par l'administrateur";
 
