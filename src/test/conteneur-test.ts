@@ -3,6 +3,8 @@ import { PreferencesPlateforme, SupportMemoire } from "../core/plateforme/prefer
 import { tempsProvider } from "../core/plateforme/temps";
 import { cycleVieProvider, CycleVieManuel } from "../core/plateforme/cycle-vie";
 import { sharedPreferencesProvider } from "../core/stockage/stockage-local";
+import { chargeurImprimanteProvider } from "../core/appareil/impression/file-impression";
+import { imprimanteProvider } from "../core/appareil/impression/imprimante-provider";
 import { FauxTemps } from "./faux-temps";
 
 export interface ConteneurTest {
@@ -13,7 +15,10 @@ export interface ConteneurTest {
   cycleVie: CycleVieManuel;
 }
 
-/** A container over memory preferences, fake time and a manual lifecycle; more overrides may be added. */
+/**
+ * A container over memory preferences, fake time, a manual lifecycle and a printer service loaded at once;
+ * more overrides may be added.
+ */
 export async function creerConteneurTest(
   options: { substitutions?: Substitution[]; support?: SupportMemoire; temps?: FauxTemps } = {},
 ): Promise<ConteneurTest> {
@@ -25,6 +30,8 @@ export async function creerConteneurTest(
     sharedPreferencesProvider.remplacerPar(prefs),
     tempsProvider.remplacerPar(temps),
     cycleVieProvider.remplacerPar(cycleVie),
+    // The printer service at once: a real module load would run outside fake time.
+    chargeurImprimanteProvider.remplacerConstruction((ref) => () => Promise.resolve(ref.lire(imprimanteProvider))),
     ...(options.substitutions ?? []),
   ]);
   return { conteneur, prefs, support, temps, cycleVie };

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Conteneur } from "../../conteneur";
+import { creerConteneur, type Conteneur } from "../../conteneur";
 import { journalPosProvider } from "../../journal/journal-pos";
 import type { PreferencesPlateforme, SupportMemoire } from "../../plateforme/preferences";
 import { creerConteneurTest } from "../../../test/conteneur-test";
@@ -10,7 +10,13 @@ import { largeurPapierProvider } from "../../../features/reglages/application/la
 import { LargeurPapier } from "./largeur-papier";
 import { DocumentImpression, Titre } from "./document-impression";
 import { ErreurImpression } from "./erreur-impression";
-import { CLE_ORIGINAUX, EtatTravail, fileImpressionProvider, type FileImpression } from "./file-impression";
+import {
+  chargeurImprimanteProvider,
+  CLE_ORIGINAUX,
+  EtatTravail,
+  fileImpressionProvider,
+  type FileImpression,
+} from "./file-impression";
 import type { Imprimante } from "./imprimante";
 import type { ImprimanteAuto } from "./imprimante-auto";
 import { imprimanteProvider } from "./imprimante-provider";
@@ -192,6 +198,37 @@ describe("FileImpression", () => {
     await temps.avancer(0);
     expect(imprimante.appels.map((a) => a.titre)).toEqual(["A", "B", "C", "D"]);
     expect(etat()).toEqual([]);
+  });
+
+  it("counts a failed load of the printer service as a failed attempt, and loads again at the next", async () => {
+    let chargements = 0;
+    ({ conteneur } = await creerConteneurTest({
+      temps,
+      substitutions: [
+        chargeurImprimanteProvider.remplacerPar(() => {
+          chargements += 1;
+          return chargements === 1
+            ? Promise.reject(new TypeError("Failed to fetch dynamically imported module"))
+            : Promise.resolve(imprimante);
+        }),
+      ],
+    }));
+    file = conteneur.lire(fileImpressionProvider.controleur);
+    file.ajouter("Ticket", doc("A"));
+    await temps.avancer(2000);
+    expect([chargements, imprimante.appels.map((a) => [a.titre, a.a]), etat()]).toEqual([
+      2,
+      [["A", 2000]],
+      [],
+    ]);
+  });
+});
+
+describe("chargeurImprimanteProvider", () => {
+  it("loads the printer service of the run from its own module", async () => {
+    const service = { imprimerDocument: () => Promise.resolve() };
+    const c = creerConteneur([imprimanteProvider.remplacerPar(service as unknown as ImprimanteAuto)]);
+    expect(await c.lire(chargeurImprimanteProvider)()).toBe(service);
   });
 });
 

@@ -6,7 +6,7 @@ import { stockageLocalProvider } from "../../stockage/stockage-local";
 import { largeurPapierProvider } from "../../../features/reglages/application/largeur-papier-controller";
 import type { DocumentImpression } from "./document-impression";
 import { ErreurImpression } from "./erreur-impression";
-import { imprimanteProvider } from "./imprimante-provider";
+import type { LargeurPapier } from "./largeur-papier";
 
 export const CLE_ORIGINAUX = "v2.originaux_imprimes";
 export const ORIGINAUX_MAX = 200;
@@ -52,6 +52,24 @@ export const attenteImpressionProvider = fournisseur<AttenteImpression>(
     return (ms) => temps.attendre(ms);
   },
   { nom: "attenteImpressionProvider" },
+);
+
+/** What the queue asks of the printer service. */
+export interface ServiceImpression {
+  imprimerDocument(document: DocumentImpression, largeur: LargeurPapier): Promise<void>;
+}
+
+/**
+ * Loads the printer service with the first print: its drivers, renderers and fonts stay out of the first
+ * screen, since the banner in the root reads only the queue. A failed load is not kept (the platform's
+ * module loader tries again on the next call), so the next attempt may succeed.
+ */
+export const chargeurImprimanteProvider = fournisseur<() => Promise<ServiceImpression>>(
+  (ref) => async () => {
+    const { imprimanteProvider } = await import("./imprimante-provider");
+    return ref.lire(imprimanteProvider);
+  },
+  { nom: "chargeurImprimanteProvider" },
 );
 
 /** A decoded JSON value in text form. */
@@ -173,10 +191,13 @@ export class FileImpression extends Controleur<readonly TravailImpression[]> {
     }
   }
 
-  /** One attempt, with the printer service and the paper width read afresh; the failure text, or null. */
+  /**
+   * One attempt, with the printer service and the paper width read afresh; the failure text, or null.
+   * A failed load of the printer service counts as a failed attempt.
+   */
   private async tenter(travail: TravailImpression): Promise<string | null> {
     try {
-      const imprimante = this.ref.lire(imprimanteProvider);
+      const imprimante = await this.ref.lire(chargeurImprimanteProvider)();
       const largeur = this.ref.lire(largeurPapierProvider);
       await imprimante.imprimerDocument(travail.document, largeur);
       return null;
