@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { installerHote } from "../../../src/core/plateforme/canal";
 import { HoteNavigateur } from "../../../src/core/plateforme/navigateur/hote-navigateur";
 import { installerFauxHote } from "../../../src/test/faux-hote";
@@ -29,11 +29,26 @@ describe("BluetoothPrinterConnect", () => {
     expect(lignes).toEqual(["invok connect withAA:BB", "invok connect with text [27, 64]"]);
   });
 
+  it("writes nothing to the console without a journal", async () => {
+    installerFauxHote()
+      .repondre("bluetooth_printer_connect", "connect", () => true)
+      .repondre("bluetooth_printer_connect", "write", () => "ok");
+    const console = vi.spyOn(globalThis.console, "debug");
+    try {
+      const bt = new BluetoothPrinterConnect();
+      await bt.connect("AA:BB");
+      await bt.write(Uint8Array.of(27, 64));
+      expect(console).not.toHaveBeenCalled();
+    } finally {
+      console.mockRestore();
+    }
+  });
+
   it("prints to the browser's memory printer once connected to a paired address", async () => {
     const hote = new HoteNavigateur();
     installerHote(hote);
     const memoire = installerBluetoothPrinterNavigateur(hote);
-    const bt = new BluetoothPrinterConnect(() => undefined);
+    const bt = new BluetoothPrinterConnect();
     await expect(bt.write(Uint8Array.of(1))).rejects.toThrow("Aucune imprimante connectée");
     expect(await bt.connect("11:22")).toBe(false);
     expect(await bt.connect("00:11:22:33:44:55")).toBe(true);

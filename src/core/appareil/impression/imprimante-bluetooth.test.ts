@@ -82,7 +82,7 @@ function banc(options: { liste?: string | null; allume?: unknown; stockee?: stri
   const canal = new CanalPlateforme(CANAL);
   const bt = new ImprimanteBluetooth({
     logo: () => Promise.resolve(null),
-    connecteur: new BluetoothPrinterConnect(() => undefined),
+    connecteur: new BluetoothPrinterConnect(),
     adresseStockee: () => stockee.adresse,
     enregistrerAdresse: (a) => {
       stockee.adresse = a;
