@@ -186,6 +186,8 @@ export default function LoginPage() {
           libelle={tr("Sèvè")}
           value={texteServeur}
           readOnly
+          // A long text (a failed list, a long server name) wraps instead of losing its end.
+          multiline
           onClick={() => {
             if (liste.statut === "valeur") setFeuilleOuverte(true);
           }}
