@@ -5,6 +5,7 @@ import { tempsProvider } from "../../plateforme/temps";
 import { stockageLocalProvider } from "../../stockage/stockage-local";
 import { largeurPapierProvider } from "../../../features/reglages/application/largeur-papier-controller";
 import type { DocumentImpression } from "./document-impression";
+import { chargerModuleImprimante } from "./charger-imprimante";
 import { ErreurImpression } from "./erreur-impression";
 import type { LargeurPapier } from "./largeur-papier";
 
@@ -65,10 +66,7 @@ export interface ServiceImpression {
  * module loader tries again on the next call), so the next attempt may succeed.
  */
 export const chargeurImprimanteProvider = fournisseur<() => Promise<ServiceImpression>>(
-  (ref) => async () => {
-    const { imprimanteProvider } = await import("./imprimante-provider");
-    return ref.lire(imprimanteProvider);
-  },
+  (ref) => async () => ref.lire((await chargerModuleImprimante()).imprimanteProvider),
   { nom: "chargeurImprimanteProvider" },
 );
 
