@@ -1,3 +1,4 @@
+import { readdirSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import { compte, connecter, pilote } from "./outils";
 
@@ -5,26 +6,33 @@ test.beforeEach(async ({ baseURL }) => {
   await pilote(baseURL).reinitialiser();
 });
 
-const CODE_RESULTATS = /\/assets\/resultats-page-[\w-]+\.js$/;
+/** The built file of the results page's code, as the server serves it. */
+function codeResultats(): string {
+  const nom = readdirSync(new URL("../dist/assets/", import.meta.url)).find((f) =>
+    /^resultats-page-[\w-]+\.js$/.test(f),
+  );
+  if (nom === undefined) throw new Error("Code de la page des résultats introuvable : lancez npm run build");
+  return `/assets/${nom}`;
+}
 
 /** The code files the page has fetched so far. */
 const chargees = (page: Page): Promise<string[]> =>
   page.evaluate(() => performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname));
 
-test("a page whose code missed the network shows a retry, and opens once the network is back", async ({
+test("a page whose code had not loaded shows a retry without network, and opens once it is back", async ({
   page,
+  baseURL,
 }) => {
-  // The results page's code cannot be reached: its background load after the login fails.
-  let essais = 0;
-  await page.route(CODE_RESULTATS, (route) => {
-    essais += 1;
-    return route.abort("internetdisconnected");
-  });
+  const p = pilote(baseURL);
+  const code = codeResultats();
+  // The server fails the results page's code once: its background load after the login.
+  await p.scripter({ chemin: code, statut: 503, corps: "indisponible", fois: 1 });
   await connecter(page, compte("vendeur"));
+  await expect.poll(async () => (await p.journal()).filter((r) => r.chemin === code).length).toBe(1);
   // Meanwhile the other pages of the seller's session came in the background.
   await expect.poll(async () => (await chargees(page)).some((c) => /\/tirages-page-/.test(c))).toBe(true);
 
-  // The network goes.
+  // The server can no longer be reached.
   await page.context().setOffline(true);
   await page.getByRole("button", { name: "Tiraj", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Tiraj Disponib" })).toBeVisible();
@@ -33,21 +41,18 @@ test("a page whose code missed the network shows a retry, and opens once the net
   await page.getByRole("button", { name: "Rezilta" }).click();
   const echec = page.getByRole("alert");
   await expect(echec).toContainText("Paj sa a pa ka louvri.");
+  await expect(echec).toContainText("Failed to fetch dynamically imported module");
   const reessai = page.getByRole("button", { name: "ESEYE ANKÒ" });
-  // Still offline: the retry loads again, fails again, and says so again.
-  const avant = essais;
   await reessai.click();
-  await expect.poll(() => essais).toBe(avant + 1);
   await expect(echec).toContainText("Paj sa a pa ka louvri.");
 
-  // The network and the file come back: the retry loads the page.
+  // Reachable again: the retry loads the page, in the same session.
   await page.context().setOffline(false);
-  await page.unroute(CODE_RESULTATS);
   await reessai.click();
   await expect(page.getByRole("heading", { name: "Rezilta", level: 6 })).toBeVisible();
   await expect(page.locator("section")).toHaveCount(3);
   await expect(echec).toHaveCount(0);
-  // Back home, the session is the same: nothing was reloaded.
+  expect((await p.journal()).filter((r) => r.chemin === code)).toHaveLength(2);
   await page.getByRole("button", { name: "Retounen" }).click();
   await expect(page).toHaveURL(/\/accueil$/);
   await expect(page.getByTestId("nom-session")).not.toBeEmpty();
