@@ -45,16 +45,14 @@ export function constructeurRacine(page: ReactNode): ReactNode {
  * login page loads nothing more.
  */
 function Prechargement() {
-  const session = useFournisseur(authControllerProvider, (s) =>
-    s === undefined ? undefined : s.estClient ? "client" : "vendeur",
-  );
+  const estClient = useFournisseur(authControllerProvider, (s) => s?.estClient);
   useEffect(() => {
-    void prechargerPages(PAGES, session === undefined ? undefined : { estClient: session === "client" });
-    if (session !== undefined)
+    void prechargerPages(PAGES, estClient === undefined ? undefined : { estClient });
+    if (estClient !== undefined)
       prechargerImprimante().catch((e: unknown) => {
         console.warn(`Préchargement de l'impression : ${String(e)}`);
       });
-  }, [session]);
+  }, [estClient]);
   return null;
 }
 
