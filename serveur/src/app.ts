@@ -1,8 +1,9 @@
 import { Hono } from "hono";
-import { cors } from "hono/cors";
 import { ContexteServeur, type ModeServeur } from "./contexte";
 import type { Donnees } from "./donnees";
 import { monterFichiersStatiques } from "./fichiers-statiques";
+import { monterLimitesCorps } from "./limites";
+import { monterOrigines } from "./origines";
 import { modulesRoutes } from "./routes";
 
 export interface OptionsServeur {
@@ -25,15 +26,8 @@ export function creerApp(options: OptionsServeur): { app: Hono; ctx: ContexteSer
     if (date === null) c.res.headers.delete("date");
     else c.res.headers.set("date", date ?? ctx.maintenant().toUTCString());
   });
-  app.use(
-    "*",
-    cors({
-      origin: (o) => o,
-      allowHeaders: ["Authorization", "X-RUV-Jeton", "X-RUV-Appareil", "If-None-Match", "Content-Type"],
-      exposeHeaders: ["Date", "Retry-After", "ETag"],
-      allowMethods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
-    }),
-  );
+  monterOrigines(app);
+  monterLimitesCorps(app);
 
   for (const monter of modulesRoutes) monter(app, ctx);
 
