@@ -8,7 +8,7 @@ import { chargerTraductions, traductionsChargees } from "./core/i18n/tr";
 import { preferencesPosProvider } from "./features/reglages/application/preferences-pos";
 import { prechargerImprimante } from "./core/appareil/impression/charger-imprimante";
 import { prechargerPages } from "./core/routage/page-differee";
-import { authControllerProvider } from "./features/auth/application/auth-controller";
+import { authControllerProvider } from "./core/session/auth-controller";
 import { PAGES } from "./routes";
 import { HoteDialogues } from "./core/ui/hote-dialogues";
 
