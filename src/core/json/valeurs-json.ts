@@ -17,6 +17,22 @@ export function estObjet(v: unknown): v is ObjetJson {
   return typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof Reel);
 }
 
+/**
+ * Whether arrays and objects nest more than `limite` levels deep. Walked without recursion, so that a
+ * hostile answer cannot exhaust the stack here; recursive readers check it first.
+ */
+export function plusProfondQue(v: unknown, limite: number): boolean {
+  const pile: [unknown, number][] = [[v, 0]];
+  for (let suivant = pile.pop(); suivant; suivant = pile.pop()) {
+    const [valeur, niveau] = suivant;
+    if (typeof valeur !== "object" || valeur === null || valeur instanceof Reel) continue;
+    if (niveau >= limite) return true;
+    for (const enfant of Array.isArray(valeur) ? valeur : Object.values(valeur))
+      pile.push([enfant, niveau + 1]);
+  }
+  return false;
+}
+
 /** The value under a key of an object; absent when `v` is not an object or lacks the key. */
 export function champ(v: unknown, cle: string): unknown {
   return estObjet(v) && Object.hasOwn(v, cle) ? v[cle] : undefined;
