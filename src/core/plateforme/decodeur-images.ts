@@ -7,6 +7,9 @@ export interface ImageRvba {
   rvba: Uint8Array;
 }
 
+/** Beyond this an image is refused rather than decoded: it would not fit a handheld's memory. */
+export const PIXELS_MAX_IMAGE = 40_000_000;
+
 /** The platform's own image decoder, for the formats our decoders do not read (GIF, BMP, WebP…). */
 export type DecodeurImages = (octets: Uint8Array) => Promise<ImageRvba | null>;
 
@@ -18,6 +21,7 @@ export const decodeurNavigateur: DecodeurImages = async (octets) => {
   try {
     const bitmap = await createImageBitmap(new Blob([octets.slice()]));
     try {
+      if (bitmap.width * bitmap.height > PIXELS_MAX_IMAGE) return null;
       const toile = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = toile.getContext("2d");
       if (!ctx) return null;
