@@ -7,10 +7,15 @@ export class SupportCapacitor implements SupportPreferences {
     const { keys } = await Preferences.keys();
     const m = new Map<string, string>();
     for (const key of keys) {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) m.set(key, value);
+      const value = await this.lire(key);
+      if (value !== undefined) m.set(key, value);
     }
     return m;
+  }
+
+  async lire(cle: string): Promise<string | undefined> {
+    const { value } = await Preferences.get({ key: cle });
+    return value ?? undefined;
   }
 
   async ecrire(cle: string, valeur: string): Promise<void> {
