@@ -38,6 +38,11 @@ export class ErreurStockagePlein extends Error {
     super(MESSAGE_STOCKAGE_PLEIN, options);
     this.name = "ErreurStockagePlein";
   }
+
+  /** Its text form is the message shown to the user. */
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** Runs tasks one after another per key, each started once the one before has ended. */

@@ -117,7 +117,8 @@ describe("browser preferences", () => {
     const { prefs } = await ouvrir(origine);
     await prefs.ecrireTexte("k", "court");
     origine.capacite = 100;
-    await expect(prefs.ecrireTexte("k", "x".repeat(200))).rejects.toThrow(MESSAGE_STOCKAGE_PLEIN);
+    const erreur = await prefs.ecrireTexte("k", "x".repeat(200)).catch((e: unknown) => e);
+    expect(String(erreur)).toBe(MESSAGE_STOCKAGE_PLEIN);
     expect(prefs.texte("k")).toBe("court");
     expect(origine.entrees.get("ruv.k")).toBe("s:court");
   });
