@@ -1,5 +1,9 @@
 import { Preferences } from "@capacitor/preferences";
-import type { SupportPreferences } from "./preferences";
+import { FileParCle, type SupportPreferences } from "./preferences";
+
+// One store for the whole application: every support over it (the interface's and the background
+// push handler's) takes turns on a key.
+const file = new FileParCle();
 
 /** Capacitor Preferences stores texts only: the values arrive already tagged. */
 export class SupportCapacitor implements SupportPreferences {
@@ -24,5 +28,9 @@ export class SupportCapacitor implements SupportPreferences {
 
   async supprimer(cle: string): Promise<void> {
     await Preferences.remove({ key: cle });
+  }
+
+  exclusif<T>(cle: string, travail: () => Promise<T>): Promise<T> {
+    return file.executer(cle, travail);
   }
 }

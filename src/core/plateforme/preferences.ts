@@ -99,6 +99,12 @@ export function decoder(brut: string): ValeurPreference | undefined {
   }
 }
 
+/** Sets or, for none, removes. */
+function poser(m: Map<string, ValeurPreference>, cle: string, v: ValeurPreference | undefined): void {
+  if (v) m.set(cle, v);
+  else m.delete(cle);
+}
+
 export class PreferencesPlateforme {
   private valeurs = new Map<string, ValeurPreference>();
   /** What is known to be persisted, put back in memory when a later write fails. */
@@ -200,9 +206,8 @@ export class PreferencesPlateforme {
   /** A value read from where it persists: memory follows it. */
   private connaitre(cle: string, brut: string | undefined): void {
     const v = brut === undefined ? undefined : decoder(brut);
-    for (const m of [this.valeurs, this.persistees])
-      if (v) m.set(cle, v);
-      else m.delete(cle);
+    poser(this.valeurs, cle, v);
+    poser(this.persistees, cle, v);
   }
 
   private ecrire(cle: string, v: ValeurPreference): Promise<void> {
@@ -217,20 +222,16 @@ export class PreferencesPlateforme {
   ): Promise<void> {
     const jeton = {};
     this.ecritures.set(cle, jeton);
-    const remettre = (m: Map<string, ValeurPreference>, valeur: ValeurPreference | undefined): void => {
-      if (valeur) m.set(cle, valeur);
-      else m.delete(cle);
-    };
-    remettre(this.valeurs, v);
+    poser(this.valeurs, cle, v);
     try {
       await ecrire();
     } catch (e) {
-      if (this.ecritures.get(cle) === jeton) remettre(this.valeurs, this.persistees.get(cle));
+      if (this.ecritures.get(cle) === jeton) poser(this.valeurs, cle, this.persistees.get(cle));
       throw e;
     } finally {
       if (this.ecritures.get(cle) === jeton) this.ecritures.delete(cle);
     }
-    remettre(this.persistees, v);
+    poser(this.persistees, cle, v);
   }
 }
 
