@@ -253,4 +253,15 @@ describe("printed originals", () => {
     await file.noterOriginal("T:9");
     expect(JSON.parse(prefs.texte(CLE_ORIGINAUX) ?? "")).toEqual([...lu, "T:9"]);
   });
+
+  it("keeps the originals another context printed meanwhile: its reprint is a copy", async () => {
+    // a second context over the same store, whose copy was loaded before this one wrote
+    const autre = (await creerConteneurTest({ support })).conteneur.lire(fileImpressionProvider.controleur);
+    await file.noterOriginal("T:1");
+    await autre.noterOriginal("T:2");
+    await file.noterOriginal("T:3");
+    expect(JSON.parse(prefs.texte(CLE_ORIGINAUX) ?? "")).toEqual(["T:1", "T:2", "T:3"]);
+    expect(file.originalImprime("T:2")).toBe(true);
+    expect(autre.originalImprime("T:1")).toBe(true);
+  });
 });

@@ -75,6 +75,16 @@ function enTexte(v: unknown): string {
   return typeof v === "string" ? v : JSON.stringify(v);
 }
 
+/** A stored list that does not read as a JSON array counts as empty; the next record replaces it. */
+function lireOriginaux(texte: string | undefined): string[] {
+  try {
+    const liste: unknown = JSON.parse(texte ?? "[]");
+    return Array.isArray(liste) ? liste.map(enTexte) : [];
+  } catch {
+    return [];
+  }
+}
+
 /**
  * The print queue of the run: jobs print one after another in the order they were added, each with up
  * to three attempts; a failed job stays listed for a manual reprint and never blocks those behind it.
@@ -117,24 +127,17 @@ export class FileImpression extends Controleur<readonly TravailImpression[]> {
     this.publier();
   }
 
+  /** Added to the stored list read afresh, so that the originals another tab printed stay. */
   async noterOriginal(cle: string): Promise<void> {
-    const cles = [...this.lireOriginaux(), cle].slice(-ORIGINAUX_MAX);
-    await this.ref.lire(stockageLocalProvider).ecrireTexte(CLE_ORIGINAUX, JSON.stringify(cles));
+    await this.ref
+      .lire(stockageLocalProvider)
+      .modifierTexte(CLE_ORIGINAUX, (texte) =>
+        JSON.stringify([...lireOriginaux(texte), cle].slice(-ORIGINAUX_MAX)),
+      );
   }
 
   originalImprime(cle: string): boolean {
-    return this.lireOriginaux().includes(cle);
-  }
-
-  /** A stored list that does not read as a JSON array counts as empty; the next record replaces it. */
-  private lireOriginaux(): string[] {
-    const texte = this.ref.lire(stockageLocalProvider).lireTexte(CLE_ORIGINAUX) ?? "[]";
-    try {
-      const liste: unknown = JSON.parse(texte);
-      return Array.isArray(liste) ? liste.map(enTexte) : [];
-    } catch {
-      return [];
-    }
+    return lireOriginaux(this.ref.lire(stockageLocalProvider).lireTexte(CLE_ORIGINAUX)).includes(cle);
   }
 
   private publier(): void {
