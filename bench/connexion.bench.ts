@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
+import config from "../playwright.config";
 import type { LigneBench } from "./outils";
 
 const OBJECTIF_KIO = 150;
@@ -22,11 +23,6 @@ function portLibre(): Promise<number> {
       });
     });
   });
-}
-
-function navigateur(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"]).toString().trim();
 }
 
 async function attendreServeur(base: string): Promise<void> {
@@ -59,17 +55,8 @@ export async function mesurer(): Promise<LigneBench[]> {
     ["--import", "tsx", "serveur/src/principal.ts", "--test", "--port", String(port), "--dist", sortie],
     { stdio: "ignore" },
   );
-  const browser = await chromium.launch({
-    executablePath: navigateur(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  // The journeys' own browser and flags.
+  const browser = await chromium.launch(config.use?.launchOptions);
   try {
     await attendreServeur(base);
     const page = await browser.newPage();
