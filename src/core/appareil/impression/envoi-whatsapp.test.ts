@@ -129,12 +129,15 @@ describe("fichierTicket", () => {
     ["large text with a black and white logo", new DocumentImpression(lignes, true), logo(200, 40, false)],
     ["a grey logo", new DocumentImpression(lignes), logo(576, 30, true)],
   ])("gives, for %s, the PDF the PNG decoded back gave, and the same PNG", async (_, document, image) => {
+    // Compared whole as buffers: a deep equality walks millions of elements one by one.
+    const memes = (a: Uint8Array, b: Uint8Array) => Buffer.compare(a, b) === 0;
     const png = documentEnPng(document, LargeurPapier.mm80, image);
-    expect(rvbaDepuisGris(dessinerDocument(document, LargeurPapier.mm80, image))).toEqual(
-      imageDepuisPng(png),
-    );
+    const avant = imageDepuisPng(png);
+    const direct = rvbaDepuisGris(dessinerDocument(document, LargeurPapier.mm80, image));
+    expect([direct.largeur, direct.hauteur]).toEqual([avant.largeur, avant.hauteur]);
+    expect(memes(direct.pixels, avant.pixels)).toBe(true);
     const pdf = await fichierTicket(document, FormatPartage.pdf, image, 1);
-    expect(pdf.octets).toEqual(pdfDepuisImage(imageDepuisPng(png)));
-    expect((await fichierTicket(document, FormatPartage.png, image, 1)).octets).toEqual(png);
+    expect(memes(pdf.octets, pdfDepuisImage(avant))).toBe(true);
+    expect(memes((await fichierTicket(document, FormatPartage.png, image, 1)).octets, png)).toBe(true);
   });
 });
