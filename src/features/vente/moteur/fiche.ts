@@ -108,7 +108,7 @@ export class Fiche {
 
   /**
    * Adds the bet on each draw in turn; an equal bet already on the ticket takes the stake instead.
-   * Nothing else is checked here: the screens and the quick-entry grammar validate.
+   * Only the largest exact total is checked here: the screens and the quick-entry grammar validate.
    */
   ajouter(codeJeux: string, numero: string, mise: number, tirages: readonly string[]): string | undefined {
     return this.entrer(mise, tirages.length, () => {
