@@ -56,7 +56,7 @@ export async function mesurer(): Promise<LigneBench[]> {
   const analyse = chronometrer(() => analyserFicheRapide(LIGNE_100, "5"), 30, 20);
   const construction = chronometrer(fiche200, 30, 20);
   const [mille, dixMille] = [parisDifferents(1000), parisDifferents(10_000)];
-  const [t1, t2] = await entrelacer([() => remplir(mille), () => remplir(dixMille)], { tours: 10 });
+  const [t1, t2] = await entrelacer([() => remplir(mille), () => remplir(dixMille)], { tours: 20 });
   // Judged on the minima: a collection or a busy machine lands on the longer run far more often.
   const croissance = (t2?.min ?? Number.NaN) / (t1?.min ?? Number.NaN);
   const parMediane = (t2?.mediane ?? Number.NaN) / (t1?.mediane ?? Number.NaN);
