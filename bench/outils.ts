@@ -53,6 +53,12 @@ export async function entrelacer(
   return mesures.map(temps);
 }
 
+/** Median time of one call in ms, over `tours` timed rounds after a warm-up. */
+export async function chronometrerAsync(fn: () => Promise<unknown>, tours = 20): Promise<number> {
+  const [t] = await entrelacer([fn], { tours, echauffement: Math.min(3, tours) });
+  return t?.mediane ?? Number.NaN;
+}
+
 /** "min 1.20 ms, médiane 1.50 ms" */
 export function minMediane(t: Temps): string {
   return `min ${ms(t.min)}, médiane ${ms(t.mediane)}`;
