@@ -187,6 +187,20 @@ describe("FileImpression", () => {
     expect(imprimante.appels.map((a) => a.titre)).toEqual(["A", "C"]);
   });
 
+  it("empties during the wait before a retry: the job never prints again, a job added then does", async () => {
+    imprimante.reponses = [new ErreurImpression("Papier")];
+    file.ajouter("1", doc("A"));
+    await temps.avancer(1000);
+    file.vider();
+    file.ajouter("2", doc("B"));
+    await temps.avancer(10_000);
+    expect(imprimante.appels.map((a) => [a.titre, a.a])).toEqual([
+      ["A", 0],
+      ["B", 2000],
+    ]);
+    expect([etat(), journal()]).toEqual([[], []]);
+  });
+
   it("records a printed original under its key, and a failed record stops nothing", async () => {
     file.ajouter("Ticket", doc("A"), "T:1,2");
     file.ajouter("Ticket (kopi)", doc("B"));
