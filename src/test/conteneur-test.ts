@@ -12,6 +12,8 @@ import { tempsProvider } from "../core/plateforme/temps";
 import { transportHttpProvider, type TransportHttp } from "../core/plateforme/transport-http";
 import { historiquePlateformeProvider } from "../core/routage/routeur-provider";
 import { sharedPreferencesProvider } from "../core/stockage/stockage-local";
+import { chargeurImprimanteProvider } from "../core/appareil/impression/file-impression";
+import { imprimanteProvider } from "../core/appareil/impression/imprimante-provider";
 import { creerCoffreMemoire } from "./coffre-memoire";
 import { FaussesNotificationsLocales } from "./fausses-notifications-locales";
 import { FauxServicePush } from "./faux-service-push";
@@ -46,7 +48,7 @@ export interface OptionsConteneurTest {
 /**
  * The one test container: every platform piece is a fake by default (memory preferences, fake time, a
  * manual lifecycle, a scripted transport that answers nothing unscripted, a memory secure store and file
- * system, a fake push service, recorded local notifications, a memory history), so no test reaches the
+ * system, a fake push service, recorded local notifications, a memory history, the printer service without a module load), so no test reaches the
  * network, IndexedDB or the browser by accident. Feature helpers build on it.
  */
 export async function creerConteneurTest(options: OptionsConteneurTest = {}): Promise<ConteneurTest> {
@@ -72,6 +74,10 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     decodeurImagesProvider.remplacerPar(aucunDecodeur),
     // As at start-up: the clock's changes reach the journal.
     brancherJournalHorloge(),
+    // The printer service at once: a real module load would run outside fake time.
+    chargeurImprimanteProvider.remplacerConstruction(
+      (ref) => () => Promise.resolve(ref.lire(imprimanteProvider)),
+    ),
     ...(options.substitutions ?? []),
   ]);
   return { conteneur, prefs, support, temps, cycleVie, transport, coffre, fichiers, push, notifications };
