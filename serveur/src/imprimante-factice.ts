@@ -8,10 +8,21 @@ import {
   type SegmentImprime,
 } from "../../src/core/appareil/impression/decodeur-escpos";
 import type { ContexteServeur } from "./contexte";
+import { limiteCorps } from "./limites";
+import { gardeTest } from "./origines";
 
 /** normal: prints; ferme: the port is closed (connection refused); reset: each job is cut after its first bytes. */
 export type ModeImprimante = "normal" | "ferme" | "reset";
 const MODES: readonly ModeImprimante[] = ["normal", "ferme", "reset"];
+
+/**
+ * What one job may cost the server, which decodes on its event loop: its bytes, and the dots of its
+ * images (a logo is at most 576 dots wide; this is over a metre of it).
+ */
+export const OCTETS_MAX_TRAVAIL = 4 * 1024 * 1024;
+export const POINTS_IMAGE_MAX = 576 * 24 * 200;
+/** The latest jobs are kept, the older ones forgotten. */
+export const TRAVAUX_GARDES = 100;
 
 /** A printed line as the page and the JSON give it (an image without its dots). */
 export type LigneTravail =
@@ -39,6 +50,7 @@ export interface TravailFactice {
 interface Connexion {
   travail: TravailFactice;
   morceaux: Buffer[];
+  taille: number;
   fini: boolean;
 }
 
@@ -128,6 +140,7 @@ export class ImprimanteFactice {
         images: {},
       },
       morceaux: [],
+      taille: 0,
       fini: false,
     };
     this.socketDe.set(c, s);
@@ -135,6 +148,14 @@ export class ImprimanteFactice {
     if (this.connexions.size > 1) for (const autre of this.connexions) autre.travail.chevauchement = true;
     const reset = this.mode === "reset";
     s.on("data", (d: Buffer) => {
+      c.taille += d.length;
+      if (c.taille > OCTETS_MAX_TRAVAIL) {
+        // Refused whole: its bytes are neither kept nor decoded.
+        c.morceaux = [];
+        c.travail.erreur = "Travail trop volumineux";
+        s.resetAndDestroy();
+        return;
+      }
       c.morceaux.push(d);
       if (reset) s.resetAndDestroy();
     });
@@ -157,10 +178,10 @@ export class ImprimanteFactice {
     const octets = Buffer.concat(c.morceaux);
     const t = c.travail;
     t.octets = octets.toString("base64");
-    t.taille = octets.length;
+    t.taille = c.taille;
     if (!t.interrompu) {
       try {
-        const decode = decoderEscPos(new Uint8Array(octets));
+        const decode = decoderEscPos(new Uint8Array(octets), { pointsImageMax: POINTS_IMAGE_MAX });
         t.texte = texteTravail(decode);
         t.lignes = decode.lignes.map((l, i) => {
           if (l.genre === "texte") return l;
@@ -172,6 +193,7 @@ export class ImprimanteFactice {
       }
     }
     this.travauxRecus.push(t);
+    if (this.travauxRecus.length > TRAVAUX_GARDES) this.travauxRecus.shift();
   }
 }
 
@@ -182,11 +204,12 @@ const echapper = (t: string): string =>
   );
 
 function ligneHtml(ligne: LigneTravail, image: string | undefined): string {
-  if (ligne.genre === "image") return `<div class="image"><img src="${image ?? ""}" alt="logo"></div>`;
+  if (ligne.genre === "image")
+    return `<div class="image"><img src="${image ?? ""}" alt="logo" style="width:calc(${String(ligne.largeur)} * var(--p))"></div>`;
   const haute = ligne.segments.some((s) => s.hauteur === 2);
   const segments = ligne.segments.map((s) => {
     const style = [
-      `left:${String(s.x)}px`,
+      `left:calc(${String(s.x)} * var(--p))`,
       s.gras ? "font-weight:bold" : "",
       `transform:scale(${String(s.largeur)},${String(s.hauteur)})`,
     ];
@@ -214,15 +237,18 @@ function travailHtml(t: TravailFactice): string {
 export function pageImprimante(imprimante: ImprimanteFactice): string {
   const travaux =
     [...imprimante.travaux].reverse().map(travailHtml).join("") || "<p>Aucun ticket imprimé.</p>";
+  // The paper keeps its 576 dots; on a narrow screen one dot ("--p") shrinks so the whole width shows.
   return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta http-equiv="refresh" content="5">
+<meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Imprimante réseau factice</title><style>
 body{font-family:sans-serif;background:#eee;margin:16px}
-h2{font-size:14px;font-weight:normal}.alerte{color:#c62828}
-.papier{background:#fff;width:576px;padding:8px;box-shadow:0 1px 4px #0003}
-.ligne{position:relative;height:24px;font:20px/24px monospace;white-space:pre}
-.ligne.haute{height:48px}
+h1{font-size:clamp(16px,5vw,24px);overflow-wrap:anywhere}
+h2{font-size:14px;font-weight:normal;overflow-wrap:anywhere}.alerte{color:#c62828;overflow-wrap:anywhere}
+.papier{--p:min(1px,(100vw - 32px) / 592);background:#fff;width:calc(576 * var(--p));padding:calc(8 * var(--p));box-shadow:0 1px 4px #0003}
+.ligne{position:relative;height:calc(24 * var(--p));font:calc(20 * var(--p))/calc(24 * var(--p)) monospace;white-space:pre}
+.ligne.haute{height:calc(48 * var(--p))}
 .ligne span{position:absolute;top:0;transform-origin:0 0}
-.image{text-align:left}
+.image{text-align:left}.image img{display:block;image-rendering:pixelated}
 </style></head><body><h1>Imprimante réseau ${echapper(imprimante.hote)}:${String(imprimante.port)} (${imprimante.mode})</h1>${travaux}</body></html>`;
 }
 
@@ -242,6 +268,7 @@ export function monterImprimanteFactice(
 ): void {
   app.get("/imprimante", (c) => c.html(pageImprimante(imprimante)));
   if (ctx.mode !== "test") return;
+  app.use("/__test/*", gardeTest, limiteCorps);
   ctx.surReinitialisation(() => {
     void imprimante.reinitialiser().catch((e: unknown) => {
       console.error("Imprimante factice : ", e);

@@ -4,6 +4,7 @@ import { monterJetonPush } from "./jeton-push";
 import { monterJournal } from "./journal";
 import { monterLogin } from "./login";
 import { monterLogo } from "./logo";
+import { monterRegistre } from "./registre";
 import { monterServeurs } from "./serveurs";
 import { monterTest } from "./test";
 import { monterTirages } from "./tirages";
@@ -17,4 +18,5 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterJetonPush,
   monterLogo,
   monterTirages,
+  monterRegistre,
 ];

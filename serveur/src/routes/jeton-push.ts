@@ -1,12 +1,12 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
 import { exigerJeton } from "../jetons";
-
-const enregistres = new WeakMap<ContexteServeur, Map<string, string>>();
+import { GARDES_MAX, typeContenu } from "../limites";
+import { enregistrerJetonPush, jetonsPushEnregistres } from "./jeton-push-sql";
 
 /** The push token registered for each account ("vendeur:12", "client:80"). */
 export function jetonsPush(ctx: ContexteServeur): Map<string, string> {
-  return new Map(enregistres.get(ctx));
+  return jetonsPushEnregistres(ctx.base);
 }
 
 /**
@@ -14,17 +14,10 @@ export function jetonsPush(ctx: ContexteServeur): Map<string, string> {
  * text {"id", "token"}; each account registers its own token only.
  */
 export function monterJetonPush(app: Hono, ctx: ContexteServeur): void {
-  const jetons = new Map<string, string>();
-  enregistres.set(ctx, jetons);
-  ctx.surReinitialisation(() => {
-    jetons.clear();
-  });
-
   for (const genre of ["vendeur", "client"] as const) {
     app.post(`/api/save-token-${genre}`, async (c) => {
       const { donnees } = exigerJeton(c);
-      const type = c.req.header("content-type") ?? "";
-      if (!type.startsWith("application/x-www-form-urlencoded"))
+      if (typeContenu(c) !== "application/x-www-form-urlencoded")
         return c.json({ statut: "no", message: "Type de contenu inattendu" }, 415);
       let corps: unknown;
       try {
@@ -41,7 +34,8 @@ export function monterJetonPush(app: Hono, ctx: ContexteServeur): void {
       const estClient = donnees.objet === "client";
       if (estClient !== (genre === "client") || id !== String(donnees.id))
         return c.json({ statut: "no", message: "Compte non autorisé" }, 403);
-      jetons.set(`${genre}:${id}`, token);
+      const majLe = ctx.maintenant().toISOString();
+      enregistrerJetonPush(ctx.base, `${genre}:${id}`, token, majLe, GARDES_MAX.jetonsPush);
       return c.json({ statut: "ok" });
     });
   }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { RequeteHttp } from "../plateforme/transport-http";
+import { creerConteneurTest } from "../../test/conteneur-test";
 import { installerFauxHote } from "../../test/faux-hote";
 import { FauxTransport } from "../../test/faux-transport";
 import {
@@ -7,10 +8,11 @@ import {
   creerConteneurAuth,
   REPONSE_CLIENT,
   type ConteneurAuth,
-} from "../../features/auth/test/creer-conteneur-auth";
+} from "../../test/creer-conteneur-auth";
 import { fuseauFixe, fuseauHoraireProvider } from "./horodatage";
 import { CLE_JOURNAL, journalPosProvider, type EntreeJournal, type JournalPos } from "./journal-pos";
 import { TypeEvenement } from "./type-evenement";
+import { CLE_APPAREIL } from "../stockage/cles";
 
 const UUID4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -50,6 +52,28 @@ function lot(r: RequeteHttp | undefined): unknown[] {
 }
 
 describe("JournalPos.noter", () => {
+  it("keeps the events two contexts record at once over one store", async () => {
+    const b = (
+      await creerConteneurTest({
+        support: c.support,
+        substitutions: [fuseauHoraireProvider.remplacerPar(fuseauFixe(-300))],
+      })
+    ).conteneur.lire(journalPosProvider);
+    await Promise.all([
+      journal.noter(TypeEvenement.vente),
+      b.noter(TypeEvenement.connexion),
+      journal.noter(TypeEvenement.vente),
+      b.noter(TypeEvenement.connexion),
+    ]);
+    await c.prefs.recharger();
+    expect(
+      journal
+        .lire()
+        .map((e) => e.type)
+        .sort(),
+    ).toEqual(["connexion", "connexion", "vente", "vente"]);
+  });
+
   it("records the entry's fields in order: uuid, wire name, local time, monotonic ms, details", async () => {
     installerFauxHote().repondre("ruv/horloge", "mono", () => ({ mono_ms: 123456, demarrages: 2 }));
     await journal.noter(TypeEvenement.echecImpression, { titre: "Ticket", erreur: "papier" });
@@ -135,7 +159,7 @@ describe("JournalPos.envoyer", () => {
 
   it("uploads 450 entries in batches of 200, 200 and 50, oldest first, and empties the store", async () => {
     await stocker(450);
-    expect(await journal.envoyer()).toBe(450);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(450);
     expect(envois().map((r) => lot(r).length)).toEqual([200, 200, 50]);
     expect(lot(envois()[0])[0]).toBe("e0");
     expect(lot(envois()[2])).toContain("e449");
@@ -146,7 +170,7 @@ describe("JournalPos.envoyer", () => {
     await stocker(450);
     transport.repondre(FauxTransport.json({}, 500), { si: "v2/pos-journal" });
     transport.repondre(FauxTransport.json({}), { si: "v2/pos-journal", fois: 1 });
-    expect(await journal.envoyer()).toBe(200);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(200);
     expect(journal.lire()).toHaveLength(250);
     expect(journal.lire()[0]?.id_local).toBe("e200");
   });
@@ -154,8 +178,8 @@ describe("JournalPos.envoyer", () => {
   it("stops for the run after a 404", async () => {
     await stocker(10);
     transport.repondre(FauxTransport.json({}, 404), { si: "v2/pos-journal" });
-    expect(await journal.envoyer()).toBe(0);
-    expect(await journal.envoyer()).toBe(0);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(0);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(0);
     expect(envois()).toHaveLength(1);
     expect(journal.lire()).toHaveLength(10);
   });
@@ -170,7 +194,7 @@ describe("JournalPos.envoyer", () => {
       },
       { si: "v2/pos-journal", fois: 1 },
     );
-    expect(await journal.envoyer()).toBe(3);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(3);
     expect(journal.lire().map((e) => e.type)).toEqual(["reimpression"]);
   });
 
@@ -184,7 +208,7 @@ describe("JournalPos.envoyer", () => {
       },
       { si: "v2/pos-journal", fois: 1 },
     );
-    expect(await journal.envoyer()).toBe(3);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(3);
     expect(envois()).toHaveLength(1);
     expect(ids(journal.lire())).toEqual(["e100", "e101"]);
   });
@@ -192,9 +216,9 @@ describe("JournalPos.envoyer", () => {
   it("keeps the entries after a failed connection, and the next upload runs", async () => {
     await stocker(3);
     transport.repondre(() => Promise.reject(new Error("ECONNREFUSED")), { si: "v2/pos-journal", fois: 1 });
-    expect(await journal.envoyer()).toBe(0);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(0);
     expect(journal.enCours).toBe(false);
-    expect(await journal.envoyer()).toBe(3);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(3);
   });
 
   it("fails the call on a store error, and the next upload still runs", async () => {
@@ -206,17 +230,19 @@ describe("JournalPos.envoyer", () => {
       },
       { si: "v2/pos-journal", fois: 1 },
     );
-    await expect(journal.envoyer()).rejects.toThrow("disque plein");
+    await expect(journal.envoyer(c.controleur.etat)).rejects.toThrow("disque plein");
     expect(journal.enCours).toBe(false);
+    // the removal was not stored: memory still holds the three entries, which go again
+    expect(journal.lire()).toHaveLength(3);
     c.support.echecEcriture = undefined;
     await journal.noter(TypeEvenement.vente);
-    expect(await journal.envoyer()).toBe(1);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(4);
   });
 
   it("refuses a second upload while one runs", async () => {
     await stocker(3);
-    const premier = journal.envoyer();
-    expect(await journal.envoyer()).toBe(0);
+    const premier = journal.envoyer(c.controleur.etat);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(0);
     expect(await premier).toBe(3);
     expect(envois()).toHaveLength(1);
   });
@@ -224,16 +250,16 @@ describe("JournalPos.envoyer", () => {
   it("never uploads for a player, nor when logged out", async () => {
     await connecterAvec(c, transport, REPONSE_CLIENT);
     await stocker(3);
-    expect(await journal.envoyer()).toBe(0);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(0);
     await c.controleur.deconnecter();
-    expect(await journal.envoyer()).toBe(0);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(0);
     expect(envois()).toEqual([]);
   });
 
   it("carries the token and the device headers", async () => {
-    await c.prefs.ecrireTexte("v2.pos.device_uuid", "uuid-1");
+    await c.prefs.ecrireTexte(CLE_APPAREIL, "uuid-1");
     await stocker(1);
-    await journal.envoyer();
+    await journal.envoyer(c.controleur.etat);
     expect(envois()[0]?.entetes).toMatchObject({
       "X-RUV-Jeton": "jeton-vendeur",
       "X-RUV-Appareil": "uuid-1",

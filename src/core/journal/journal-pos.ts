@@ -5,12 +5,12 @@ import { horlogeMonoProvider } from "../horloge/lecture-mono";
 import { estObjet } from "../json/valeurs-json";
 import { tempsProvider } from "../plateforme/temps";
 import { stockageLocalProvider } from "../stockage/stockage-local";
-import { authControllerProvider } from "../../features/auth/application/auth-controller";
+import type { SessionVendeur } from "../session/session-vendeur";
 import { detailsBornes } from "./details-bornes";
 import { fuseauHoraireProvider, isoAvecFuseau } from "./horodatage";
 import type { TypeEvenement } from "./type-evenement";
+import { CLE_JOURNAL } from "../stockage/cles";
 
-export const CLE_JOURNAL = "v2.journal_pos";
 export const ENTREES_MAX = 500;
 export const LOT_MAX = 200;
 const CHEMIN = "v2/pos-journal";
@@ -20,6 +20,18 @@ export type EntreeJournal = Record<string, unknown>;
 /** Ids compared by value: an id that is not a text still matches its own copy. */
 function cleId(entree: EntreeJournal): string {
   return JSON.stringify(entree.id_local ?? null);
+}
+
+function lireEntrees(texte: string | undefined): EntreeJournal[] {
+  if (texte === undefined) return [];
+  let liste: unknown;
+  try {
+    liste = JSON.parse(texte);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(liste) || !liste.every(estObjet)) return [];
+  return liste.map((e) => ({ ...e }));
 }
 
 /** The terminal's audit trail: a bounded list in the preferences, uploaded in batches for seller sessions. */
@@ -50,8 +62,8 @@ export class JournalPos {
         mono_ms: monoMs,
         details: detailsBornes(details ?? {}),
       };
-      // No wait between this read and the write: records made at the same time are all kept.
-      await this.ecrire([...this.lire(), entree]);
+      // Appended to the stored list read afresh: records of other tabs and of the same moment all stay.
+      await this.modifier((entrees) => [...entrees, entree]);
     } catch {
       // Recording never fails its caller.
     }
@@ -59,24 +71,15 @@ export class JournalPos {
 
   /** The stored entries, oldest first; anything unreadable counts as an empty journal. */
   lire(): EntreeJournal[] {
-    const texte = this.ref.lire(stockageLocalProvider).lireTexte(CLE_JOURNAL);
-    if (texte === undefined) return [];
-    let liste: unknown;
-    try {
-      liste = JSON.parse(texte);
-    } catch {
-      return [];
-    }
-    if (!Array.isArray(liste) || !liste.every(estObjet)) return [];
-    return liste.map((e) => ({ ...e }));
+    return lireEntrees(this.ref.lire(stockageLocalProvider).lireTexte(CLE_JOURNAL));
   }
 
   /**
    * Uploads the journal for a seller session, 200 entries at a time, and returns how many the server
-   * accepted. One upload at a time; a 404 ends uploads for the run.
+   * accepted. One upload at a time; a 404 ends uploads for the run. The caller passes the current session:
+   * the session controller records its own events here, so the journal cannot read it back.
    */
-  async envoyer(): Promise<number> {
-    const session = this.ref.lire(authControllerProvider);
+  async envoyer(session: SessionVendeur | undefined): Promise<number> {
     if (this.indisponible || this.enCours || !session || session.estClient) return 0;
     this.enCours = true;
     try {
@@ -102,19 +105,27 @@ export class JournalPos {
       acceptees += lot.length;
       // Read afresh: entries recorded while the batch was in flight stay.
       const envoyes = new Set(lot.map(cleId));
-      const avant = this.lire();
-      const restes = avant.filter((e) => !envoyes.has(cleId(e)));
+      let retires = 0;
+      await this.modifier((avant) => {
+        const restes = avant.filter((e) => !envoyes.has(cleId(e)));
+        retires = avant.length - restes.length;
+        return retires > 0 ? restes : undefined;
+      });
       // Nothing removed (the list changed under us): sending again would never end.
-      if (restes.length === avant.length) return acceptees;
-      await this.ecrire(restes);
+      if (retires === 0) return acceptees;
     }
   }
 
-  private ecrire(entrees: EntreeJournal[]): Promise<void> {
-    return this.ref
-      .lire(stockageLocalProvider)
-      .ecrireTexte(CLE_JOURNAL, JSON.stringify(entrees.slice(-ENTREES_MAX)));
+  /** Rewrites the stored list from its stored value; `changer` gives none to write nothing. */
+  private modifier(changer: (entrees: EntreeJournal[]) => EntreeJournal[] | undefined): Promise<void> {
+    return this.ref.lire(stockageLocalProvider).modifierTexte(CLE_JOURNAL, (texte) => {
+      const entrees = changer(lireEntrees(texte));
+      return entrees && JSON.stringify(entrees.slice(-ENTREES_MAX));
+    });
   }
 }
 
 export const journalPosProvider = fournisseur((ref) => new JournalPos(ref), { nom: "journalPosProvider" });
+
+/** Declared in the key schema; kept here for its readers. */
+export { CLE_JOURNAL };

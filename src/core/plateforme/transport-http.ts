@@ -1,6 +1,4 @@
-import { fournisseur } from "../conteneur";
-import { TransportFetch } from "./navigateur/transport-fetch";
-import { tempsProvider } from "./temps";
+import { fournisseurAInstaller } from "./non-installe";
 
 /** The one HTTP interface under every client: fetch in the browser, native HTTP on Android, a fake in tests. */
 
@@ -36,12 +34,17 @@ export class EchecHttp extends Error {
   }
 }
 
+/**
+ * A header value that goes out byte for byte: no line break or NUL (a transport refuses them), nothing
+ * above U+00FF (headers are bytes), no space or tab at either end (fetch would trim them).
+ */
+export function valeurEnteteEnvoyable(valeur: string): boolean {
+  return /^(?:[^\0\r\n\t \u0100-\uffff](?:[^\0\r\n\u0100-\uffff]*[^\0\r\n\t \u0100-\uffff])?)?$/.test(valeur);
+}
+
 export interface TransportHttp {
   envoyer(requete: RequeteHttp): Promise<ReponseHttp>;
 }
 
-/** The transport under every HTTP client; tests override it with a fake or a real one to the local server. */
-export const transportHttpProvider = fournisseur<TransportHttp>(
-  (ref) => new TransportFetch(ref.surveiller(tempsProvider)),
-  { nom: "transportHttpProvider" },
-);
+/** The transport under every HTTP client; start-up supplies fetch, tests a fake or a real one to the local server. */
+export const transportHttpProvider = fournisseurAInstaller<TransportHttp>("transportHttpProvider");
