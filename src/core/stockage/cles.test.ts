@@ -44,6 +44,7 @@ describe("the stored-key schema", () => {
       "v2.journal_pos",
       "notifications_recues",
       "v2.cache_tirages",
+      "v2.derniere_fiche",
       "v2.horloge.base",
       "v2.hors_ligne.base_sync",
       "v2.jeton_api",

@@ -288,6 +288,14 @@ export const PREFIXE_CACHE_TIRAGES = declarer({
   defaut: undefined,
   siIllisible: "remplacee",
 });
+/** Each seller's last ticket, `<prefix>.<company>.<seller>`; it outlives log-outs, an unreadable one reads as none. */
+export const PREFIXE_DERNIERE_FICHE = declarer({
+  ...pref,
+  nom: "v2.derniere_fiche",
+  type: "prefixe",
+  defaut: undefined,
+  siIllisible: "remplacee",
+});
 
 // Clock bases.
 export const CLE_BASE_HORLOGE = declarer({

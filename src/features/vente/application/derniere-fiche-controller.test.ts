@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { FauxTransport } from "../../../test/faux-transport";
-import { authControllerProvider } from "../../auth/application/auth-controller";
+import { authControllerProvider } from "../../../core/session/auth-controller";
 import {
   connecterAvec,
   creerConteneurAuth,
   REPONSE_CLIENT,
   REPONSE_VENDEUR,
-} from "../../auth/test/creer-conteneur-auth";
+} from "../../../test/creer-conteneur-auth";
 import { Fiche } from "../moteur/fiche";
 import { cleDerniereFiche, derniereFicheProvider } from "./derniere-fiche-controller";
 

@@ -1,15 +1,16 @@
 import { Controleur, fournisseurControleur, type Ref } from "../../../core/conteneur";
 import { fuseauHoraireProvider, isoLocal } from "../../../core/journal/horodatage";
 import { tempsProvider } from "../../../core/plateforme/temps";
+import { PREFIXE_DERNIERE_FICHE } from "../../../core/stockage/cles";
 import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
-import { authControllerProvider } from "../../auth/application/auth-controller";
-import type { SessionVendeur } from "../../auth/domain/session-vendeur";
+import { authControllerProvider } from "../../../core/session/auth-controller";
+import type { SessionVendeur } from "../../../core/session/session-vendeur";
 import { DerniereFiche } from "../domain/derniere-fiche";
 import type { Fiche } from "../moteur/fiche";
 
 /** The preference holding a seller's last ticket; it outlives logouts, so the same seller finds it again. */
 export function cleDerniereFiche(idEntreprise: string, idVendeur: string): string {
-  return `v2.derniere_fiche.${idEntreprise}.${idVendeur}`;
+  return `${PREFIXE_DERNIERE_FICHE}.${idEntreprise}.${idVendeur}`;
 }
 
 /** The last ticket of the seller logged in; none for a player or with no session. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ApiException } from "../../../core/api/api-exception";
 import { EchecHttp } from "../../../core/plateforme/transport-http";
 import { FauxTransport, type ReponseScriptee } from "../../../test/faux-transport";
-import { creerConteneurAuth } from "../../auth/test/creer-conteneur-auth";
+import { creerConteneurAuth } from "../../../test/creer-conteneur-auth";
 import { VenteApi, venteApiProvider } from "./vente-api";
 
 const OCCUPE = FauxTransport.json({ reessayer: true }, 503);
