@@ -34,3 +34,8 @@ export function isoAvecFuseau(t: Date, decalageMinutes?: number): string {
   // The UTC form of the shifted instant is the local wall time; its "Z" goes with the fraction.
   return `${local.split(".", 1)[0] ?? local}${signe}${deux(Math.floor(absolu / 60))}:${deux(absolu % 60)}`;
 }
+
+/** A local wall time as yyyy-MM-ddTHH:mm:ss.SSS, without zone (what a device-local date-time reads back as). */
+export function isoLocal(t: Date, decalageMinutes: number): string {
+  return new Date(t.getTime() + decalageMinutes * 60_000).toISOString().slice(0, 23);
+}
