@@ -1,6 +1,7 @@
 import type { Substitution } from "../../../core/conteneur";
 import { coffrePlateformeProvider, type CoffrePlateforme } from "../../../core/plateforme/coffre";
 import { creerCoffreMemoire } from "../../../core/plateforme/coffre-memoire";
+import type { SupportMemoire } from "../../../core/plateforme/preferences";
 import { servicePushProvider } from "../../../core/plateforme/push";
 import { transportHttpProvider, type TransportHttp } from "../../../core/plateforme/transport-http";
 import { creerConteneurTest, type ConteneurTest } from "../../../test/conteneur-test";
@@ -24,11 +25,14 @@ export async function creerConteneurAuth(
     base?: string;
     push?: FauxServicePush;
     substitutions?: Substitution[];
+    /** The preferences of an earlier run, for a restart. */
+    support?: SupportMemoire;
   } = {},
 ): Promise<ConteneurAuth> {
   const { coffre } = creerCoffreMemoire();
   const push = options.push ?? new FauxServicePush({ jeton: "fcm-1" });
   const ct = await creerConteneurTest({
+    ...(options.support ? { support: options.support } : {}),
     substitutions: [
       transportHttpProvider.remplacerPar(options.transport ?? new FauxTransport()),
       coffrePlateformeProvider.remplacerPar(coffre),
