@@ -183,28 +183,30 @@ export class RegistrePos {
     if (statut === "") statut = lu ? "actif" : "en_attente";
     await this.prefs.ecrireTexte(CLE_STATUT, statut);
     const efface = this.prefs.booleen(CLE_EFFACE) ?? false;
-    if (statut === "actif") {
-      if (efface) await this.prefs.supprimer(CLE_EFFACE);
-      return new ResultatRegistre(EtatRegistre.actif, "", lu?.instant);
-    }
-    if (efface) return new ResultatRegistre(EtatRegistre.refuse, MESSAGE_EFFACE);
-    switch (statut) {
-      case "en_attente":
-        return new ResultatRegistre(
-          EtatRegistre.enAttente,
-          "Appareil en attente de validation par la gestion centrale",
-        );
-      case "suspendu":
-        return new ResultatRegistre(EtatRegistre.refuse, "Appareil suspendu");
-      case "revoque":
-        return new ResultatRegistre(EtatRegistre.refuse, "Appareil révoqué");
-      default:
-        return new ResultatRegistre(EtatRegistre.refuse, `Appareil : ${statut}`);
-    }
+    if (statut === "actif" && efface) await this.prefs.supprimer(CLE_EFFACE);
+    return resultatDuStatut(statut, efface, lu?.instant);
   }
 }
 
-/** Always a client in the application; a test may give none, which reads as a server without registry. */
+/** What a registry status means for this terminal, the wipe flag included (statuses compared exactly). */
+export function resultatDuStatut(statut: string, efface: boolean, bailExpire?: Date): ResultatRegistre {
+  if (statut === "actif") return new ResultatRegistre(EtatRegistre.actif, "", bailExpire);
+  if (efface) return new ResultatRegistre(EtatRegistre.refuse, MESSAGE_EFFACE);
+  switch (statut) {
+    case "en_attente":
+      return new ResultatRegistre(
+        EtatRegistre.enAttente,
+        "Appareil en attente de validation par la gestion centrale",
+      );
+    case "suspendu":
+      return new ResultatRegistre(EtatRegistre.refuse, "Appareil suspendu");
+    case "revoque":
+      return new ResultatRegistre(EtatRegistre.refuse, "Appareil révoqué");
+    default:
+      return new ResultatRegistre(EtatRegistre.refuse, `Appareil : ${statut}`);
+  }
+}
+
 export const registrePosProvider = fournisseur<RegistrePos | undefined>(
   (ref) => {
     const horloge = ref.lire(horlogeFiableProvider);
