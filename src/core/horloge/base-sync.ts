@@ -40,6 +40,11 @@ export class BaseSync {
     readonly heureBrute: string | null = null,
   ) {}
 
+  /** The server's time carried a zone (or the base was made from a time value): times derived from it are UTC. */
+  get utc(): boolean {
+    return this.heureBrute === null || (lireIso8601(this.heureBrute)?.utc ?? true);
+  }
+
   /** The form carried inside every offline ticket. */
   toJson(): BaseSyncJson {
     return {

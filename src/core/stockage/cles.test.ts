@@ -47,7 +47,15 @@ describe("the stored-key schema", () => {
       "v2.derniere_fiche",
       "v2.horloge.base",
       "v2.hors_ligne.base_sync",
+      "v2.pos_cache",
+      "v2.hors_ligne.route_sync",
+      "v2.hors_ligne.seq",
+      "v2.hors_ligne.debut",
       "v2.jeton_api",
+      "v2.hors_ligne.fiches",
+      "v2.hors_ligne.acceptees",
+      "v2.hors_ligne.rejetees",
+      "v2.hors_ligne.meta",
     ]);
   });
 

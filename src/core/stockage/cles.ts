@@ -313,6 +313,38 @@ export const CLE_BASE_SYNC = declarer({
   defaut: undefined,
   siIllisible: "remplacee",
 });
+/** The last terminal cache received; an unreadable one is fetched again. */
+export const CLE_POS_CACHE = declarer({
+  ...pref,
+  nom: "v2.pos_cache",
+  type: "json",
+  defaut: undefined,
+  siIllisible: "remplacee",
+});
+/** "non" once the server said it has no sync route; absent counts as ready. */
+export const CLE_ROUTE_SYNC = declarer({
+  ...pref,
+  nom: "v2.hors_ligne.route_sync",
+  type: "texte",
+  defaut: undefined,
+  siIllisible: "defaut",
+});
+/** The last local ticket number used; numbers are never given twice. */
+export const CLE_HL_SEQ = declarer({
+  ...pref,
+  nom: "v2.hors_ligne.seq",
+  type: "texte",
+  defaut: "0",
+  siIllisible: "defaut",
+});
+/** Start of the current offline period, on the clock base's estimated time. */
+export const CLE_HL_DEBUT = declarer({
+  ...pref,
+  nom: "v2.hors_ligne.debut",
+  type: "texte",
+  defaut: undefined,
+  siIllisible: "defaut",
+});
 
 // The secure store.
 export const CLE_JETON = declarer({
@@ -321,4 +353,34 @@ export const CLE_JETON = declarer({
   type: "texte",
   defaut: undefined,
   siIllisible: "defaut",
+});
+// The offline tickets: pending, accepted, rejected and their display records. A list that cannot be read
+// is never written over, so no sold ticket in it is lost.
+export const CLE_HL_FICHES = declarer({
+  lieu: "coffre",
+  nom: "v2.hors_ligne.fiches",
+  type: "json",
+  defaut: [],
+  siIllisible: "refusee",
+});
+export const CLE_HL_ACCEPTEES = declarer({
+  lieu: "coffre",
+  nom: "v2.hors_ligne.acceptees",
+  type: "json",
+  defaut: [],
+  siIllisible: "remplacee",
+});
+export const CLE_HL_REJETEES = declarer({
+  lieu: "coffre",
+  nom: "v2.hors_ligne.rejetees",
+  type: "json",
+  defaut: [],
+  siIllisible: "refusee",
+});
+export const CLE_HL_META = declarer({
+  lieu: "coffre",
+  nom: "v2.hors_ligne.meta",
+  type: "json",
+  defaut: undefined,
+  siIllisible: "refusee",
 });

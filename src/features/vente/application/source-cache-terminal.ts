@@ -1,5 +1,6 @@
 import { fournisseur } from "../../../core/conteneur";
 import type { ObjetJson } from "../../../core/json/valeurs-json";
+import { serviceHorsLigneProvider } from "../hors_ligne/service-hors-ligne";
 
 /** The terminal cache of offline selling, which the open draws read first. */
 export interface SourceCacheTerminal {
@@ -7,11 +8,8 @@ export interface SourceCacheTerminal {
   rafraichirCache(): Promise<ObjetJson | null>;
 }
 
-/**
- * Off until offline selling brings the terminal cache: the open draws then come from their own
- * request. That work replaces this provider with `ServiceHorsLigne`.
- */
+/** The offline store's terminal cache; without one on the server, the open draws make their own request. */
 export const sourceCacheTerminalProvider = fournisseur<SourceCacheTerminal>(
-  () => ({ rafraichirCache: () => Promise.resolve(null) }),
+  (ref) => ref.lire(serviceHorsLigneProvider),
   { nom: "sourceCacheTerminalProvider" },
 );
