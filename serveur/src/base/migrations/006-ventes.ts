@@ -5,7 +5,7 @@ import type { Migration } from "../migration";
  * reports read them. The account, company and POS are the token's, never the record's.
  */
 export const migration: Migration = {
-  numero: 5,
+  numero: 6,
   nom: "fiches vendues",
   sql: `
     CREATE TABLE fiches_vendues (
