@@ -17,6 +17,11 @@ import { installerHorlogeNavigateur } from "./core/plateforme/navigateur/horloge
 import { hoteNavigateur } from "./core/plateforme/navigateur/hote-navigateur";
 import { SupportLocalStorage } from "./core/plateforme/navigateur/preferences-navigateur";
 import { installerRetourNavigateur } from "./core/plateforme/navigateur/retour-navigateur";
+import { installerKiosqueNavigateur } from "./core/plateforme/navigateur/kiosque-navigateur";
+import { GeolocatorLocalisation } from "./core/plateforme/navigateur/geolocator-localisation";
+import { interfaceSystemeNavigateur } from "./core/plateforme/navigateur/interface-systeme-navigateur";
+import { interfaceSystemeProvider } from "./core/plateforme/interface-systeme";
+import { plateformeLocalisationProvider } from "./core/plateforme/localisation";
 import { permissions } from "./core/plateforme/permissions";
 import { systemeFichiersProvider } from "./core/plateforme/fichiers";
 import { installerPartageNavigateur } from "./core/plateforme/navigateur/partage-navigateur";
@@ -30,6 +35,7 @@ function brancherPlateforme(): void {
   installerHorlogeNavigateur();
   installerRetourNavigateur();
   installerAssistanceNavigateur();
+  installerKiosqueNavigateur();
   installerBluetoothPrinterNavigateur();
 }
 
@@ -55,6 +61,8 @@ export async function main(): Promise<void> {
 
   const conteneur = creerConteneur([
     sharedPreferencesProvider.remplacerPar(prefs),
+    plateformeLocalisationProvider.remplacerPar(new GeolocatorLocalisation()),
+    interfaceSystemeProvider.remplacerPar(interfaceSystemeNavigateur),
     // Hooks whose owners sit below the journal and the session: wired here, where both exist.
     brancherJournalHorloge(),
     brancherEnvoiJetonSession(),

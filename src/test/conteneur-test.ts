@@ -3,6 +3,10 @@ import { PreferencesPlateforme, SupportMemoire } from "../core/plateforme/prefer
 import { tempsProvider } from "../core/plateforme/temps";
 import { cycleVieProvider, CycleVieManuel } from "../core/plateforme/cycle-vie";
 import { sharedPreferencesProvider } from "../core/stockage/stockage-local";
+import { interfaceSystemeProvider } from "../core/plateforme/interface-systeme";
+import { plateformeLocalisationProvider } from "../core/plateforme/localisation";
+import { FausseInterfaceSysteme } from "./fausse-interface-systeme";
+import { FausseLocalisation } from "./fausse-localisation";
 import { FauxTemps } from "./faux-temps";
 
 export interface ConteneurTest {
@@ -11,6 +15,8 @@ export interface ConteneurTest {
   support: SupportMemoire;
   temps: FauxTemps;
   cycleVie: CycleVieManuel;
+  localisation: FausseLocalisation;
+  interfaceSysteme: FausseInterfaceSysteme;
 }
 
 /** A container over memory preferences, fake time and a manual lifecycle; more overrides may be added. */
@@ -21,11 +27,15 @@ export async function creerConteneurTest(
   const prefs = await PreferencesPlateforme.ouvrir(support);
   const temps = options.temps ?? new FauxTemps();
   const cycleVie = new CycleVieManuel("premierPlan");
+  const localisation = new FausseLocalisation();
+  const interfaceSysteme = new FausseInterfaceSysteme();
   const conteneur = creerConteneur([
     sharedPreferencesProvider.remplacerPar(prefs),
     tempsProvider.remplacerPar(temps),
     cycleVieProvider.remplacerPar(cycleVie),
+    plateformeLocalisationProvider.remplacerPar(localisation),
+    interfaceSystemeProvider.remplacerPar(interfaceSysteme),
     ...(options.substitutions ?? []),
   ]);
-  return { conteneur, prefs, support, temps, cycleVie };
+  return { conteneur, prefs, support, temps, cycleVie, localisation, interfaceSysteme };
 }

@@ -1,5 +1,5 @@
-import { fournisseur } from "../../../core/conteneur";
-import { CanalPlateforme, MethodeAbsente } from "../../../core/plateforme/canal";
+import { fournisseur } from "../conteneur";
+import { CanalPlateforme, MethodeAbsente } from "./canal";
 
 /** The native services behind "ruv/assistance" (secure window; capture and control come with assistance). */
 export interface PlateformeAssistance {
