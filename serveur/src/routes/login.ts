@@ -47,11 +47,15 @@ export function monterLogin(app: Hono, ctx: ContexteServeur): void {
     }
     if (!trouve) return c.json({ statut: "no", message: "Nom d'utilisateur ou mot de passe incorrect" });
     const reponse = structuredClone(trouve.reponse);
+    const pos = reponse.pos as { id?: unknown; imei?: unknown } | undefined;
     const jeton = ctx.jetons.emettre({
       identifiant: trouve.identifiant,
       objet: trouve.objet,
       id: reponse.id,
       imei,
+      // The terminal as the server knows it: its reports name this POS's IMEI, not the device serial.
+      pos: pos?.id,
+      imeiPos: pos?.imei,
     });
     return c.json({ ...reponse, jeton_api: jeton });
   });
