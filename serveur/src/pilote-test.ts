@@ -41,7 +41,10 @@ export class PiloteTest {
   }
 
   /** The code check answers 404 (absente), or its 429 tells the wait another way. */
-  async reglerCodeAdmin(reglage: { absente?: boolean; variante429?: "complet" | "entete" | "aucun" }): Promise<void> {
+  async reglerCodeAdmin(reglage: {
+    absente?: boolean;
+    variante429?: "complet" | "entete" | "aucun";
+  }): Promise<void> {
     await this.appeler("POST", "code-admin", reglage);
   }
 

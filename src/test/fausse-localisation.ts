@@ -1,4 +1,8 @@
-import type { Coordonnees, PermissionLocalisation, PlateformeLocalisation } from "../core/plateforme/localisation";
+import type {
+  Coordonnees,
+  PermissionLocalisation,
+  PlateformeLocalisation,
+} from "../core/plateforme/localisation";
 
 /** A scriptable geolocation: every call recorded by name. */
 export class FausseLocalisation implements PlateformeLocalisation {

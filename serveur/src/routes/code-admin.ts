@@ -84,7 +84,8 @@ export function monterCodeAdmin(app: Hono, ctx: ContexteServeur): void {
     }
     for (const e of comptes) e.echecs += 1;
     const restants = r.essaisMax - Math.max(...comptes.map((e) => e.echecs));
-    if (restants > 0) return c.json({ statut: "no", message: "Code incorrect", essais_restants: restants }, 403);
+    if (restants > 0)
+      return c.json({ statut: "no", message: "Code incorrect", essais_restants: restants }, 403);
     for (const e of comptes) e.bloqueJusqua = maintenant + r.attenteS * 1000;
     return trop(c, "Trop d'essais", r.attenteS, etat.variante429);
   });

@@ -22,7 +22,7 @@ export function monterPosition(app: Hono, ctx: ContexteServeur): void {
     if (donnees.objet === "client") return c.json({ statut: "no", message: "Réservé aux POS" }, 403);
     let corps: Record<string, unknown>;
     try {
-      corps = (await c.req.json()) as Record<string, unknown>;
+      corps = await c.req.json<Record<string, unknown>>();
     } catch {
       return c.json({ statut: "no", message: "JSON attendu" }, 400);
     }

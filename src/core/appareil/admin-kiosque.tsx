@@ -62,7 +62,9 @@ function FeuilleAdminKiosque({ fermer }: { fermer: () => void }) {
   };
   return (
     <Drawer anchor="bottom" open onClose={fermer}>
-      <List subheader={<ListSubheader sx={{ position: "static" }}>{tr("Administration du POS")}</ListSubheader>}>
+      <List
+        subheader={<ListSubheader sx={{ position: "static" }}>{tr("Administration du POS")}</ListSubheader>}
+      >
         <ListItem>
           <ListItemText secondary={sousTitre(etat)} />
         </ListItem>
@@ -188,7 +190,9 @@ async function dialogueEtFeuille(contexte: ContexteAdmin, kiosque: KiosqueContro
   switch (resultat.issue) {
     case IssueCodeAdmin.refuse: {
       const restants =
-        resultat.essaisRestants === undefined ? "" : ` (${String(resultat.essaisRestants)} essai(s) restant(s))`;
+        resultat.essaisRestants === undefined
+          ? ""
+          : ` (${String(resultat.essaisRestants)} essai(s) restant(s))`;
       messager?.afficherMessage(`${resultat.message ?? "Code incorrect"}${restants}`);
       return;
     }

@@ -64,7 +64,11 @@ export async function egalTempsConstant(a: string, b: string): Promise<boolean> 
 
 async function deriver(code: string, sel: Uint8Array<ArrayBuffer>, iterations: number): Promise<string> {
   const cle = await crypto.subtle.importKey("raw", utf8(code.trim()), "PBKDF2", false, ["deriveBits"]);
-  const bits = await crypto.subtle.deriveBits({ name: "PBKDF2", hash: "SHA-256", salt: sel, iterations }, cle, 256);
+  const bits = await crypto.subtle.deriveBits(
+    { name: "PBKDF2", hash: "SHA-256", salt: sel, iterations },
+    cle,
+    256,
+  );
   return hex(bits);
 }
 
@@ -79,7 +83,8 @@ export async function empreinteCodeAdmin(code: string, iterations = ITERATIONS_C
  * that should now be rewritten. A stored value of neither form matches nothing.
  */
 export async function jugerEmpreinte(code: string, stockee: string): Promise<"non" | "oui" | "ancien"> {
-  if (ANCIEN.test(stockee)) return (await egalTempsConstant(await sha256Texte(code), stockee)) ? "ancien" : "non";
+  if (ANCIEN.test(stockee))
+    return (await egalTempsConstant(await sha256Texte(code), stockee)) ? "ancien" : "non";
   const m = NOUVEAU.exec(stockee);
   const iterations = Number(m?.[1]);
   if (!m?.[2] || !m[3] || !(iterations >= 1)) return "non";

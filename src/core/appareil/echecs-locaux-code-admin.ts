@@ -44,7 +44,8 @@ export class EchecsLocauxCodeAdmin {
     const echecs = this.echecs + 1;
     await this.prefs.ecrireEntier(CLE_ECHECS_LOCAUX, echecs);
     const attente = attenteApresEchecs(echecs);
-    if (attente > 0) await this.prefs.ecrireEntier(CLE_ATTENTE_LOCALE, Math.floor(this.maintenantMs() + attente));
+    if (attente > 0)
+      await this.prefs.ecrireEntier(CLE_ATTENTE_LOCALE, Math.floor(this.maintenantMs() + attente));
   }
 
   async effacer(): Promise<void> {

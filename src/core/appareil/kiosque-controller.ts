@@ -166,7 +166,8 @@ export class KiosqueController extends Controleur<EtatKiosque> {
     const codeServeur = routeAbsente && session ? session.infoApp(CODE_SERVEUR) : undefined;
     const stockage = this.ref.lire(stockageLocalProvider);
     const stockee = stockage.codeAdminSha256();
-    const serveurManquant = codeServeur === undefined || codeServeur.trim() === "" || codeServeur.trim() === "null";
+    const serveurManquant =
+      codeServeur === undefined || codeServeur.trim() === "" || codeServeur.trim() === "null";
     if (routeAbsente && serveurManquant && stockee === undefined) {
       // Whoever stands at a logged-out terminal must not be the one who defines its code.
       if (!session || session.estClient) return new ResultatCodeAdmin(IssueCodeAdmin.refuse, SANS_SESSION);

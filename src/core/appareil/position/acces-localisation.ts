@@ -60,12 +60,16 @@ export class AccesLocalisationController extends Controleur<AccesLocalisation> {
   async corriger(): Promise<void> {
     const plateforme = this.ref.lire(plateformeLocalisationProvider);
     if (this.etat === AccesLocalisation.eteinte) await plateforme.ouvrirReglagesLocalisation();
-    else if (this.etat === AccesLocalisation.refuseeDefinitivement) await plateforme.ouvrirReglagesApplication();
+    else if (this.etat === AccesLocalisation.refuseeDefinitivement)
+      await plateforme.ouvrirReglagesApplication();
     else await this.verifier({ demander: true });
   }
 }
 
 /** Lives as long as the application; `inconnu` until the first check. */
-export const accesLocalisationProvider = fournisseurControleur((ref) => new AccesLocalisationController(ref), {
-  nom: "accesLocalisationProvider",
-});
+export const accesLocalisationProvider = fournisseurControleur(
+  (ref) => new AccesLocalisationController(ref),
+  {
+    nom: "accesLocalisationProvider",
+  },
+);

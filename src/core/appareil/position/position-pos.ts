@@ -25,10 +25,7 @@ export function texteCoordonnee(x: number): string {
   if (m) {
     const chiffres = (m[1] ?? "") + (m[2] ?? "");
     const exposant = Number(m[3]);
-    t =
-      exposant < 0
-        ? `0.${"0".repeat(-exposant - 1)}${chiffres}`
-        : chiffres.padEnd(exposant + 1, "0");
+    t = exposant < 0 ? `0.${"0".repeat(-exposant - 1)}${chiffres}` : chiffres.padEnd(exposant + 1, "0");
   }
   return signe + (t.includes(".") ? t : `${t}.0`);
 }
