@@ -11,7 +11,7 @@ import {
   ListSubheader,
   Switch,
 } from "@mui/material";
-import type { Fournisseur } from "../conteneur";
+import type { Ref } from "../conteneur";
 import { useConteneur, useFournisseur } from "../conteneur/react";
 import { tr } from "../i18n/tr";
 import { cleMessagerApp } from "../notifications/messager-app";
@@ -26,11 +26,6 @@ import { kiosqueProvider, messageAttente, type KiosqueController } from "./kiosq
 /** What the calling page gives: whether it is still shown (its `useMonte()`). */
 export interface ContexteAdmin {
   readonly monte: () => boolean;
-}
-
-/** A provider reader: a page's container or a provider's ref. */
-export interface LecteurAdmin {
-  lire<V>(fournisseur: Fournisseur<V>): V;
 }
 
 const LONGUEUR_MIN = 4;
@@ -221,7 +216,11 @@ async function dialogueEtFeuille(contexte: ContexteAdmin, kiosque: KiosqueContro
  * The terminal administration: the window is kept out of capture and remote assistance from before the
  * code is typed until the sheet is closed, whatever happens in between.
  */
-export async function ouvrirAdminKiosque(contexte: ContexteAdmin, lecteur: LecteurAdmin): Promise<void> {
+export async function ouvrirAdminKiosque(
+  contexte: ContexteAdmin,
+  /** A page's container or a provider's ref. */
+  lecteur: Pick<Ref, "lire">,
+): Promise<void> {
   const assistance = lecteur.lire(plateformeAssistanceProvider);
   let echec: { e: unknown } | undefined;
   try {
