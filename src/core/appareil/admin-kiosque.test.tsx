@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PorteeConteneur } from "../conteneur/react";
 import { cleMessagerApp, type MessagerApp } from "../notifications/messager-app";
-import { plateformeAssistanceProvider } from "../plateforme/assistance";
+import { plateformeAssistanceProvider } from "../plateforme/plateforme-assistance";
 import { HoteDialogues } from "../ui/hote-dialogues";
 import { installerFauxHote, type FauxHote } from "../../test/faux-hote";
 import { vider } from "../../test/faux-temps";

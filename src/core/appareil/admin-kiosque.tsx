@@ -15,7 +15,7 @@ import type { Ref } from "../conteneur";
 import { useConteneur, useFournisseur } from "../conteneur/react";
 import { tr } from "../i18n/tr";
 import { cleMessagerApp } from "../notifications/messager-app";
-import { plateformeAssistanceProvider } from "../plateforme/assistance";
+import { plateformeAssistanceProvider } from "../plateforme/plateforme-assistance";
 import { demanderCode } from "../ui/demander-code";
 import { ouvrir } from "../ui/hote-dialogues";
 import { useMonte } from "../ui/use-monte";

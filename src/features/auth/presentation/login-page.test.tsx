@@ -8,7 +8,7 @@ import { historiqueMemoire } from "../../../core/plateforme/navigateur/historiqu
 import { historiquePlateformeProvider, routeurProvider } from "../../../core/routage/routeur-provider";
 import { vider } from "../../../test/faux-temps";
 import { FauxTransport } from "../../../test/faux-transport";
-import { plateformeAssistanceProvider } from "../../../core/plateforme/assistance";
+import { plateformeAssistanceProvider } from "../../../core/plateforme/plateforme-assistance";
 import { messageConnexionProvider } from "../application/message-connexion";
 import { creerConteneurAuth, REPONSE_VENDEUR, type ConteneurAuth } from "../test/creer-conteneur-auth";
 import LoginPage from "./login-page";

@@ -25,7 +25,7 @@ import { sharedPreferencesProvider, stockageLocalProvider } from "../../../core/
 import { ChampTexte } from "../../../core/ui/champ-texte";
 import { useMonte } from "../../../core/ui/use-monte";
 import { identifiantAppareilProvider } from "../../../core/appareil/identifiant-appareil";
-import { plateformeAssistanceProvider } from "../../../core/plateforme/assistance";
+import { plateformeAssistanceProvider } from "../../../core/plateforme/plateforme-assistance";
 import { authControllerProvider } from "../application/auth-controller";
 import { messageConnexionProvider } from "../application/message-connexion";
 import { listeServeursProvider, versionProvider } from "./fournisseurs-connexion";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ErreurPlateforme } from "./canal";
 import { installerFauxHote } from "../../test/faux-hote";
-import { AndroidAssistance } from "./assistance";
+import { AndroidAssistance } from "./plateforme-assistance";
 
 describe("secure window", () => {
   it("passes the flag to the host", async () => {
