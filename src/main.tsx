@@ -21,7 +21,7 @@ import { installerKiosqueNavigateur } from "./core/plateforme/navigateur/kiosque
 import { GeolocatorLocalisation } from "./core/plateforme/navigateur/geolocator-localisation";
 import { interfaceSystemeNavigateur } from "./core/plateforme/navigateur/interface-systeme-navigateur";
 import { interfaceSystemeProvider } from "./core/plateforme/interface-systeme";
-import { plateformeLocalisationProvider } from "./core/plateforme/localisation";
+import { plateformeLocalisationProvider } from "./core/plateforme/plateforme-localisation";
 import { permissions } from "./core/plateforme/permissions";
 import { systemeFichiersProvider } from "./core/plateforme/fichiers";
 import { installerPartageNavigateur } from "./core/plateforme/navigateur/partage-navigateur";

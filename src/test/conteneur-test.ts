@@ -4,7 +4,7 @@ import { tempsProvider } from "../core/plateforme/temps";
 import { cycleVieProvider, CycleVieManuel } from "../core/plateforme/cycle-vie";
 import { sharedPreferencesProvider } from "../core/stockage/stockage-local";
 import { interfaceSystemeProvider } from "../core/plateforme/interface-systeme";
-import { plateformeLocalisationProvider } from "../core/plateforme/localisation";
+import { plateformeLocalisationProvider } from "../core/plateforme/plateforme-localisation";
 import { FausseInterfaceSysteme } from "./fausse-interface-systeme";
 import { FausseLocalisation } from "./fausse-localisation";
 import { FauxTemps } from "./faux-temps";

@@ -2,7 +2,7 @@ import type {
   Coordonnees,
   PermissionLocalisation,
   PlateformeLocalisation,
-} from "../core/plateforme/localisation";
+} from "../core/plateforme/plateforme-localisation";
 
 /** A scriptable geolocation: every call recorded by name. */
 export class FausseLocalisation implements PlateformeLocalisation {

@@ -8,7 +8,7 @@ import { tempsProvider } from "../plateforme/temps";
 import { sharedPreferencesProvider, stockageLocalProvider } from "../stockage/stockage-local";
 import { authControllerProvider } from "../../features/auth/application/auth-controller";
 import { empreinteCodeAdmin, IssueCodeAdmin, jugerCodeAdmin, ResultatCodeAdmin } from "./code-admin";
-import { verifierCodeServeur } from "./code-admin-api";
+import { verifierCodeServeur } from "./verifier-code-serveur";
 import { EchecsLocauxCodeAdmin } from "./echecs-locaux-code-admin";
 import { EtatKiosque } from "./etat-kiosque";
 import { plateformeKiosqueProvider, type MethodeKiosque, type PlateformeKiosque } from "./plateforme-kiosque";

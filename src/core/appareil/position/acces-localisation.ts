@@ -1,7 +1,7 @@
 import { Controleur, fournisseurControleur, type Ref } from "../../conteneur";
-import { plateformeLocalisationProvider } from "../../plateforme/localisation";
+import { plateformeLocalisationProvider } from "../../plateforme/plateforme-localisation";
 import { authControllerProvider } from "../../../features/auth/application/auth-controller";
-import { imeiPos } from "./terminal-localise";
+import { imeiPos } from "./imei-pos";
 
 /** Whether the application may use the position; `message` is the home banner's text. */
 export class AccesLocalisation {

@@ -1,5 +1,5 @@
 import { fournisseur, type Ref } from "../../conteneur";
-import { plateformeLocalisationProvider, type Coordonnees } from "../../plateforme/localisation";
+import { plateformeLocalisationProvider, type Coordonnees } from "../../plateforme/plateforme-localisation";
 
 const DELAI_POSITION_MS = 15_000;
 

@@ -3,7 +3,7 @@ import { EchecHttp } from "../../plateforme/transport-http";
 import { FauxTransport } from "../../../test/faux-transport";
 import { differe } from "../../../test/differe";
 import { vider } from "../../../test/faux-temps";
-import type { Coordonnees } from "../../plateforme/localisation";
+import type { Coordonnees } from "../../plateforme/plateforme-localisation";
 import {
   connecterAvec,
   creerConteneurAuth,

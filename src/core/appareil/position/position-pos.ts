@@ -4,7 +4,7 @@ import { tempsProvider } from "../../plateforme/temps";
 import { stockageLocalProvider } from "../../stockage/stockage-local";
 import { authControllerProvider } from "../../../features/auth/application/auth-controller";
 import { lecteurPositionProvider } from "./lire-position-gps";
-import { imeiPos } from "./terminal-localise";
+import { imeiPos } from "./imei-pos";
 
 const ESPACEMENT_MS = 120_000;
 

@@ -1,4 +1,4 @@
-import type { Coordonnees, PermissionLocalisation, PlateformeLocalisation } from "../localisation";
+import type { Coordonnees, PermissionLocalisation, PlateformeLocalisation } from "../plateforme-localisation";
 
 function lire(geo: Geolocation, options: PositionOptions): Promise<Coordonnees> {
   return new Promise((resolve, reject) => {

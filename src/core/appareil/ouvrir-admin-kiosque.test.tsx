@@ -13,7 +13,7 @@ import {
   creerConteneurAuth,
   type ConteneurAuth,
 } from "../../features/auth/test/creer-conteneur-auth";
-import { ouvrirAdminKiosque } from "./admin-kiosque";
+import { ouvrirAdminKiosque } from "./ouvrir-admin-kiosque";
 
 const ROUTE = "v2/pos-admin-verifier";
 
