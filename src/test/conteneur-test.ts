@@ -1,13 +1,27 @@
 import { creerConteneur, type Conteneur, type Substitution } from "../core/conteneur";
-import { PreferencesPlateforme, SupportMemoire } from "../core/plateforme/preferences";
-import { tempsProvider } from "../core/plateforme/temps";
+import { coffrePlateformeProvider, type CoffrePlateforme } from "../core/plateforme/coffre";
 import { cycleVieProvider, CycleVieManuel } from "../core/plateforme/cycle-vie";
+import { aucunDecodeur, decodeurImagesProvider } from "../core/plateforme/decodeur-images";
+import { systemeFichiersProvider } from "../core/plateforme/fichiers";
+import { brancherJournalHorloge } from "../core/journal/journal-horloge";
+import { historiqueMemoire } from "../core/plateforme/navigateur/historique-navigateur";
+import { notificationsLocalesProvider } from "../core/plateforme/notifications-locales";
+import { PreferencesPlateforme, SupportMemoire } from "../core/plateforme/preferences";
+import { servicePushProvider } from "../core/plateforme/push";
+import { tempsProvider } from "../core/plateforme/temps";
+import { transportHttpProvider, type TransportHttp } from "../core/plateforme/transport-http";
+import { historiquePlateformeProvider } from "../core/routage/routeur-provider";
 import { sharedPreferencesProvider } from "../core/stockage/stockage-local";
+import { creerCoffreMemoire } from "./coffre-memoire";
+import { FaussesNotificationsLocales } from "./fausses-notifications-locales";
+import { FauxServicePush } from "./faux-service-push";
+import { FauxTemps } from "./faux-temps";
 import { interfaceSystemeProvider } from "../core/plateforme/interface-systeme";
 import { plateformeLocalisationProvider } from "../core/plateforme/plateforme-localisation";
 import { FausseInterfaceSysteme } from "./fausse-interface-systeme";
 import { FausseLocalisation } from "./fausse-localisation";
-import { FauxTemps } from "./faux-temps";
+import { FauxTransport } from "./faux-transport";
+import { SystemeFichiersMemoire } from "./fichiers-memoire";
 
 export interface ConteneurTest {
   conteneur: Conteneur;
@@ -15,27 +29,74 @@ export interface ConteneurTest {
   support: SupportMemoire;
   temps: FauxTemps;
   cycleVie: CycleVieManuel;
+  /** The transport in use: a `FauxTransport` unless the test gave its own. */
+  transport: TransportHttp;
+  coffre: CoffrePlateforme;
+  fichiers: SystemeFichiersMemoire;
+  push: FauxServicePush;
+  notifications: FaussesNotificationsLocales;
   localisation: FausseLocalisation;
   interfaceSysteme: FausseInterfaceSysteme;
 }
 
-/** A container over memory preferences, fake time and a manual lifecycle; more overrides may be added. */
-export async function creerConteneurTest(
-  options: { substitutions?: Substitution[]; support?: SupportMemoire; temps?: FauxTemps } = {},
-): Promise<ConteneurTest> {
+export interface OptionsConteneurTest {
+  /** Applied after the fakes, so a test may replace any of them. */
+  substitutions?: Substitution[];
+  support?: SupportMemoire;
+  temps?: FauxTemps;
+  /** A real transport (to the local server) only when the test asks for it. */
+  transport?: TransportHttp;
+  push?: FauxServicePush;
+}
+
+/**
+ * The one test container: every platform piece is a fake by default (memory preferences, fake time, a
+ * manual lifecycle, a scripted transport that answers nothing unscripted, a memory secure store and file
+ * system, a fake push service, recorded local notifications, a memory history, a scripted geolocation and
+ * recorded system bar modes), so no test reaches the
+ * network, IndexedDB or the browser by accident. Feature helpers build on it.
+ */
+export async function creerConteneurTest(options: OptionsConteneurTest = {}): Promise<ConteneurTest> {
   const support = options.support ?? new SupportMemoire();
   const prefs = await PreferencesPlateforme.ouvrir(support);
   const temps = options.temps ?? new FauxTemps();
   const cycleVie = new CycleVieManuel("premierPlan");
+  const transport = options.transport ?? new FauxTransport();
+  const { coffre } = creerCoffreMemoire();
+  const fichiers = new SystemeFichiersMemoire(temps);
+  const push = options.push ?? new FauxServicePush({ jeton: "fcm-1" });
+  const notifications = new FaussesNotificationsLocales();
   const localisation = new FausseLocalisation();
   const interfaceSysteme = new FausseInterfaceSysteme();
   const conteneur = creerConteneur([
     sharedPreferencesProvider.remplacerPar(prefs),
     tempsProvider.remplacerPar(temps),
     cycleVieProvider.remplacerPar(cycleVie),
+    transportHttpProvider.remplacerPar(transport),
+    coffrePlateformeProvider.remplacerPar(coffre),
+    systemeFichiersProvider.remplacerPar(fichiers),
+    servicePushProvider.remplacerPar(push),
+    notificationsLocalesProvider.remplacerPar(notifications),
+    historiquePlateformeProvider.remplacerConstruction(() => ({ historique: historiqueMemoire() })),
+    decodeurImagesProvider.remplacerPar(aucunDecodeur),
     plateformeLocalisationProvider.remplacerPar(localisation),
     interfaceSystemeProvider.remplacerPar(interfaceSysteme),
+    // As at start-up: the clock's changes reach the journal.
+    brancherJournalHorloge(),
     ...(options.substitutions ?? []),
   ]);
-  return { conteneur, prefs, support, temps, cycleVie, localisation, interfaceSysteme };
+  return {
+    conteneur,
+    prefs,
+    support,
+    temps,
+    cycleVie,
+    transport,
+    coffre,
+    fichiers,
+    push,
+    notifications,
+    localisation,
+    interfaceSysteme,
+  };
 }

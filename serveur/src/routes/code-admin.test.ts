@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { creerApp } from "../app";
 import { chargerDonnees } from "../donnees";
-import { etatTerminaux } from "../etat-terminaux";
+import { BaseDonnees } from "../base/base-donnees";
+import { migrer } from "../base/migration";
+import { MIGRATIONS } from "../base/migrations";
+import { migration as migrationCode } from "../base/migrations/004-code-admin-positions";
+import { preparerGraine, semer } from "../graine";
+import { codeAdminDe } from "./code-admin-sql";
 
 const CODE = "482916";
 
@@ -40,8 +45,8 @@ async function verifier(app: App, jeton: string, code: string, appareil = "uuid-
 describe("POST /api/v2/pos-admin-verifier", () => {
   it("accepts the demo code (blanks around it too), whose fixture holds only a salted hash", async () => {
     const { app, ctx } = serveur();
-    expect(JSON.stringify(ctx.donnees.codeAdmin)).not.toContain(CODE);
-    expect((ctx.donnees.codeAdmin as { empreinte: string }).empreinte).toMatch(/^pbkdf2-sha256\$200000\$/);
+    expect(JSON.stringify(chargerDonnees().codeAdmin)).not.toContain(CODE);
+    expect(codeAdminDe(ctx.base)?.empreinte).toMatch(/^pbkdf2-sha256\$200000\$/);
     const jeton = await login(app);
     expect(await verifier(app, jeton, CODE)).toMatchObject({ statut: 200, corps: { statut: "ok" } });
     expect(await verifier(app, jeton, ` ${CODE} `)).toMatchObject({ statut: 200 });
@@ -68,6 +73,8 @@ describe("POST /api/v2/pos-admin-verifier", () => {
     expect(await verifier(app, jeton, CODE)).toMatchObject({ statut: 429, corps: { reessayer_dans: 1 } });
     ctx.decalageMs = 300_000;
     expect((await verifier(app, jeton, CODE)).statut).toBe(200);
+    // The count starts afresh after the wait.
+    expect((await verifier(app, jeton, "0000")).corps.essais_restants).toBe(4);
   });
 
   it("counts per account and per device: neither a new login nor a new device identifier starts afresh", async () => {
@@ -93,8 +100,8 @@ describe("POST /api/v2/pos-admin-verifier", () => {
     ["entete", "300", undefined],
     ["aucun", null, undefined],
   ] as const)("tells the wait the %s way in test mode", async (variante429, retry, reessayer) => {
-    const { app, ctx } = serveur();
-    etatTerminaux(ctx).variante429 = variante429;
+    const { app } = serveur();
+    await app.request("/__test/code-admin", { method: "POST", body: JSON.stringify({ variante429 }) });
     const jeton = await login(app);
     for (let i = 0; i < 4; i++) await verifier(app, jeton, "0000");
     const r = await verifier(app, jeton, "0000");
@@ -112,6 +119,13 @@ describe("POST /api/v2/pos-admin-verifier", () => {
     expect((await verifier(app, jeton, CODE)).statut).toBe(404);
     await app.request("/__test/reinitialiser", { method: "POST" });
     expect((await verifier(app, await login(app), CODE)).statut).toBe(200);
+  });
+
+  it("forgets attempts and positions on a reset", async () => {
+    const { app } = serveur();
+    for (let i = 0; i < 5; i++) await verifier(app, await login(app), "0000");
+    await app.request("/__test/reinitialiser", { method: "POST" });
+    expect((await verifier(app, await login(app), "0000")).corps.essais_restants).toBe(4);
   });
 
   it("wants a live seller token, a device header and a code text", async () => {
@@ -174,5 +188,20 @@ describe("PUT /api/pos/update-position", () => {
     const corps = { imei: "RUV-DEMO-000501", latitude: "18.0", longitude: "-72.3" };
     expect((await envoyer(app, "inconnu", corps)).status).toBe(401);
     expect((await envoyer(app, await login(app, "client.demo", "ruv-client-2026"), corps)).status).toBe(403);
+  });
+});
+
+describe("the code's migration", () => {
+  it("gives a database seeded before the code existed the demo code", () => {
+    const base = new BaseDonnees(null);
+    try {
+      migrer(base, MIGRATIONS.slice(0, migrationCode.numero - 1));
+      semer(base, preparerGraine({ ...chargerDonnees(), codeAdmin: undefined }), new Date());
+      expect(codeAdminDe(base)).toBeUndefined();
+      migrer(base, MIGRATIONS);
+      expect(codeAdminDe(base)).toEqual(chargerDonnees().codeAdmin);
+    } finally {
+      base.fermer();
+    }
   });
 });

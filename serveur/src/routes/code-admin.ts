@@ -2,26 +2,14 @@ import type { Context, Hono } from "hono";
 import { pbkdf2, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
 import type { ContexteServeur } from "../contexte";
-import { etatTerminaux, type EssaisCode, type Variante429 } from "../etat-terminaux";
 import { exigerJeton } from "../jetons";
+import { codeAdminDe, ecrireEssais, essaisDe, type EssaisCode } from "./code-admin-sql";
 
 const pbkdf2Async = promisify(pbkdf2);
 const FORME = /^pbkdf2-sha256\$([0-9]{1,8})\$([0-9a-f]{32,128})\$([0-9a-f]{64})$/;
 
-interface ReglageCode {
-  empreinte: string;
-  essaisMax: number;
-  attenteS: number;
-}
-
-function reglage(ctx: ContexteServeur): ReglageCode {
-  const r = ctx.donnees.codeAdmin as Partial<ReglageCode> | undefined;
-  return {
-    empreinte: typeof r?.empreinte === "string" ? r.empreinte : "",
-    essaisMax: typeof r?.essaisMax === "number" && r.essaisMax > 0 ? r.essaisMax : 5,
-    attenteS: typeof r?.attenteS === "number" && r.attenteS > 0 ? r.attenteS : 300,
-  };
-}
+/** How a 429 tells its wait (test mode): in the body and the header, the header only, or neither. */
+export type Variante429 = "complet" | "entete" | "aucun";
 
 /** The code against its stored salted form, in constant time; a malformed form accepts nothing. */
 async function codeJuste(code: string, empreinte: string): Promise<boolean> {
@@ -45,7 +33,12 @@ function trop(c: Context, message: string, secondes: number, variante: Variante4
  * identifier restarts the count; past the limit every attempt waits, the right code included.
  */
 export function monterCodeAdmin(app: Hono, ctx: ContexteServeur): void {
-  const etat = etatTerminaux(ctx);
+  // Test mode only: the route answers 404 as a server without it, or its 429 tells the wait another way.
+  const etat = { routeCodeAbsente: false, variante429: "complet" as Variante429 };
+  ctx.surReinitialisation(() => {
+    etat.routeCodeAbsente = false;
+    etat.variante429 = "complet";
+  });
 
   app.post("/api/v2/pos-admin-verifier", async (c) => {
     if (etat.routeCodeAbsente) return c.json({ statut: "no", message: "Route inconnue" }, 404);
@@ -62,32 +55,40 @@ export function monterCodeAdmin(app: Hono, ctx: ContexteServeur): void {
     const code = (corps as { code?: unknown } | null)?.code;
     if (typeof code !== "string") return c.json({ statut: "no", message: '"code" attendu' }, 400);
 
-    const r = reglage(ctx);
+    const reglage = codeAdminDe(ctx.base);
     const maintenant = ctx.maintenant().getTime();
-    const cles = [`compte:${String(donnees.identifiant)}`, `appareil:${appareil}`];
-    const comptes: EssaisCode[] = cles.map((k) => {
-      let e = etat.essais.get(k);
-      if (!e) etat.essais.set(k, (e = { echecs: 0, bloqueJusqua: 0 }));
-      if (e.bloqueJusqua !== 0 && e.bloqueJusqua <= maintenant) {
-        e.echecs = 0;
-        e.bloqueJusqua = 0;
-      }
-      return e;
+    const essais: [string, EssaisCode][] = [
+      `compte:${String(donnees.identifiant)}`,
+      `appareil:${appareil}`,
+    ].map((cle) => {
+      const e = essaisDe(ctx.base, cle);
+      // A wait that is over starts the count afresh.
+      return [cle, e.bloqueJusqua !== 0 && e.bloqueJusqua <= maintenant ? { echecs: 0, bloqueJusqua: 0 } : e];
     });
-    const bloque = Math.max(...comptes.map((e) => e.bloqueJusqua));
+    const bloque = Math.max(...essais.map(([, e]) => e.bloqueJusqua));
     if (bloque > maintenant)
       return trop(c, "Trop d'essais", Math.ceil((bloque - maintenant) / 1000), etat.variante429);
 
-    if (await codeJuste(code.trim(), r.empreinte)) {
-      for (const e of comptes) e.echecs = 0;
+    if (reglage && (await codeJuste(code.trim(), reglage.empreinte))) {
+      ecrireEssais(
+        ctx.base,
+        essais.map(([cle]) => [cle, { echecs: 0, bloqueJusqua: 0 }]),
+      );
       return c.json({ statut: "ok", message: "Code accepté" });
     }
-    for (const e of comptes) e.echecs += 1;
-    const restants = r.essaisMax - Math.max(...comptes.map((e) => e.echecs));
-    if (restants > 0)
+    const essaisMax = reglage?.essaisMax ?? 5;
+    const attenteS = reglage?.attenteS ?? 300;
+    const apres = essais.map(([cle, e]): [string, EssaisCode] => [cle, { ...e, echecs: e.echecs + 1 }]);
+    const restants = essaisMax - Math.max(...apres.map(([, e]) => e.echecs));
+    if (restants > 0) {
+      ecrireEssais(ctx.base, apres);
       return c.json({ statut: "no", message: "Code incorrect", essais_restants: restants }, 403);
-    for (const e of comptes) e.bloqueJusqua = maintenant + r.attenteS * 1000;
-    return trop(c, "Trop d'essais", r.attenteS, etat.variante429);
+    }
+    ecrireEssais(
+      ctx.base,
+      apres.map(([cle, e]) => [cle, { ...e, bloqueJusqua: maintenant + attenteS * 1000 }]),
+    );
+    return trop(c, "Trop d'essais", attenteS, etat.variante429);
   });
 
   if (ctx.mode !== "test") return;

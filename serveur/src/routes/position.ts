@@ -1,7 +1,7 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
-import { etatTerminaux } from "../etat-terminaux";
 import { exigerJeton } from "../jetons";
+import { garderPosition, positionsGardees } from "./position-sql";
 
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
@@ -15,8 +15,6 @@ function coordonnee(v: unknown, borne: number): string | undefined {
  * position of the token's POS; an IMEI other than that POS's is refused.
  */
 export function monterPosition(app: Hono, ctx: ContexteServeur): void {
-  const etat = etatTerminaux(ctx);
-
   app.put("/api/pos/update-position", async (c) => {
     const { donnees } = exigerJeton(c);
     if (donnees.objet === "client") return c.json({ statut: "no", message: "Réservé aux POS" }, 403);
@@ -34,7 +32,7 @@ export function monterPosition(app: Hono, ctx: ContexteServeur): void {
     if (latitude === undefined || longitude === undefined)
       return c.json({ statut: "no", message: "Coordonnées invalides" }, 400);
     const pos = String(donnees.pos);
-    etat.positions.set(pos, {
+    garderPosition(ctx.base, {
       pos,
       identifiant: String(donnees.identifiant),
       imei: imeiPos,
@@ -45,5 +43,5 @@ export function monterPosition(app: Hono, ctx: ContexteServeur): void {
     return c.json({ statut: "ok", message: "Position enregistrée" });
   });
 
-  if (ctx.mode === "test") app.get("/__test/positions", (c) => c.json([...etat.positions.values()]));
+  if (ctx.mode === "test") app.get("/__test/positions", (c) => c.json(positionsGardees(ctx.base)));
 }

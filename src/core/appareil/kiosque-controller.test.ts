@@ -11,7 +11,7 @@ import {
   REPONSE_CLIENT,
   REPONSE_VENDEUR,
   type ConteneurAuth,
-} from "../../features/auth/test/creer-conteneur-auth";
+} from "../../test/creer-conteneur-auth";
 import { EtatKiosque } from "./etat-kiosque";
 import { plateformeKiosqueProvider } from "./plateforme-kiosque";
 import { empreinteCodeAdmin, IssueCodeAdmin, sha256Texte } from "./code-admin";

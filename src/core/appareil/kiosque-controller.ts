@@ -6,7 +6,7 @@ import { TypeEvenement } from "../journal/type-evenement";
 import { interfaceSystemeProvider } from "../plateforme/interface-systeme";
 import { tempsProvider } from "../plateforme/temps";
 import { sharedPreferencesProvider, stockageLocalProvider } from "../stockage/stockage-local";
-import { authControllerProvider } from "../../features/auth/application/auth-controller";
+import { authControllerProvider } from "../session/auth-controller";
 import { empreinteCodeAdmin, IssueCodeAdmin, jugerCodeAdmin, ResultatCodeAdmin } from "./code-admin";
 import { verifierCodeServeur } from "./verifier-code-serveur";
 import { EchecsLocauxCodeAdmin } from "./echecs-locaux-code-admin";

@@ -5,7 +5,7 @@ import { identifiantAppareilProvider } from "./identifiant-appareil";
 import { attendre } from "../conteneur";
 import { TransportFetch } from "../plateforme/navigateur/transport-fetch";
 import { tempsReel } from "../plateforme/temps";
-import { creerConteneurAuth, type ConteneurAuth } from "../../features/auth/test/creer-conteneur-auth";
+import { creerConteneurAuth, type ConteneurAuth } from "../../test/creer-conteneur-auth";
 import { IssueCodeAdmin } from "./code-admin";
 import { kiosqueProvider } from "./kiosque-controller";
 import { positionPosProvider } from "./position/position-pos";

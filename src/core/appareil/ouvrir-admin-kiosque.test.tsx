@@ -12,7 +12,7 @@ import {
   connecterAvec,
   creerConteneurAuth,
   type ConteneurAuth,
-} from "../../features/auth/test/creer-conteneur-auth";
+} from "../../test/creer-conteneur-auth";
 import { ouvrirAdminKiosque } from "./ouvrir-admin-kiosque";
 
 const ROUTE = "v2/pos-admin-verifier";

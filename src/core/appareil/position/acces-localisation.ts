@@ -1,6 +1,6 @@
 import { Controleur, fournisseurControleur, type Ref } from "../../conteneur";
 import { plateformeLocalisationProvider } from "../../plateforme/plateforme-localisation";
-import { authControllerProvider } from "../../../features/auth/application/auth-controller";
+import { authControllerProvider } from "../../session/auth-controller";
 import { imeiPos } from "./imei-pos";
 
 /** Whether the application may use the position; `message` is the home banner's text. */

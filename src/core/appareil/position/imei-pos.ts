@@ -1,5 +1,5 @@
 import { champ, texte } from "../../json/valeurs-json";
-import type { SessionVendeur } from "../../../features/auth/domain/session-vendeur";
+import type { SessionVendeur } from "../../session/session-vendeur";
 
 /** The terminal's IMEI as the server knows it (the session's "pos" "imei"), not the device serial. */
 export function imeiPos(session: SessionVendeur | undefined): string | undefined {

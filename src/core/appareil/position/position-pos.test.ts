@@ -10,7 +10,7 @@ import {
   REPONSE_CLIENT,
   REPONSE_VENDEUR,
   type ConteneurAuth,
-} from "../../../features/auth/test/creer-conteneur-auth";
+} from "../../../test/creer-conteneur-auth";
 import { AccesLocalisation, accesLocalisationProvider } from "./acces-localisation";
 import { lecteurPositionProvider, lirePositionGps } from "./lire-position-gps";
 import { coordonneesValides, corpsPosition, positionPosProvider, texteCoordonnee } from "./position-pos";

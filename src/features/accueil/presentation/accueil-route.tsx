@@ -2,7 +2,7 @@ import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
-import { authControllerProvider } from "../../auth/application/auth-controller";
+import { authControllerProvider } from "../../../core/session/auth-controller";
 
 const LIENS_VENDEUR = [
   ["/tirages", "Tiraj"],
