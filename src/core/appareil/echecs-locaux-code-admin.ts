@@ -1,7 +1,5 @@
 import type { PreferencesPlateforme } from "../plateforme/preferences";
-
-export const CLE_ECHECS_LOCAUX = "v2.code_admin.echecs_locaux";
-export const CLE_ATTENTE_LOCALE = "v2.code_admin.attente_locale_jusqua";
+import { CLE_ATTENTE_CODE_ADMIN, CLE_ECHECS_CODE_ADMIN } from "../stockage/cles";
 
 const ECHECS_AVANT_ATTENTE = 5;
 const PREMIERE_ATTENTE_MS = 30_000;
@@ -28,13 +26,13 @@ export class EchecsLocauxCodeAdmin {
   ) {}
 
   private get echecs(): number {
-    const n = this.prefs.entier(CLE_ECHECS_LOCAUX);
+    const n = this.prefs.entier(CLE_ECHECS_CODE_ADMIN);
     return n === undefined || n < 0 ? 0 : n;
   }
 
   /** The time left, in milliseconds, or none. */
   attenteRestante(): number | undefined {
-    const fin = this.prefs.entier(CLE_ATTENTE_LOCALE);
+    const fin = this.prefs.entier(CLE_ATTENTE_CODE_ADMIN);
     if (fin === undefined) return undefined;
     const reste = Math.min(fin - this.maintenantMs(), attenteApresEchecs(this.echecs));
     return reste > 0 ? reste : undefined;
@@ -42,14 +40,14 @@ export class EchecsLocauxCodeAdmin {
 
   async noterEchec(): Promise<void> {
     const echecs = this.echecs + 1;
-    await this.prefs.ecrireEntier(CLE_ECHECS_LOCAUX, echecs);
+    await this.prefs.ecrireEntier(CLE_ECHECS_CODE_ADMIN, echecs);
     const attente = attenteApresEchecs(echecs);
     if (attente > 0)
-      await this.prefs.ecrireEntier(CLE_ATTENTE_LOCALE, Math.floor(this.maintenantMs() + attente));
+      await this.prefs.ecrireEntier(CLE_ATTENTE_CODE_ADMIN, Math.floor(this.maintenantMs() + attente));
   }
 
   async effacer(): Promise<void> {
-    if (this.prefs.contient(CLE_ECHECS_LOCAUX)) await this.prefs.supprimer(CLE_ECHECS_LOCAUX);
-    if (this.prefs.contient(CLE_ATTENTE_LOCALE)) await this.prefs.supprimer(CLE_ATTENTE_LOCALE);
+    if (this.prefs.contient(CLE_ECHECS_CODE_ADMIN)) await this.prefs.supprimer(CLE_ECHECS_CODE_ADMIN);
+    if (this.prefs.contient(CLE_ATTENTE_CODE_ADMIN)) await this.prefs.supprimer(CLE_ATTENTE_CODE_ADMIN);
   }
 }

@@ -15,12 +15,16 @@ import {
 import { EtatKiosque } from "./etat-kiosque";
 import { plateformeKiosqueProvider } from "./plateforme-kiosque";
 import { empreinteCodeAdmin, IssueCodeAdmin, sha256Texte } from "./code-admin";
-import { CLE_ATTENTE_LOCALE, CLE_ECHECS_LOCAUX } from "./echecs-locaux-code-admin";
+import {
+  CLE_APPAREIL,
+  CLE_ATTENTE_CODE_ADMIN,
+  CLE_CODE_ADMIN,
+  CLE_ECHECS_CODE_ADMIN,
+} from "../stockage/cles";
 import { HORS_LIGNE, kiosqueProvider, SANS_SESSION, type KiosqueController } from "./kiosque-controller";
 
 const ROUTE = "v2/pos-admin-verifier";
 const CODE_LOGIN = "482916";
-const CLE_CODE = "v2.code_admin_sha256";
 
 interface Banc {
   c: ConteneurAuth;
@@ -76,7 +80,7 @@ describe("verifierCodeAdmin: the outcome table", () => {
 
   it("sends the trimmed code with the device header, and takes the server's yes, journalled", async () => {
     const b = await banc();
-    await b.c.prefs.ecrireTexte("v2.pos.device_uuid", "uuid-1");
+    await b.c.prefs.ecrireTexte(CLE_APPAREIL, "uuid-1");
     repondre(b, 200, { statut: "ok" });
     expect((await b.kiosque.verifierCodeAdmin(" 1234 ")).issue).toBe(IssueCodeAdmin.ok);
     const envoi = envoisCode(b)[0];
@@ -218,7 +222,7 @@ describe("the code kept on the terminal", () => {
   it("is stored salted, never as the code nor its bare hash", async () => {
     const b = await banc();
     await b.kiosque.definirCodeLocal(" 2468 ");
-    const stockee = b.c.prefs.texte(CLE_CODE) ?? "";
+    const stockee = b.c.prefs.texte(CLE_CODE_ADMIN) ?? "";
     expect(stockee).toMatch(/^pbkdf2-sha256\$200000\$/);
     expect(stockee).not.toContain(await sha256Texte("2468"));
     horsLigne(b);
@@ -227,12 +231,12 @@ describe("the code kept on the terminal", () => {
 
   it("still opens from a bare SHA-256 of an older version, then is rewritten salted", async () => {
     const b = await banc();
-    await b.c.prefs.ecrireTexte(CLE_CODE, await sha256Texte("2468"));
+    await b.c.prefs.ecrireTexte(CLE_CODE_ADMIN, await sha256Texte("2468"));
     horsLigne(b);
     expect((await b.kiosque.verifierCodeAdmin("1357")).issue).toBe("refuse");
-    expect(b.c.prefs.texte(CLE_CODE)).toBe(await sha256Texte("2468"));
+    expect(b.c.prefs.texte(CLE_CODE_ADMIN)).toBe(await sha256Texte("2468"));
     expect((await b.kiosque.verifierCodeAdmin("2468")).issue).toBe("ok");
-    expect(b.c.prefs.texte(CLE_CODE)).toMatch(/^pbkdf2-sha256\$/);
+    expect(b.c.prefs.texte(CLE_CODE_ADMIN)).toMatch(/^pbkdf2-sha256\$/);
     expect((await b.kiosque.verifierCodeAdmin("2468")).issue).toBe("ok");
   });
 });
@@ -240,7 +244,7 @@ describe("the code kept on the terminal", () => {
 describe("local checks back off after five failures in a row", () => {
   it("waits 30 s after the fifth, then doubles, across a restart; the right code then clears it", async () => {
     const b = await banc();
-    await b.c.prefs.ecrireTexte(CLE_CODE, await empreinteCodeAdmin("2468", 1000));
+    await b.c.prefs.ecrireTexte(CLE_CODE_ADMIN, await empreinteCodeAdmin("2468", 1000));
     horsLigne(b);
     for (let i = 0; i < 5; i++) expect((await b.kiosque.verifierCodeAdmin("0000")).issue).toBe("refuse");
     expect(await b.kiosque.verifierCodeAdmin("2468")).toMatchObject({
@@ -259,8 +263,8 @@ describe("local checks back off after five failures in a row", () => {
     expect((await apres.kiosque.verifierCodeAdmin("2468")).attente).toBe(60_000);
     await apres.c.temps.avancer(60_000);
     expect((await apres.kiosque.verifierCodeAdmin("2468")).issue).toBe("ok");
-    expect(apres.c.prefs.contient(CLE_ECHECS_LOCAUX)).toBe(false);
-    expect(apres.c.prefs.contient(CLE_ATTENTE_LOCALE)).toBe(false);
+    expect(apres.c.prefs.contient(CLE_ECHECS_CODE_ADMIN)).toBe(false);
+    expect(apres.c.prefs.contient(CLE_ATTENTE_CODE_ADMIN)).toBe(false);
   });
 
   it("a device clock set back does not stretch the wait beyond its length", async () => {
@@ -277,7 +281,7 @@ describe("local checks back off after five failures in a row", () => {
     for (let i = 0; i < 5; i++) await b.kiosque.verifierCodeAdmin("0000");
     repondre(b, 200, { statut: "ok" });
     expect((await b.kiosque.verifierCodeAdmin("2468")).issue).toBe("ok");
-    expect(b.c.prefs.contient(CLE_ATTENTE_LOCALE)).toBe(false);
+    expect(b.c.prefs.contient(CLE_ATTENTE_CODE_ADMIN)).toBe(false);
   });
 });
 

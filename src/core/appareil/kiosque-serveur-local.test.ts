@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { CLE_APPAREIL } from "../stockage/cles";
 import { demarrerServeur, type ServeurDemarre } from "../../../serveur/src/demarrer";
 import { PiloteTest } from "../../../serveur/src/pilote-test";
 import { identifiantAppareilProvider } from "./identifiant-appareil";
@@ -26,7 +27,7 @@ afterAll(() => serveur.arreter());
 beforeEach(async () => {
   await pilote.reinitialiser();
   c = await creerConteneurAuth({ transport: new TransportFetch(tempsReel), base: `${serveur.url}/api/` });
-  await c.prefs.ecrireTexte("v2.pos.device_uuid", "uuid-integration");
+  await c.prefs.ecrireTexte(CLE_APPAREIL, "uuid-integration");
   const serie = await attendre(c.conteneur, identifiantAppareilProvider);
   expect(await c.controleur.connecter("vendeur.demo", serie, "ruv-vendeur-2026")).toBeUndefined();
 });

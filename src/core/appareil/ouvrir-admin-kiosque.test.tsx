@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { CLE_CODE_ADMIN } from "../stockage/cles";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PorteeConteneur } from "../conteneur/react";
@@ -8,11 +9,7 @@ import { HoteDialogues } from "../ui/hote-dialogues";
 import { installerFauxHote, type FauxHote } from "../../test/faux-hote";
 import { vider } from "../../test/faux-temps";
 import { FauxTransport } from "../../test/faux-transport";
-import {
-  connecterAvec,
-  creerConteneurAuth,
-  type ConteneurAuth,
-} from "../../test/creer-conteneur-auth";
+import { connecterAvec, creerConteneurAuth, type ConteneurAuth } from "../../test/creer-conteneur-auth";
 import { ouvrirAdminKiosque } from "./ouvrir-admin-kiosque";
 
 const ROUTE = "v2/pos-admin-verifier";
@@ -209,7 +206,7 @@ describe("ouvrirAdminKiosque", () => {
     await saisir("Définir le code administrateur", " 12 ");
     await court.fin;
     expect(messages).toEqual([]);
-    expect(c.prefs.contient("v2.code_admin_sha256")).toBe(false);
+    expect(c.prefs.contient(CLE_CODE_ADMIN)).toBe(false);
     expect(securise.map((s) => s.actif)).toEqual([true, false]);
 
     const long = await ouvrir();
@@ -219,7 +216,7 @@ describe("ouvrirAdminKiosque", () => {
     await waitFor(() => {
       expect(screen.getByText("Quitter le kiosque")).toBeTruthy();
     });
-    expect(c.prefs.texte("v2.code_admin_sha256")).toMatch(/^pbkdf2-sha256\$/);
+    expect(c.prefs.texte(CLE_CODE_ADMIN)).toMatch(/^pbkdf2-sha256\$/);
     await fermerFeuille();
     await long.fin;
   });

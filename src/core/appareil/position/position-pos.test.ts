@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { CLE_POSITION } from "../../stockage/cles";
 import { EchecHttp } from "../../plateforme/transport-http";
 import { FauxTransport } from "../../../test/faux-transport";
 import { differe } from "../../../test/differe";
@@ -16,7 +17,7 @@ import { lecteurPositionProvider, lirePositionGps } from "./lire-position-gps";
 import { coordonneesValides, corpsPosition, positionPosProvider, texteCoordonnee } from "./position-pos";
 
 const ROUTE = "pos/update-position";
-const CLE = "position_pos_dernier_envoi";
+const CLE = CLE_POSITION;
 
 async function banc(session: Record<string, unknown> | null = REPONSE_VENDEUR) {
   const transport = new FauxTransport();
