@@ -12,6 +12,8 @@ import { tempsProvider } from "../core/plateforme/temps";
 import { transportHttpProvider, type TransportHttp } from "../core/plateforme/transport-http";
 import { historiquePlateformeProvider } from "../core/routage/routeur-provider";
 import { sharedPreferencesProvider } from "../core/stockage/stockage-local";
+import { chargeurImprimanteProvider } from "../core/appareil/impression/file-impression";
+import { imprimanteProvider } from "../core/appareil/impression/imprimante-provider";
 import { creerCoffreMemoire } from "./coffre-memoire";
 import { FaussesNotificationsLocales } from "./fausses-notifications-locales";
 import { FauxServicePush } from "./faux-service-push";
@@ -52,8 +54,8 @@ export interface OptionsConteneurTest {
 /**
  * The one test container: every platform piece is a fake by default (memory preferences, fake time, a
  * manual lifecycle, a scripted transport that answers nothing unscripted, a memory secure store and file
- * system, a fake push service, recorded local notifications, a memory history, a scripted geolocation and
- * recorded system bar modes), so no test reaches the
+ * system, a fake push service, recorded local notifications, a memory history, the printer service without a
+ * module load, a scripted geolocation and recorded system bar modes), so no test reaches the
  * network, IndexedDB or the browser by accident. Feature helpers build on it.
  */
 export async function creerConteneurTest(options: OptionsConteneurTest = {}): Promise<ConteneurTest> {
@@ -83,6 +85,10 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     interfaceSystemeProvider.remplacerPar(interfaceSysteme),
     // As at start-up: the clock's changes reach the journal.
     brancherJournalHorloge(),
+    // The printer service at once: a real module load would run outside fake time.
+    chargeurImprimanteProvider.remplacerConstruction(
+      (ref) => () => Promise.resolve(ref.lire(imprimanteProvider)),
+    ),
     ...(options.substitutions ?? []),
   ]);
   return {
