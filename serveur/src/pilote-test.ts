@@ -39,4 +39,17 @@ export class PiloteTest {
   async decalerHorloge(decalageMs: number): Promise<void> {
     await this.appeler("POST", "horloge", { decalageMs });
   }
+
+  /** The code check answers 404 (absente), or its 429 tells the wait another way. */
+  async reglerCodeAdmin(reglage: {
+    absente?: boolean;
+    variante429?: "complet" | "entete" | "aucun";
+  }): Promise<void> {
+    await this.appeler("POST", "code-admin", reglage);
+  }
+
+  /** The last position each POS reported. */
+  positions(): Promise<Record<string, string>[]> {
+    return this.appeler("GET", "positions");
+  }
 }

@@ -18,6 +18,10 @@ import { creerCoffreMemoire } from "./coffre-memoire";
 import { FaussesNotificationsLocales } from "./fausses-notifications-locales";
 import { FauxServicePush } from "./faux-service-push";
 import { FauxTemps } from "./faux-temps";
+import { interfaceSystemeProvider } from "../core/plateforme/interface-systeme";
+import { plateformeLocalisationProvider } from "../core/plateforme/plateforme-localisation";
+import { FausseInterfaceSysteme } from "./fausse-interface-systeme";
+import { FausseLocalisation } from "./fausse-localisation";
 import { FauxTransport } from "./faux-transport";
 import { SystemeFichiersMemoire } from "./fichiers-memoire";
 
@@ -33,6 +37,8 @@ export interface ConteneurTest {
   fichiers: SystemeFichiersMemoire;
   push: FauxServicePush;
   notifications: FaussesNotificationsLocales;
+  localisation: FausseLocalisation;
+  interfaceSysteme: FausseInterfaceSysteme;
 }
 
 export interface OptionsConteneurTest {
@@ -48,7 +54,8 @@ export interface OptionsConteneurTest {
 /**
  * The one test container: every platform piece is a fake by default (memory preferences, fake time, a
  * manual lifecycle, a scripted transport that answers nothing unscripted, a memory secure store and file
- * system, a fake push service, recorded local notifications, a memory history, the printer service without a module load), so no test reaches the
+ * system, a fake push service, recorded local notifications, a memory history, the printer service without a
+ * module load, a scripted geolocation and recorded system bar modes), so no test reaches the
  * network, IndexedDB or the browser by accident. Feature helpers build on it.
  */
 export async function creerConteneurTest(options: OptionsConteneurTest = {}): Promise<ConteneurTest> {
@@ -61,6 +68,8 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
   const fichiers = new SystemeFichiersMemoire(temps);
   const push = options.push ?? new FauxServicePush({ jeton: "fcm-1" });
   const notifications = new FaussesNotificationsLocales();
+  const localisation = new FausseLocalisation();
+  const interfaceSysteme = new FausseInterfaceSysteme();
   const conteneur = creerConteneur([
     sharedPreferencesProvider.remplacerPar(prefs),
     tempsProvider.remplacerPar(temps),
@@ -72,6 +81,8 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     notificationsLocalesProvider.remplacerPar(notifications),
     historiquePlateformeProvider.remplacerConstruction(() => ({ historique: historiqueMemoire() })),
     decodeurImagesProvider.remplacerPar(aucunDecodeur),
+    plateformeLocalisationProvider.remplacerPar(localisation),
+    interfaceSystemeProvider.remplacerPar(interfaceSysteme),
     // As at start-up: the clock's changes reach the journal.
     brancherJournalHorloge(),
     // The printer service at once: a real module load would run outside fake time.
@@ -80,5 +91,18 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     ),
     ...(options.substitutions ?? []),
   ]);
-  return { conteneur, prefs, support, temps, cycleVie, transport, coffre, fichiers, push, notifications };
+  return {
+    conteneur,
+    prefs,
+    support,
+    temps,
+    cycleVie,
+    transport,
+    coffre,
+    fichiers,
+    push,
+    notifications,
+    localisation,
+    interfaceSysteme,
+  };
 }

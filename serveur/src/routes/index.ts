@@ -1,9 +1,11 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
+import { monterCodeAdmin } from "./code-admin";
 import { monterJetonPush } from "./jeton-push";
 import { monterJournal } from "./journal";
 import { monterLogin } from "./login";
 import { monterLogo } from "./logo";
+import { monterPosition } from "./position";
 import { monterRegistre } from "./registre";
 import { monterServeurs } from "./serveurs";
 import { monterTest } from "./test";
@@ -18,5 +20,7 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterJetonPush,
   monterLogo,
   monterTirages,
+  monterCodeAdmin,
+  monterPosition,
   monterRegistre,
 ];

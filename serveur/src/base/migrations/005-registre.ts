@@ -2,7 +2,7 @@ import type { Migration } from "../migration";
 
 /** The terminal registry: enrolled devices and their keys, single-use challenges, commands, POS locks. */
 export const migration: Migration = {
-  numero: 4,
+  numero: 5,
   nom: "registre des POS",
   sql: `
     CREATE TABLE appareils (
