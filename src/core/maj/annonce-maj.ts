@@ -1,8 +1,8 @@
 import { champ, entier, estObjet, texte } from "../json/valeurs-json";
+import { estAdresseWeb } from "../plateforme/ouvreur-url";
 
 const VRAIS = new Set(["1", "true", "oui", "yes"]);
 const EMPREINTE = /^[0-9a-f]{64}$/;
-const WEB = /^https?:\/\//i;
 
 /** A value's text form read as a whole number (42.5 and "4x2" give none). */
 export function entierTexte(v: unknown): number | undefined {
@@ -12,16 +12,6 @@ export function entierTexte(v: unknown): number | undefined {
 /** "1", "true", "oui" or "yes", whatever the case and the blanks around (a JSON true counts). */
 export function estVrai(v: unknown): boolean {
   return VRAIS.has(texte(v).trim().toLowerCase());
-}
-
-/** An absolute http or https address with a host. */
-export function estAdresseWeb(adresse: string): boolean {
-  if (!WEB.test(adresse)) return false;
-  try {
-    return new URL(adresse).hostname !== "";
-  } catch {
-    return false;
-  }
 }
 
 function resoudre(adresse: string, racine: string | undefined): string {
