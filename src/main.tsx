@@ -9,6 +9,12 @@ import { brancherEnvoiJetonSession } from "./features/auth/application/envoi-jet
 import { creerConteneur } from "./core/conteneur";
 import { PorteeConteneur } from "./core/conteneur/react";
 import { verifierCorrectifs } from "./core/maj/correctifs";
+import { plateformeMajProvider } from "./core/maj/plateforme-maj";
+import { transportFluxProvider } from "./core/plateforme/flux-http";
+import { OuvreurUrlNavigateur } from "./core/plateforme/navigateur/ouvreur-url-navigateur";
+import { TransportFetch } from "./core/plateforme/navigateur/transport-fetch";
+import { ouvreurUrlProvider } from "./core/plateforme/ouvreur-url";
+import { tempsProvider } from "./core/plateforme/temps";
 import { initialiserFirebase } from "./core/notifications/initialiser-firebase";
 import { brancherNotificationsArrierePlan } from "./core/notifications/notifications-arriere-plan";
 import { installerHote } from "./core/plateforme/canal";
@@ -55,6 +61,10 @@ export async function main(): Promise<void> {
 
   const conteneur = creerConteneur([
     sharedPreferencesProvider.remplacerPar(prefs),
+    // A browser cannot install a package: no update host; the download button opens the package address.
+    plateformeMajProvider.remplacerPar(undefined),
+    ouvreurUrlProvider.remplacerPar(new OuvreurUrlNavigateur()),
+    transportFluxProvider.remplacerConstruction((ref) => new TransportFetch(ref.lire(tempsProvider))),
     // Hooks whose owners sit below the journal and the session: wired here, where both exist.
     brancherJournalHorloge(),
     brancherEnvoiJetonSession(),

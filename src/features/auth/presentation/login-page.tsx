@@ -15,7 +15,7 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { attendre, type ValeurAsync } from "../../../core/conteneur";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import type { Serveur } from "../../../core/api/serveur";
@@ -25,16 +25,14 @@ import { sharedPreferencesProvider, stockageLocalProvider } from "../../../core/
 import { ChampTexte } from "../../../core/ui/champ-texte";
 import { useMonte } from "../../../core/ui/use-monte";
 import { identifiantAppareilProvider } from "../../../core/appareil/identifiant-appareil";
+import { BandeauMaj } from "../../../core/maj/bandeau-maj";
+import { BoutonTelechargerApk } from "../../../core/maj/bouton-telecharger-apk";
 import { plateformeAssistanceProvider } from "../../assistance/data/plateforme-assistance";
 import { authControllerProvider } from "../application/auth-controller";
 import { messageConnexionProvider } from "../application/message-connexion";
 import { listeServeursProvider, versionProvider } from "./fournisseurs-connexion";
 
 const FeuilleServeurs = lazy(() => import("./feuille-serveurs"));
-
-/** Slots filled by the updates feature (banner and download button); empty until it is there. */
-export const emplacementsConnexion: { bandeauMaj?: () => ReactNode; boutonTelechargerApk?: () => ReactNode } =
-  {};
 
 function valeurDe<T>(v: ValeurAsync<T>): T | undefined {
   return v.statut === "valeur" ? v.valeur : undefined;
@@ -177,7 +175,7 @@ export default function LoginPage() {
             </Typography>
           </Box>
         ) : null}
-        {emplacementsConnexion.bandeauMaj?.()}
+        <BandeauMaj />
         <Box component="img" src="assets/logo.png" alt="RUV" sx={{ height: 110, alignSelf: "center" }} />
         <Typography variant="h4" sx={{ fontWeight: 700, textAlign: "center" }}>
           {tr("Byenvini")}
@@ -269,7 +267,7 @@ export default function LoginPage() {
             {occupe ? <CircularProgress size={22} aria-label="…" /> : tr("KONEKTE")}
           </Button>
         </form>
-        {emplacementsConnexion.boutonTelechargerApk?.()}
+        <BoutonTelechargerApk />
         <Box sx={{ display: "flex", justifyContent: "space-between" }}>
           <Button
             variant="text"
