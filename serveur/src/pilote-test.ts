@@ -1,4 +1,5 @@
 import type { RequeteJournal } from "./journal-requetes";
+import type { ModesMaj } from "./routes/maj";
 import type { ReponseScriptee } from "./reponses-scriptees";
 
 /** Drives a test-mode server over HTTP through "/__test/" (Vitest and the browser journeys alike). */
@@ -38,5 +39,10 @@ export class PiloteTest {
 
   async decalerHorloge(decalageMs: number): Promise<void> {
     await this.appeler("POST", "horloge", { decalageMs });
+  }
+
+  /** Bends the published update until the next reset. */
+  async modesMaj(modes: Partial<ModesMaj>): Promise<void> {
+    await this.appeler("POST", "maj", modes);
   }
 }

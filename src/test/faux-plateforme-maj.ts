@@ -5,7 +5,7 @@ import type { PlateformeMaj } from "../core/maj/plateforme-maj";
 export class FauxPlateformeMaj implements PlateformeMaj {
   dossierMaj = "/maj";
   /** The digest the host reports for any file; a function of the path when given one. */
-  empreinte: string | ((chemin: string) => string) = "";
+  empreinte: string | ((chemin: string) => string | Promise<string>) = "";
   fichier = new InfoApk("ht.ruv.pos", 42, ["c1"]);
   installee = new InfoApk("ht.ruv.pos", 41, ["c1"]);
   droitInstaller = true;
@@ -13,7 +13,7 @@ export class FauxPlateformeMaj implements PlateformeMaj {
   echecs = new Map<keyof PlateformeMaj, Error>();
   readonly appels: { methode: keyof PlateformeMaj; chemin?: string }[] = [];
 
-  private appel<T>(methode: keyof PlateformeMaj, valeur: () => T, chemin?: string): Promise<T> {
+  private appel<T>(methode: keyof PlateformeMaj, valeur: () => T | Promise<T>, chemin?: string): Promise<T> {
     this.appels.push(chemin === undefined ? { methode } : { methode, chemin });
     const e = this.echecs.get(methode);
     if (e) {
