@@ -45,13 +45,20 @@ test("the form checks the user name, sends the password as typed and one request
     corps: { statut: "no", message: "Kont bloke" },
     delaiMs: 400,
   });
+  // The server's log keeps no password: the body is read as the page sent it.
+  const envoyes: (string | null)[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/login-f")) envoyes.push(r.postData());
+  });
   await page.getByLabel("IDANTIFYAN").fill("agent");
   await page.getByRole("button", { name: "KONEKTE" }).dblclick();
   await expect(page.getByText("Kont bloke")).toBeVisible();
   const logins = (await p.journal()).filter((r) => r.chemin.endsWith("/login-f"));
   expect(logins).toHaveLength(1);
+  expect(logins[0]?.corps).toMatch(/^user_name=agent&password=\*\*\*&imei=[^&]+$/);
   // Two spaces, form-encoded either way.
-  expect(logins[0]?.corps).toMatch(/^user_name=agent&password=(\+\+|%20%20)&imei=[^&]+$/);
+  expect(envoyes).toHaveLength(1);
+  expect(envoyes[0]).toMatch(/^user_name=agent&password=(\+\+|%20%20)&imei=[^&]+$/);
 });
 
 test("a failing server list says so, and the reload icon fetches it again", async ({ page, baseURL }) => {

@@ -1,9 +1,10 @@
 import { Hono } from "hono";
-import { cors } from "hono/cors";
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve, sep } from "node:path";
 import { ContexteServeur, type ModeServeur } from "./contexte";
 import type { Donnees } from "./donnees";
+import { monterLimitesCorps } from "./limites";
+import { monterOrigines } from "./origines";
 import { modulesRoutes } from "./routes";
 
 export interface OptionsServeur {
@@ -38,15 +39,8 @@ export function creerApp(options: OptionsServeur): { app: Hono; ctx: ContexteSer
     if (date === null) c.res.headers.delete("date");
     else c.res.headers.set("date", date ?? ctx.maintenant().toUTCString());
   });
-  app.use(
-    "*",
-    cors({
-      origin: (o) => o,
-      allowHeaders: ["Authorization", "X-RUV-Jeton", "X-RUV-Appareil", "If-None-Match", "Content-Type"],
-      exposeHeaders: ["Date", "Retry-After", "ETag"],
-      allowMethods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
-    }),
-  );
+  monterOrigines(app);
+  monterLimitesCorps(app);
 
   for (const monter of modulesRoutes) monter(app, ctx);
 

@@ -4,6 +4,7 @@ import { creerApp } from "./app";
 import type { ContexteServeur, ModeServeur } from "./contexte";
 import { chargerDonnees, type Donnees } from "./donnees";
 import { demarrerImprimanteFactice, devantApplication, type ImprimanteFactice } from "./imprimante-factice";
+import { PORT_IMPRIMANTE_RESEAU } from "../../src/core/appareil/impression/imprimante-reseau";
 import { installerRelaisTcp } from "./relais-tcp";
 
 export interface ServeurDemarre {
@@ -18,7 +19,14 @@ export interface ServeurDemarre {
 
 /** Starts the server in this process (tests): port 0 takes a free port. */
 export async function demarrerServeur(
-  options: { mode?: ModeServeur; port?: number; donnees?: Donnees; hote?: string } = {},
+  options: {
+    mode?: ModeServeur;
+    port?: number;
+    donnees?: Donnees;
+    hote?: string;
+    /** The printer port the relay reaches besides the fake printer's. */
+    portImpression?: number;
+  } = {},
 ): Promise<ServeurDemarre> {
   const hote = options.hote ?? "127.0.0.1";
   const { app, ctx } = creerApp({
@@ -35,7 +43,8 @@ export async function demarrerServeur(
     s.once("error", reject);
   });
   ctx.port = port;
-  const couperRelais = installerRelaisTcp(serveur);
+  const portImpression = options.portImpression ?? PORT_IMPRIMANTE_RESEAU;
+  const couperRelais = installerRelaisTcp(serveur, { ports: () => [imprimante.port, portImpression] });
   return {
     url: `http://${hote}:${String(port)}`,
     ctx,

@@ -17,7 +17,13 @@ import { FauxTemps } from "../../src/test/faux-temps";
 import { ContexteServeur } from "./contexte";
 import { demarrerServeur } from "./demarrer";
 import { chargerDonnees } from "./donnees";
-import { ImprimanteFactice, monterImprimanteFactice } from "./imprimante-factice";
+import {
+  ImprimanteFactice,
+  monterImprimanteFactice,
+  OCTETS_MAX_TRAVAIL,
+  POINTS_IMAGE_MAX,
+  TRAVAUX_GARDES,
+} from "./imprimante-factice";
 import { installerRelaisTcp } from "./relais-tcp";
 
 const arrets: (() => Promise<void>)[] = [];
@@ -33,9 +39,9 @@ async function imprimanteFactice(): Promise<ImprimanteFactice> {
 }
 
 /** The browser build's road: a WebSocket (the `ws` client standing in for the browser's) to the relay. */
-async function relais(): Promise<SocketTcp> {
+async function relais(f: ImprimanteFactice): Promise<SocketTcp> {
   const http = creerHttp();
-  installerRelaisTcp(http);
+  installerRelaisTcp(http, { ports: () => [f.port] });
   await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
   arrets.push(
     () =>
@@ -82,7 +88,7 @@ describe("fake network printer", () => {
   it("receives a ticket byte for byte through the relay and decodes it", async () => {
     const f = await imprimanteFactice();
     const doc = ticket("New York Soir", 3).enDocument();
-    await pilote(f, await relais()).imprimerDocument(doc, LargeurPapier.mm58);
+    await pilote(f, await relais(f)).imprimerDocument(doc, LargeurPapier.mm58);
     const attendu = await octetsEscPos(doc, LargeurPapier.mm58, null);
     expect(f.travaux).toHaveLength(1);
     const t = f.travaux[0];
@@ -95,24 +101,24 @@ describe("fake network printer", () => {
   it("gives the unreachable message on a closed port", async () => {
     const f = await imprimanteFactice();
     await f.changerMode("ferme");
-    const echec = pilote(f, await relais()).imprimerDocument(
+    const echec = pilote(f, await relais(f)).imprimerDocument(
       ticket("Florida", 1).enDocument(),
       LargeurPapier.mm58,
     );
     await expect(echec).rejects.toBeInstanceOf(ErreurImpression);
     await expect(echec).rejects.toThrow(`Imprimante réseau 127.0.0.1:${String(f.port)} injoignable.`);
     await f.changerMode("normal");
-    await pilote(f, await relais()).imprimerDocument(ticket("Florida", 1).enDocument(), LargeurPapier.mm58);
+    await pilote(f, await relais(f)).imprimerDocument(ticket("Florida", 1).enDocument(), LargeurPapier.mm58);
     expect(f.travaux).toHaveLength(1);
   });
 
-  it.each<[string, () => Promise<SocketTcp>]>([
+  it.each<[string, (f: ImprimanteFactice) => Promise<SocketTcp>]>([
     ["through the relay", relais],
     ["over Node's net", () => Promise.resolve(new SocketTcpNode(new FauxTemps()))],
   ])("raises a reset in the middle of a job unchanged (%s)", async (_cas, socket) => {
     const f = await imprimanteFactice();
     await f.changerMode("reset");
-    const echec = pilote(f, await socket()).imprimerDocument(
+    const echec = pilote(f, await socket(f)).imprimerDocument(
       ticket("Georgia", 40).enDocument(),
       LargeurPapier.mm80,
     );
@@ -123,7 +129,7 @@ describe("fake network printer", () => {
 
   it("never interleaves two documents sent at once to one printer", async () => {
     const f = await imprimanteFactice();
-    const socket = await relais();
+    const socket = await relais(f);
     const occupees = new ImprimantesOccupees();
     const docs = [ticket("New York Midi", 30).enDocument(), ticket("Texas Soir", 25).enDocument()];
     // Two driver objects, as the automatic driver makes one per print: the lock is the printer's.
@@ -188,5 +194,51 @@ describe("fake network printer", () => {
     });
     serveur.ctx.reinitialiser();
     await expect.poll(async () => (await lire()).travaux).toEqual([]);
+  });
+
+  it("joins many image bands exactly, and refuses a job whose images pass the bound", async () => {
+    const bande = (l: number, motif: (x: number) => [number, number, number]): number[] => [
+      0x1b,
+      0x2a,
+      33,
+      l & 0xff,
+      l >> 8,
+      ...Array.from({ length: l }, (_, x) => motif(x)).flat(),
+      0x0a,
+    ];
+    // Three bands of 2 dots: the first dot column lit in the top row of each band, the second in its last row.
+    const trois = [0, 1, 2].flatMap(() => bande(2, (x) => (x === 0 ? [0x80, 0, 0] : [0, 0, 0x01])));
+    const [image] = decoderEscPos(Uint8Array.from([0x1b, 0x33, 0, ...trois])).lignes;
+    expect(image?.genre === "image" && [image.largeur, image.hauteur]).toEqual([2, 72]);
+    const allumes = image?.genre === "image" ? [...image.points.keys()].filter((i) => image.points[i]) : [];
+    expect(allumes).toEqual([0, 47, 48, 95, 96, 143]);
+
+    // 160 000 one-dot bands: decoded band by band into one copy of the image each, this blocked for 45 s.
+    const f = await imprimanteFactice();
+    const une = bande(1, () => [0xff, 0xff, 0xff]);
+    const travail = new Uint8Array(160_000 * une.length);
+    for (let k = 0; k < 160_000; k++) travail.set(une, k * une.length);
+    expect(160_000 * 24).toBeGreaterThan(POINTS_IMAGE_MAX);
+    await new SocketTcpNode(new FauxTemps())
+      .connecter("127.0.0.1", f.port, 5000)
+      .then((c) => c.envoyer(travail));
+    await expect.poll(() => f.travaux[0]?.erreur).toMatch(/^image trop grande/);
+  });
+
+  it("refuses a job over its byte bound without keeping it, and keeps the latest jobs only", async () => {
+    const f = await imprimanteFactice();
+    const tcp = new SocketTcpNode(new FauxTemps());
+    const cx = await tcp.connecter("127.0.0.1", f.port, 5000);
+    await expect(cx.envoyer(new Uint8Array(OCTETS_MAX_TRAVAIL + 1))).rejects.toThrow();
+    await expect.poll(() => f.travaux[0]?.erreur).toBe("Travail trop volumineux");
+    expect(f.travaux[0]?.octets).toBe("");
+    for (let k = 0; k < TRAVAUX_GARDES; k += 20)
+      await Promise.all(
+        Array.from({ length: 20 }, () =>
+          tcp.connecter("127.0.0.1", f.port, 5000).then((c) => c.envoyer(Uint8Array.of(0x0a))),
+        ),
+      );
+    await expect.poll(() => f.travaux.length).toBe(TRAVAUX_GARDES);
+    expect(f.travaux.every((t) => t.erreur === undefined)).toBe(true);
   });
 });

@@ -8,10 +8,21 @@ import {
   type SegmentImprime,
 } from "../../src/core/appareil/impression/decodeur-escpos";
 import type { ContexteServeur } from "./contexte";
+import { limiteCorps } from "./limites";
+import { gardeTest } from "./origines";
 
 /** normal: prints; ferme: the port is closed (connection refused); reset: each job is cut after its first bytes. */
 export type ModeImprimante = "normal" | "ferme" | "reset";
 const MODES: readonly ModeImprimante[] = ["normal", "ferme", "reset"];
+
+/**
+ * What one job may cost the server, which decodes on its event loop: its bytes, and the dots of its
+ * images (a logo is at most 576 dots wide; this is over a metre of it).
+ */
+export const OCTETS_MAX_TRAVAIL = 4 * 1024 * 1024;
+export const POINTS_IMAGE_MAX = 576 * 24 * 200;
+/** The latest jobs are kept, the older ones forgotten. */
+export const TRAVAUX_GARDES = 100;
 
 /** A printed line as the page and the JSON give it (an image without its dots). */
 export type LigneTravail =
@@ -39,6 +50,7 @@ export interface TravailFactice {
 interface Connexion {
   travail: TravailFactice;
   morceaux: Buffer[];
+  taille: number;
   fini: boolean;
 }
 
@@ -128,6 +140,7 @@ export class ImprimanteFactice {
         images: {},
       },
       morceaux: [],
+      taille: 0,
       fini: false,
     };
     this.socketDe.set(c, s);
@@ -135,6 +148,14 @@ export class ImprimanteFactice {
     if (this.connexions.size > 1) for (const autre of this.connexions) autre.travail.chevauchement = true;
     const reset = this.mode === "reset";
     s.on("data", (d: Buffer) => {
+      c.taille += d.length;
+      if (c.taille > OCTETS_MAX_TRAVAIL) {
+        // Refused whole: its bytes are neither kept nor decoded.
+        c.morceaux = [];
+        c.travail.erreur = "Travail trop volumineux";
+        s.resetAndDestroy();
+        return;
+      }
       c.morceaux.push(d);
       if (reset) s.resetAndDestroy();
     });
@@ -157,10 +178,10 @@ export class ImprimanteFactice {
     const octets = Buffer.concat(c.morceaux);
     const t = c.travail;
     t.octets = octets.toString("base64");
-    t.taille = octets.length;
+    t.taille = c.taille;
     if (!t.interrompu) {
       try {
-        const decode = decoderEscPos(new Uint8Array(octets));
+        const decode = decoderEscPos(new Uint8Array(octets), { pointsImageMax: POINTS_IMAGE_MAX });
         t.texte = texteTravail(decode);
         t.lignes = decode.lignes.map((l, i) => {
           if (l.genre === "texte") return l;
@@ -172,6 +193,7 @@ export class ImprimanteFactice {
       }
     }
     this.travauxRecus.push(t);
+    if (this.travauxRecus.length > TRAVAUX_GARDES) this.travauxRecus.shift();
   }
 }
 
@@ -242,6 +264,7 @@ export function monterImprimanteFactice(
 ): void {
   app.get("/imprimante", (c) => c.html(pageImprimante(imprimante)));
   if (ctx.mode !== "test") return;
+  app.use("/__test/*", gardeTest, limiteCorps);
   ctx.surReinitialisation(() => {
     void imprimante.reinitialiser().catch((e: unknown) => {
       console.error("Imprimante factice : ", e);

@@ -2,7 +2,8 @@ import { serve } from "@hono/node-server";
 import { creerApp } from "./app";
 import { chargerDonnees } from "./donnees";
 import { demarrerImprimanteFactice, devantApplication } from "./imprimante-factice";
-import { installerRelaisTcp } from "./relais-tcp";
+import { PORT_IMPRIMANTE_RESEAU } from "../../src/core/appareil/impression/imprimante-reseau";
+import { installerRelaisTcp, type OptionsRelais } from "./relais-tcp";
 
 function option(nom: string): string | undefined {
   const i = process.argv.indexOf(nom);
@@ -18,12 +19,15 @@ const imprimante = await demarrerImprimanteFactice(
   Number(option("--port-imprimante") ?? (mode === "test" ? 0 : 9100)),
 );
 const app = devantApplication(application, ctx, imprimante);
+// The relay reaches the fake printer and the raw-print port of a real printer on this machine, nothing else.
+const portImpression = Number(option("--port-impression") ?? PORT_IMPRIMANTE_RESEAU);
+const relais: OptionsRelais = { ports: () => [imprimante.port, portImpression] };
 
 // "localhost" may resolve to ::1: listen on both loopback addresses, never beyond.
 if (hote === "127.0.0.1") {
   const v6 = serve({ fetch: app.fetch, port, hostname: "::1" });
   v6.on("error", () => undefined);
-  installerRelaisTcp(v6);
+  installerRelaisTcp(v6, relais);
 }
 const principal = serve({ fetch: app.fetch, port, hostname: hote }, () => {
   console.log(`RUV : serveur local (${mode}) sur http://${hote}:${String(port)}/`);
@@ -31,4 +35,4 @@ const principal = serve({ fetch: app.fetch, port, hostname: hote }, () => {
   const comptes = donnees.comptes as { identifiant: string; motDePasse: string; objet: string }[] | undefined;
   for (const c of comptes ?? []) console.log(`  démo ${c.objet} : ${c.identifiant} / ${c.motDePasse}`);
 });
-installerRelaisTcp(principal);
+installerRelaisTcp(principal, relais);

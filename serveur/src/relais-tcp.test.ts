@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { SocketTcpRelais, type WebSocketRelais } from "../../src/core/appareil/impression/socket-tcp-relais";
 import { FauxTemps } from "../../src/test/faux-temps";
-import { cibleBoucleLocale, installerRelaisTcp, origineAdmise } from "./relais-tcp";
+import { cibleBoucleLocale, DUREE_MAX_RELAIS_MS, installerRelaisTcp, origineAdmise } from "./relais-tcp";
 
 const fermetures: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -55,9 +55,14 @@ function portLibre(): Promise<number> {
   });
 }
 
-async function relais(): Promise<string> {
+/** A relay that reaches the given printer ports only. */
+async function relais(...ports: number[]): Promise<string> {
+  return relaisAvec(new FauxTemps(), ports);
+}
+
+async function relaisAvec(temps: FauxTemps, ports: number[]): Promise<string> {
   const http = creerHttp();
-  installerRelaisTcp(http);
+  installerRelaisTcp(http, { ports: () => ports, temps });
   return `ws://127.0.0.1:${String(await ecouter(http))}/relais-tcp`;
 }
 
@@ -104,7 +109,11 @@ describe("TCP relay", () => {
 
   it("carries one job byte for byte to a loopback port and reports its end", async () => {
     const { port, recus } = await cible();
-    const socket = new SocketTcpRelais(await relais(), new FauxTemps(), ouvrirAvec("http://127.0.0.1:8080"));
+    const socket = new SocketTcpRelais(
+      await relais(port),
+      new FauxTemps(),
+      ouvrirAvec("http://127.0.0.1:8080"),
+    );
     const octets = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 256);
     const cx = await socket.connecter("127.0.0.1", port, 5000);
     await cx.envoyer(octets);
@@ -118,14 +127,36 @@ describe("TCP relay", () => {
     ["a page of another site", "127.0.0.1", "https://pirate.example"],
   ])("refuses %s before any connection", async (_cas, hote, origin) => {
     const { port, recus } = await cible();
-    const socket = new SocketTcpRelais(await relais(), new FauxTemps(), ouvrirAvec(origin));
+    const socket = new SocketTcpRelais(await relais(port), new FauxTemps(), ouvrirAvec(origin));
     await expect(socket.connecter(hote, port, 5000)).rejects.toThrow();
     expect(recus).toEqual([]);
   });
 
   it("reports a closed port as a failed connection", async () => {
     const port = await portLibre();
-    const socket = new SocketTcpRelais(await relais(), new FauxTemps(), ouvrirAvec());
+    const socket = new SocketTcpRelais(await relais(port), new FauxTemps(), ouvrirAvec());
     await expect(socket.connecter("127.0.0.1", port, 5000)).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it("drops a relay whose job has not ended in time, so that idle pages cannot hold every slot", async () => {
+    const { port, recus } = await cible();
+    const temps = new FauxTemps();
+    const ws = new WebSocket(`${await relaisAvec(temps, [port])}?hote=127.0.0.1&port=${String(port)}`);
+    const messages: string[] = [];
+    const ferme = new Promise<number>((resolve) => ws.on("close", resolve));
+    await new Promise<void>((resolve) => {
+      ws.on("message", (m: Buffer) => {
+        messages.push(m.toString());
+        resolve();
+      });
+    });
+    ws.send(Uint8Array.of(1, 2, 3));
+    await temps.avancer(DUREE_MAX_RELAIS_MS - 1);
+    expect(messages).toEqual(['{"etat":"connecte"}']);
+    await temps.avancer(1);
+    expect(await ferme).toBe(1011);
+    expect(messages.at(-1)).toBe('{"erreur":"Délai du relais dépassé"}');
+    // The printer got nothing of the unfinished job.
+    await expect.poll(() => recus).toEqual([Buffer.alloc(0)]);
   });
 });

@@ -3,18 +3,25 @@ import { BlockList, isIP } from "node:net";
 import type { Duplex } from "node:stream";
 import type { ServerType } from "@hono/node-server";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
-import { tempsReel } from "../../src/core/plateforme/temps";
+import { tempsReel, type Temps } from "../../src/core/plateforme/temps";
 import type { SocketTcp } from "../../src/core/appareil/impression/socket-tcp";
 import { SocketTcpNode } from "../../src/core/appareil/impression/socket-tcp-node";
 import {
   CHEMIN_RELAIS_TCP,
   FIN_TRAVAIL_RELAIS,
+  MORCEAU_RELAIS,
   type MessageRelais,
 } from "../../src/core/appareil/impression/socket-tcp-relais";
 
 const DELAI_CONNEXION_MS = 5_000;
 /** A ticket with its logo is a few kilobytes; this only bounds what a page can make the server hold. */
-const OCTETS_MAX = 4 * 1024 * 1024;
+export const OCTETS_MAX_RELAIS = 4 * 1024 * 1024;
+/** Clients send a job in chunks of `MORCEAU_RELAIS`; a longer message closes its socket with 1009. */
+export const MESSAGE_MAX_RELAIS = 4 * MORCEAU_RELAIS;
+/** Relays open (or opening) at once; a printer takes one job at a time anyway. */
+export const RELAIS_MAX = 8;
+/** A relay whose job has not ended by then is dropped, so that idle pages cannot hold every slot. */
+export const DUREE_MAX_RELAIS_MS = 60_000;
 
 const boucle = new BlockList();
 boucle.addSubnet("127.0.0.0", 8, "ipv4");
@@ -56,6 +63,8 @@ function portValide(texte: string | null): number | undefined {
 
 function refuser(socket: Duplex, statut: string): void {
   socket.end(`HTTP/1.1 ${statut}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  // A client that never reads its refusal must not keep the socket.
+  setTimeout(() => socket.destroy(), 1_000).unref();
 }
 
 function envoyerMessage(ws: WebSocket, m: MessageRelais): void {
@@ -73,7 +82,13 @@ function enOctets(donnees: RawData): Buffer {
 }
 
 /** One WebSocket, one TCP connection, one job: bytes are gathered until "fin", then written in one go. */
-async function relayer(ws: WebSocket, tcp: SocketTcp, hote: string, port: number): Promise<void> {
+async function relayer(
+  ws: WebSocket,
+  tcp: SocketTcp,
+  temps: Temps,
+  hote: string,
+  port: number,
+): Promise<void> {
   const morceaux: Buffer[] = [];
   let taille = 0;
   let enCours = false;
@@ -98,12 +113,18 @@ async function relayer(ws: WebSocket, tcp: SocketTcp, hote: string, port: number
   ws.on("close", () => {
     if (!enCours) cx.fermer();
   });
+  // Until its end: the write then has the connection's own end wait.
+  const annulerLimite = temps.apres(DUREE_MAX_RELAIS_MS, () => {
+    cx.fermer();
+    fermerSur("Délai du relais dépassé");
+  });
+  ws.on("close", annulerLimite);
   ws.on("message", (donnees, binaire) => {
     if (enCours) return;
     if (binaire) {
       const b = enOctets(donnees);
       taille += b.length;
-      if (taille > OCTETS_MAX) {
+      if (taille > OCTETS_MAX_RELAIS) {
         cx.fermer();
         fermerSur("Travail trop volumineux");
         return;
@@ -113,6 +134,7 @@ async function relayer(ws: WebSocket, tcp: SocketTcp, hote: string, port: number
     }
     if (enOctets(donnees).toString() !== FIN_TRAVAIL_RELAIS) return;
     enCours = true;
+    annulerLimite();
     cx.envoyer(new Uint8Array(Buffer.concat(morceaux))).then(
       () => {
         if (!ouvert()) return;
@@ -128,19 +150,37 @@ async function relayer(ws: WebSocket, tcp: SocketTcp, hote: string, port: number
   envoyerMessage(ws, { etat: "connecte" });
 }
 
+export interface OptionsRelais {
+  /**
+   * The only ports the relay reaches: printer ports, read at each connection (the fake printer's port
+   * is known once it listens). Never the server's own: a page would reach its test surface.
+   */
+  ports: () => readonly number[];
+  tcp?: SocketTcp;
+  temps?: Temps;
+}
+
 /**
  * Serves the relay on `CHEMIN_RELAIS_TCP` of an HTTP server of the local server; gives what drops the
  * relayed connections (the HTTP server's own closing does not see upgraded sockets).
  */
-export function installerRelaisTcp(
-  serveur: ServerType,
-  tcp: SocketTcp = new SocketTcpNode(tempsReel),
-): () => void {
+export function installerRelaisTcp(serveur: ServerType, options: OptionsRelais): () => void {
   if (!(serveur instanceof Server)) throw new Error("Relais TCP : serveur HTTP/1.1 attendu");
-  const wss = new WebSocketServer({ noServer: true, maxPayload: OCTETS_MAX });
+  const temps = options.temps ?? tempsReel;
+  const tcp = options.tcp ?? new SocketTcpNode(temps);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MESSAGE_MAX_RELAIS });
+  // Upgraded sockets, the handshake included: the bound counts them all.
+  const ouverts = new Set<Duplex>();
   serveur.on("upgrade", (req: IncomingMessage, socket: Duplex, tete: Buffer) => {
+    // Node leaves an upgraded socket without an error handler: one reset would end the server.
+    socket.on("error", () => {
+      socket.destroy();
+    });
     const url = new URL(req.url ?? "/", "http://relais");
-    if (url.pathname !== CHEMIN_RELAIS_TCP) return;
+    if (url.pathname !== CHEMIN_RELAIS_TCP) {
+      refuser(socket, "404 Not Found");
+      return;
+    }
     // Only this machine may use it, even when the server listens beyond loopback.
     const client = cibleBoucleLocale(req.socket.remoteAddress ?? "") !== undefined;
     if (!client || !origineAdmise(req.headers.origin)) {
@@ -149,17 +189,26 @@ export function installerRelaisTcp(
     }
     const hote = cibleBoucleLocale(url.searchParams.get("hote") ?? "");
     const port = portValide(url.searchParams.get("port"));
-    if (hote === undefined || port === undefined) {
+    if (hote === undefined || port === undefined || !options.ports().includes(port)) {
       refuser(socket, "403 Forbidden");
       return;
     }
+    if (ouverts.size >= RELAIS_MAX) {
+      refuser(socket, "503 Service Unavailable");
+      return;
+    }
+    ouverts.add(socket);
+    socket.once("close", () => ouverts.delete(socket));
     wss.handleUpgrade(req, socket, tete, (ws) => {
-      relayer(ws, tcp, hote, port).catch(() => {
+      // A protocol error (an oversized message, a malformed frame) closes this socket with 1009 or 1002.
+      ws.on("error", () => undefined);
+      relayer(ws, tcp, temps, hote, port).catch(() => {
         ws.terminate();
       });
     });
   });
   return () => {
     for (const ws of wss.clients) ws.terminate();
+    for (const s of ouverts) s.destroy();
   };
 }

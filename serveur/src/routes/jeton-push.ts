@@ -1,6 +1,7 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
 import { exigerJeton } from "../jetons";
+import { GARDES_MAX, typeContenu } from "../limites";
 
 const enregistres = new WeakMap<ContexteServeur, Map<string, string>>();
 
@@ -23,8 +24,7 @@ export function monterJetonPush(app: Hono, ctx: ContexteServeur): void {
   for (const genre of ["vendeur", "client"] as const) {
     app.post(`/api/save-token-${genre}`, async (c) => {
       const { donnees } = exigerJeton(c);
-      const type = c.req.header("content-type") ?? "";
-      if (!type.startsWith("application/x-www-form-urlencoded"))
+      if (typeContenu(c) !== "application/x-www-form-urlencoded")
         return c.json({ statut: "no", message: "Type de contenu inattendu" }, 415);
       let corps: unknown;
       try {
@@ -41,7 +41,12 @@ export function monterJetonPush(app: Hono, ctx: ContexteServeur): void {
       const estClient = donnees.objet === "client";
       if (estClient !== (genre === "client") || id !== String(donnees.id))
         return c.json({ statut: "no", message: "Compte non autorisé" }, 403);
-      jetons.set(`${genre}:${id}`, token);
+      const cle = `${genre}:${id}`;
+      // Bounded: the oldest registration goes first.
+      const ancienne = jetons.keys().next().value;
+      if (!jetons.has(cle) && jetons.size >= GARDES_MAX.jetonsPush && ancienne !== undefined)
+        jetons.delete(ancienne);
+      jetons.set(cle, token);
       return c.json({ statut: "ok" });
     });
   }

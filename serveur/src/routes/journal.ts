@@ -1,6 +1,7 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
 import { exigerJeton } from "../jetons";
+import { GARDES_MAX, typeContenu } from "../limites";
 
 /** One journal entry as received, with who sent it. */
 export interface EvenementRecu {
@@ -32,6 +33,7 @@ export function monterJournal(app: Hono, ctx: ContexteServeur): void {
   app.post("/api/v2/pos-journal", async (c) => {
     const { donnees } = exigerJeton(c);
     if (donnees.objet === "client") return c.json({ statut: "no", message: "Journal réservé aux POS" }, 403);
+    if (typeContenu(c) !== "application/json") return c.json({ statut: "no", message: "JSON attendu" }, 415);
     let corps: unknown;
     try {
       corps = await c.req.json();
@@ -45,6 +47,10 @@ export function monterJournal(app: Hono, ctx: ContexteServeur): void {
       return c.json({ statut: "no", message: `Au plus ${String(LOT_MAX)} événements par envoi` }, 400);
     if (!evenements.every((e) => typeof e.id_local === "string" && typeof e.type === "string"))
       return c.json({ statut: "no", message: 'Chaque événement a un "id_local" et un "type"' }, 400);
+    const nouveaux = new Set(evenements.map((e) => e.id_local as string).filter((id) => !gardes.has(id)));
+    // Refused whole, so that the terminal keeps its entries and sends them again later.
+    if (gardes.size + nouveaux.size > GARDES_MAX.evenementsJournal)
+      return c.json({ statut: "no", message: "Journal du serveur plein" }, 507);
     const appareil = c.req.header("x-ruv-appareil");
     for (const e of evenements) {
       const id = e.id_local as string;

@@ -77,14 +77,41 @@ describe("test mode", () => {
     });
     const reponses: Response[] = [];
     for (let i = 0; i < 3; i++)
-      reponses.push(await fetch(`${serveur.url}/serveur.json`, { headers: { Origin: "http://ailleurs" } }));
+      reponses.push(
+        await fetch(`${serveur.url}/serveur.json`, { headers: { Origin: "http://localhost:5173" } }),
+      );
     expect(reponses.map((r) => r.status)).toEqual([503, 503, 200]);
     const [premiere] = reponses;
     expect(await premiere?.json()).toEqual({ statut: "no" });
-    // A browser on another origin still reads a scripted answer and its headers.
-    expect(premiere?.headers.get("access-control-allow-origin")).toBe("http://ailleurs");
+    // A page of this machine on another origin still reads a scripted answer and its headers.
+    expect(premiere?.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
     expect(premiere?.headers.get("access-control-expose-headers")).toContain("Retry-After");
     expect(premiere?.headers.get("retry-after")).toBe("3");
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["a status below 200", { statut: 99 }],
+    ["a status above 599", { statut: 600 }],
+    ["a status that is not a whole number", { statut: 200.5 }],
+    ["a status as text", { statut: "200" }],
+    ["a header name that is no token", { entetes: { "a b": "1" } }],
+    ["a header value with a line feed", { entetes: { "x-a": "1\r\nx-b: 2" } }],
+    ["a header value that is not text", { entetes: { "x-a": 1 } }],
+    ["headers as a list", { entetes: [["x-a", "1"]] }],
+    ["a delay that overflows a timer", { delaiMs: 2 ** 31 }],
+    ["a negative delay", { delaiMs: -1 }],
+    ["a count of zero", { fois: 0 }],
+    ["a method that is no token", { methode: "GET /" }],
+    ["no path", { chemin: undefined }],
+  ])("refuses a script with %s, which could never play", async (_cas, champs) => {
+    const r = await fetch(`${serveur.url}/__test/script`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ chemin: "/serveur.json", statut: 503, ...champs }),
+    });
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { message: string }).message).not.toBe("");
+    expect((await fetch(`${serveur.url}/serveur.json`)).status).toBe(200);
   });
 
   it("scripts the date header, or none", async () => {

@@ -41,6 +41,45 @@ function repondre(
   return new Response(SANS_CORPS.has(s.statut) ? null : corps, { status: s.statut, headers: entetes });
 }
 
+/** The longest delay a timer keeps (a longer one would fire at once). */
+const DELAI_MAX_MS = 2 ** 31 - 1;
+const JETON_HTTP = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+
+const entier = (v: unknown, min: number, max: number): boolean =>
+  typeof v === "number" && Number.isInteger(v) && v >= min && v <= max;
+
+function valeurEntete(nom: string, valeur: string): boolean {
+  try {
+    return new Headers([[nom, valeur]]).has(nom);
+  } catch {
+    return false;
+  }
+}
+
+/** What makes a script one that could never play, or undefined when it can. */
+function fauteScript(s: Record<string, unknown>): string | undefined {
+  if (typeof s.chemin !== "string") return "chemin manquant";
+  if (s.methode !== undefined && (typeof s.methode !== "string" || !JETON_HTTP.test(s.methode)))
+    return "methode invalide";
+  // What a Response can carry: 200 to 599.
+  if (s.statut !== undefined && !entier(s.statut, 200, 599)) return "statut : un entier de 200 à 599";
+  if (s.delaiMs !== undefined && !entier(s.delaiMs, 0, DELAI_MAX_MS))
+    return `delaiMs : un entier de 0 à ${String(DELAI_MAX_MS)}`;
+  if (s.fois !== undefined && !entier(s.fois, 1, 1_000_000)) return "fois : un entier positif";
+  if (s.couper !== undefined && typeof s.couper !== "boolean") return "couper : un booléen";
+  if (s.sansDate !== undefined && typeof s.sansDate !== "boolean") return "sansDate : un booléen";
+  if (s.entetes !== undefined) {
+    const e = s.entetes;
+    if (typeof e !== "object" || e === null || Array.isArray(e)) return "entetes : un objet";
+    for (const [nom, valeur] of Object.entries(e)) {
+      if (!JETON_HTTP.test(nom)) return `entête invalide : ${nom}`;
+      if (typeof valeur !== "string" || !valeurEntete(nom, valeur))
+        return `valeur d'entête invalide : ${nom}`;
+    }
+  }
+  return undefined;
+}
+
 async function corpsJson(c: Context): Promise<Record<string, unknown>> {
   try {
     const v: unknown = await c.req.json();
@@ -96,7 +135,8 @@ export function monterTest(app: Hono, ctx: ContexteServeur): void {
 
   app.post("/__test/script", async (c) => {
     const s = await corpsJson(c);
-    if (typeof s.chemin !== "string") return c.json({ statut: "no", message: "chemin manquant" }, 400);
+    const faute = fauteScript(s);
+    if (faute !== undefined) return c.json({ statut: "no", message: faute }, 400);
     scripts.ajouter(s as unknown as ReponseScriptee);
     return c.json({ statut: "ok" });
   });

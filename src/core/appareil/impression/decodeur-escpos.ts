@@ -45,10 +45,19 @@ const ALIGNEMENTS: Record<number, AlignementImprime> = {
   0x32: "droite",
 };
 const TAILLES: Record<number, [1 | 2, 1 | 2]> = { 0x00: [1, 1], 0x01: [2, 1], 0x10: [1, 2], 0x11: [2, 2] };
+const latin1 = new TextDecoder("latin1");
 const hex = (o: number): string => `0x${o.toString(16).padStart(2, "0")}`;
 
-export function decoderEscPos(octets: Uint8Array): TravailImprime {
+export interface LimitesDecodage {
+  /** Dots of all the images of one job, beyond which the job is refused before any is drawn. */
+  pointsImageMax?: number;
+}
+
+export function decoderEscPos(octets: Uint8Array, limites: LimitesDecodage = {}): TravailImprime {
   const lignes: LigneImprimee[] = [];
+  // Each image's bands, drawn once at the end: joining them band by band would copy the image each time.
+  const bandes = new Map<ImageImprimee, Uint8Array[]>();
+  let pointsImage = 0;
   let segments: SegmentImprime[] = [];
   let alignement: AlignementImprime = "gauche";
   let gras = false;
@@ -80,7 +89,9 @@ export function decoderEscPos(octets: Uint8Array): TravailImprime {
     const o = octet();
     if (o >= 0x20 && o <= 0x7e) {
       if (!segment) throw new ErreurDecodageEscPos(debut, "texte hors d'un élément positionné");
-      segment.texte += String.fromCharCode(o);
+      // The whole run of text at once: one character at a time is slow on a large job.
+      while (i < octets.length && (octets[i] ?? 0) >= 0x20 && (octets[i] ?? 0) <= 0x7e) i++;
+      segment.texte += latin1.decode(octets.subarray(debut, i));
       continue;
     }
     finirTexte();
@@ -125,7 +136,10 @@ export function decoderEscPos(octets: Uint8Array): TravailImprime {
         if (octet() !== 33) throw new ErreurDecodageEscPos(debut + 2, "mode d'image inconnu");
         const [bas = 0, haut = 0] = lire(2);
         const l = bas + 256 * haut;
-        ajouterBande(lignes, l, lire(3 * l), debut);
+        pointsImage += 24 * l;
+        if (pointsImage > (limites.pointsImageMax ?? Infinity))
+          throw new ErreurDecodageEscPos(debut, "image trop grande");
+        ajouterBande(lignes, bandes, l, lire(3 * l), debut);
         bandeOuverte = true;
       } else if (c === 0x64) {
         avanceFinale = octet();
@@ -135,10 +149,19 @@ export function decoderEscPos(octets: Uint8Array): TravailImprime {
   }
   if (positionEnAttente !== undefined || segments.length > 0)
     throw new ErreurDecodageEscPos(octets.length, "ligne non terminée");
+  for (const [image, liste] of bandes) dessinerBandes(image, liste);
   return { lignes, avanceFinale };
 }
 
-function ajouterBande(lignes: LigneImprimee[], l: number, donnees: Uint8Array, position: number): void {
+type ImageImprimee = Extract<LigneImprimee, { genre: "image" }>;
+
+function ajouterBande(
+  lignes: LigneImprimee[],
+  bandes: Map<ImageImprimee, Uint8Array[]>,
+  l: number,
+  donnees: Uint8Array,
+  position: number,
+): void {
   const derniere = lignes.at(-1);
   const image =
     derniere?.genre === "image" && derniere.largeur === l
@@ -146,15 +169,22 @@ function ajouterBande(lignes: LigneImprimee[], l: number, donnees: Uint8Array, p
       : { genre: "image" as const, largeur: l, hauteur: 0, points: new Uint8Array(0) };
   if (derniere?.genre === "image" && derniere !== image)
     throw new ErreurDecodageEscPos(position, "bandes de largeurs différentes");
-  const points = new Uint8Array(l * (image.hauteur + 24));
-  points.set(image.points);
-  for (let x = 0; x < l; x++)
-    for (let dy = 0; dy < 24; dy++)
-      if (((donnees[x * 3 + (dy >> 3)] ?? 0) & (0x80 >> (dy & 7))) !== 0)
-        points[(image.hauteur + dy) * l + x] = 1;
-  image.points = points;
+  const liste = bandes.get(image) ?? [];
+  liste.push(donnees);
+  bandes.set(image, liste);
   image.hauteur += 24;
   if (image !== derniere) lignes.push(image);
+}
+
+function dessinerBandes(image: ImageImprimee, liste: readonly Uint8Array[]): void {
+  const l = image.largeur;
+  const points = new Uint8Array(l * image.hauteur);
+  liste.forEach((donnees, b) => {
+    for (let x = 0; x < l; x++)
+      for (let dy = 0; dy < 24; dy++)
+        if (((donnees[x * 3 + (dy >> 3)] ?? 0) & (0x80 >> (dy & 7))) !== 0) points[(b * 24 + dy) * l + x] = 1;
+  });
+  image.points = points;
 }
 
 /**

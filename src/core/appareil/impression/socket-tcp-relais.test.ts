@@ -3,7 +3,7 @@ import { FauxTemps } from "../../../test/faux-temps";
 import { ErreurImpression } from "./erreur-impression";
 import { ImprimanteReseau } from "./imprimante-reseau";
 import { ImprimantesOccupees } from "./imprimantes-occupees";
-import { SocketTcpRelais, type WebSocketRelais } from "./socket-tcp-relais";
+import { MORCEAU_RELAIS, SocketTcpRelais, type WebSocketRelais } from "./socket-tcp-relais";
 
 /** A relay that never answers. */
 class WebSocketMuet implements WebSocketRelais {
@@ -19,6 +19,22 @@ class WebSocketMuet implements WebSocketRelais {
   }
   close(): void {
     this.ferme = true;
+  }
+}
+
+/** A relay that keeps what it is sent; the test speaks for the server. */
+class WebSocketEnregistreur implements WebSocketRelais {
+  binaryType = "blob";
+  onopen: WebSocketRelais["onopen"] = null;
+  onmessage: WebSocketRelais["onmessage"] = null;
+  onerror: WebSocketRelais["onerror"] = null;
+  onclose: WebSocketRelais["onclose"] = null;
+  readonly envois: (string | Uint8Array)[] = [];
+  send(d: string | Uint8Array): void {
+    this.envois.push(typeof d === "string" ? d : d.slice());
+  }
+  close(): void {
+    this.onclose = null;
   }
 }
 
@@ -52,5 +68,33 @@ describe("network printing through the relay", () => {
     await expect(pilote(socket).imprimerOctets(Uint8Array.of(0x0a))).rejects.toThrow(
       "Imprimante réseau 127.0.0.1:9100 injoignable.",
     );
+  });
+
+  it("sends a job in chunks the relay takes, then its end", async () => {
+    const ws = new WebSocketEnregistreur();
+    const socket = new SocketTcpRelais("ws://127.0.0.1:8080/relais-tcp", new FauxTemps(), () => ws);
+    const connexion = socket.connecter("127.0.0.1", 9100, 5000);
+    ws.onmessage?.({ data: '{"etat":"connecte"}' });
+    const cx = await connexion;
+    const octets = Uint8Array.from({ length: 3 * MORCEAU_RELAIS + 10 }, (_, i) => i % 251);
+    const envoi = cx.envoyer(octets);
+    ws.onmessage?.({ data: '{"etat":"termine"}' });
+    await envoi;
+    const envois = ws.envois;
+    expect(envois.map((e) => (typeof e === "string" ? e : e.length))).toEqual([
+      MORCEAU_RELAIS,
+      MORCEAU_RELAIS,
+      MORCEAU_RELAIS,
+      10,
+      "fin",
+    ]);
+    const recolle = new Uint8Array(octets.length);
+    let k = 0;
+    for (const e of envois)
+      if (typeof e !== "string") {
+        recolle.set(e, k);
+        k += e.length;
+      }
+    expect(recolle).toEqual(octets);
   });
 });

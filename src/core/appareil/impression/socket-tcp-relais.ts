@@ -5,6 +5,8 @@ import { DELAI_FIN_ENVOI_MS, type ConnexionTcp, type SocketTcp } from "./socket-
 export const CHEMIN_RELAIS_TCP = "/relais-tcp";
 /** Text message that ends a job: the relay writes what it received, closes and reports. */
 export const FIN_TRAVAIL_RELAIS = "fin";
+/** A job goes out in binary messages of at most this size, well under what the relay accepts in one. */
+export const MORCEAU_RELAIS = 64 * 1024;
 
 /** What the relay reports, as JSON text messages. */
 export type MessageRelais = { etat: "connecte" } | { etat: "termine" } | { erreur: string };
@@ -124,7 +126,8 @@ class ConnexionRelais implements ConnexionTcp {
       ws.onclose = () => {
         regler(new Error("Connexion au relais interrompue"));
       };
-      ws.send(octets);
+      for (let debut = 0; debut < octets.length; debut += MORCEAU_RELAIS)
+        ws.send(octets.subarray(debut, debut + MORCEAU_RELAIS));
       ws.send(FIN_TRAVAIL_RELAIS);
     });
   }

@@ -83,7 +83,8 @@ describe("login against the local server", () => {
     const jeton = c.conteneur.lire(jetonSessionProvider).jeton ?? "";
     const [login] = await pilote.journal();
     expect(login?.entetes.authorization).toBeUndefined();
-    expect(login?.corps).toMatch(/^user_name=vendeur.demo&password=ruv-vendeur-2026&imei=[0-9a-f-]{36}$/);
+    // The password went out (the login succeeded), and the server's log kept none of it.
+    expect(login?.corps).toMatch(/^user_name=vendeur.demo&password=\*\*\*&imei=[0-9a-f-]{36}$/);
 
     await vi.waitFor(() => {
       expect(jetonsPush(serveur.ctx).get("vendeur:101")).toBe("fcm-1");
