@@ -3,7 +3,7 @@ import { Box, Button, LinearProgress, Typography } from "@mui/material";
 import { useEffect } from "react";
 import { useConteneur, useFournisseur } from "../conteneur/react";
 import { tr } from "../i18n/tr";
-import { cleMessagerApp } from "../notifications/messager-app";
+import { direMessage } from "../notifications/messager-app";
 import { MajDisponible, MajPrete, MajTelechargement, type EtatMaj } from "./etat-maj";
 import { miseAJourProvider } from "./mise-a-jour";
 
@@ -50,11 +50,9 @@ export function BandeauMaj() {
   const installer = async () => {
     try {
       if (!(await maj.installer()))
-        cleMessagerApp.courant?.afficherMessage(
-          tr("Autorisez RUV à installer des applications, puis revenez et appuyez sur INSTALLER."),
-        );
+        direMessage(tr("Autorisez RUV à installer des applications, puis revenez et appuyez sur INSTALLER."));
     } catch (e) {
-      cleMessagerApp.courant?.afficherMessage(e instanceof Error ? e.message : String(e));
+      direMessage(e instanceof Error ? e.message : String(e));
     }
   };
   let bouton: { libelle: string; action: () => void } | undefined;

@@ -2,7 +2,7 @@ import SystemUpdate from "@mui/icons-material/SystemUpdate";
 import { Button, CircularProgress } from "@mui/material";
 import { useRef, useState } from "react";
 import { useConteneur, useFournisseur } from "../conteneur/react";
-import { cleMessagerApp } from "../notifications/messager-app";
+import { direMessage } from "../notifications/messager-app";
 import { useMonte } from "../ui/use-monte";
 import { pourcentage } from "./bandeau-maj";
 import { MajTelechargement } from "./etat-maj";
@@ -30,7 +30,7 @@ export function BoutonTelechargerApk() {
     setOccupe(true);
     try {
       const message = await maj.telechargerDepuisBouton();
-      if (message !== undefined && monte()) cleMessagerApp.courant?.afficherMessage(message);
+      if (message !== undefined && monte()) direMessage(message);
     } finally {
       enCours.current = false;
       if (monte()) setOccupe(false);
