@@ -5,6 +5,7 @@ import { InfoApk } from "./info-apk";
 
 /** The update host: the package folder, the file's digest and identity, and the system installer. */
 export interface PlateformeMaj {
+  /** A folder of the application's own files: the download writes there, the host reads the same path. */
   dossier(): Promise<string>;
   sha256(chemin: string): Promise<string>;
   infoApk(chemin: string): Promise<InfoApk>;
