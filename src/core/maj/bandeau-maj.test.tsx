@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { creerConteneurAuth, type ConteneurAuth } from "../../features/auth/test/creer-conteneur-auth";
 import { differe } from "../../test/differe";
 import { FauxPlateformeMaj } from "../../test/faux-plateforme-maj";
@@ -105,6 +105,11 @@ class MiseAJourPosee extends MiseAJour {
 const bandeau = () => screen.queryByRole("status", { name: "Mise à jour" });
 const bouton = () => screen.getByRole<HTMLButtonElement>("button", { name: /Telechaje|Ap telechaje/ });
 
+// The strip's drawing loads lazily: loaded once here, it resolves within a test's wait.
+beforeAll(async () => {
+  await import("./bandeau-maj-contenu");
+});
+
 beforeEach(() => {
   messages = [];
   enCours = undefined;
@@ -171,8 +176,9 @@ describe("BandeauMaj in each state", () => {
   ])("%s", async (_cas, etat, texte, libelle, couleur) => {
     const maj = new MiseAJourPosee();
     await monter({ controleur: maj });
-    act(() => {
+    await act(async () => {
       maj.poser(etat);
+      await vider();
     });
     const b = bandeau();
     if (texte === undefined) {

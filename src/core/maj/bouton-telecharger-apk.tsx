@@ -4,8 +4,7 @@ import { useRef, useState } from "react";
 import { useConteneur, useFournisseur } from "../conteneur/react";
 import { direMessage } from "../notifications/messager-app";
 import { useMonte } from "../ui/use-monte";
-import { pourcentage } from "./bandeau-maj";
-import { MajTelechargement } from "./etat-maj";
+import { MajTelechargement, pourcentage } from "./etat-maj";
 import { miseAJourProvider } from "./mise-a-jour";
 
 /** The login page's download button: the updater's download, or the package address opened outside. */

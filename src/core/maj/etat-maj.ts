@@ -49,3 +49,15 @@ export class MajPrete {
 
 /** The updater's state; `bloqueVente` is read by the sale step before every sale. */
 export type EtatMaj = MajInconnue | AJour | MajDisponible | MajTelechargement | MajPrete;
+
+/** The states that carry an announcement (the banner shows). */
+export type EtatAnnonce = MajDisponible | MajTelechargement | MajPrete;
+
+export function avecAnnonce(etat: EtatMaj): etat is EtatAnnonce {
+  return etat.annonce !== undefined;
+}
+
+/** A download fraction as the screens show it: a whole percentage. */
+export function pourcentage(fraction: number): number {
+  return Math.round(fraction * 100);
+}
