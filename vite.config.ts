@@ -20,6 +20,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}", "serveur/**/*.test.ts", "packages/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["src/test/isolement.ts"],
     pool: "threads",
   },
 });

@@ -1,11 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { installerBluetoothPrinterNavigateur } from "../packages/bluetooth-printer-connect/src/imprimante-bluetooth-memoire";
 import { RuvApp } from "./app";
 import { Langue } from "./core/i18n/langue";
 import { chargerTraductions } from "./core/i18n/tr";
 import { brancherJournalHorloge } from "./core/journal/journal-horloge";
-import { brancherEnvoiJetonSession } from "./features/auth/application/envoi-jeton-session";
 import { creerConteneur } from "./core/conteneur";
 import { PorteeConteneur } from "./core/conteneur/react";
 import { verifierCorrectifs } from "./core/maj/correctifs";
@@ -18,21 +16,44 @@ import { tempsProvider } from "./core/plateforme/temps";
 import { initialiserFirebase } from "./core/notifications/initialiser-firebase";
 import { brancherNotificationsArrierePlan } from "./core/notifications/notifications-arriere-plan";
 import { installerHote } from "./core/plateforme/canal";
+import { coffrePlateformeProvider } from "./core/plateforme/coffre";
+import { creerCoffreNavigateur } from "./core/plateforme/navigateur/coffre-navigateur";
+import { SystemeFichiersNavigateur } from "./core/plateforme/navigateur/fichiers-navigateur";
+import { historiqueNavigateur } from "./core/plateforme/navigateur/historique-navigateur";
+import { installerBluetoothPrinterNavigateur } from "./core/plateforme/navigateur/imprimante-bluetooth-memoire";
+import { NotificationsLocalesNavigateur } from "./core/plateforme/navigateur/notifications-locales-navigateur";
+import { ServicePushNavigateur } from "./core/plateforme/navigateur/push-navigateur";
+import { installerNotificationsLocales } from "./core/plateforme/notifications-locales";
+import { transportHttpProvider } from "./core/plateforme/transport-http";
+import { historiquePlateformeProvider } from "./core/routage/routeur-provider";
 import { installerAssistanceNavigateur } from "./core/plateforme/navigateur/assistance-navigateur";
 import { installerHorlogeNavigateur } from "./core/plateforme/navigateur/horloge-navigateur";
 import { hoteNavigateur } from "./core/plateforme/navigateur/hote-navigateur";
 import { SupportLocalStorage } from "./core/plateforme/navigateur/preferences-navigateur";
 import { installerRetourNavigateur } from "./core/plateforme/navigateur/retour-navigateur";
-import { permissions } from "./core/plateforme/permissions";
+import { installerPermissions, permissions } from "./core/plateforme/permissions";
+import { permissionsNavigateur } from "./core/plateforme/navigateur/permissions-navigateur";
+import { cycleVieProvider } from "./core/plateforme/cycle-vie";
+import { cycleVieNavigateur } from "./core/plateforme/navigateur/cycle-vie-navigateur";
+import { decodeurImagesProvider } from "./core/plateforme/decodeur-images";
+import { decodeurNavigateur } from "./core/plateforme/navigateur/decodeur-images-navigateur";
 import { systemeFichiersProvider } from "./core/plateforme/fichiers";
 import { installerPartageNavigateur } from "./core/plateforme/navigateur/partage-navigateur";
 import { PreferencesPlateforme } from "./core/plateforme/preferences";
-import { servicePush } from "./core/plateforme/push";
+import { installerServicePush, servicePush } from "./core/plateforme/push";
 import { sharedPreferencesProvider } from "./core/stockage/stockage-local";
+import { CLE_LANGUE } from "./core/stockage/cles";
 
-/** The platform's host side: in the browser, our own implementation of each channel. */
+/**
+ * The one place that picks the platform: in the browser, our own implementation of each channel and
+ * service. The push and local-notification services are process-wide (the background handler needs them
+ * before the container exists); the rest reach the container as overrides.
+ */
 function brancherPlateforme(): void {
   installerHote(hoteNavigateur);
+  installerServicePush(new ServicePushNavigateur());
+  installerNotificationsLocales(new NotificationsLocalesNavigateur());
+  installerPermissions(permissionsNavigateur);
   installerHorlogeNavigateur();
   installerRetourNavigateur();
   installerAssistanceNavigateur();
@@ -43,7 +64,7 @@ export async function main(): Promise<void> {
   brancherPlateforme();
   const prefs = await PreferencesPlateforme.ouvrir(new SupportLocalStorage());
   // The interface opens in the stored language: its tables load first (Creole needs none).
-  if (Langue.depuis(prefs.texte("v2.langue")) !== Langue.kreyol)
+  if (Langue.depuis(prefs.texte(CLE_LANGUE)) !== Langue.kreyol)
     await chargerTraductions().catch(() => undefined);
   await initialiserFirebase();
   brancherNotificationsArrierePlan({
@@ -61,13 +82,22 @@ export async function main(): Promise<void> {
 
   const conteneur = creerConteneur([
     sharedPreferencesProvider.remplacerPar(prefs),
+    transportHttpProvider.remplacerConstruction((ref) => new TransportFetch(ref.surveiller(tempsProvider))),
+    coffrePlateformeProvider.remplacerConstruction(() => creerCoffreNavigateur()),
+    cycleVieProvider.remplacerConstruction(() => cycleVieNavigateur()),
+    decodeurImagesProvider.remplacerPar(decodeurNavigateur),
+    systemeFichiersProvider.remplacerConstruction(() => new SystemeFichiersNavigateur()),
+    historiquePlateformeProvider.remplacerConstruction(() => ({
+      historique: historiqueNavigateur(),
+      routeInitiale: `${location.pathname}${location.search}`,
+    })),
     // A browser cannot install a package: no update host; the download button opens the package address.
     plateformeMajProvider.remplacerPar(undefined),
     ouvreurUrlProvider.remplacerPar(new OuvreurUrlNavigateur()),
     transportFluxProvider.remplacerConstruction((ref) => new TransportFetch(ref.lire(tempsProvider))),
-    // Hooks whose owners sit below the journal and the session: wired here, where both exist.
+    // The clock is read by the API client, which the journal uploads through: the clock's journal hook
+    // closes that loop here rather than by an import.
     brancherJournalHorloge(),
-    brancherEnvoiJetonSession(),
   ]);
   installerPartageNavigateur(conteneur.lire(systemeFichiersProvider));
   const element = document.getElementById("racine");

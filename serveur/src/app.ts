@@ -1,8 +1,11 @@
 import { Hono } from "hono";
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve, sep } from "node:path";
+import type { BaseDonnees } from "./base/base-donnees";
+import { ouvrirBaseServeur } from "./base-serveur";
 import { ContexteServeur, type ModeServeur } from "./contexte";
 import type { Donnees } from "./donnees";
+import { preparerGraine, type Graine } from "./graine";
 import { monterLimitesCorps } from "./limites";
 import { monterOrigines } from "./origines";
 import { modulesRoutes } from "./routes";
@@ -11,6 +14,10 @@ export interface OptionsServeur {
   mode: ModeServeur;
   port: number;
   donnees: Donnees;
+  /** The seed prepared from `donnees` (hashed passwords), when the caller has it already. */
+  graine?: Graine;
+  /** The state; a new database in memory when absent (close it with `ctx.base.fermer()`). */
+  base?: BaseDonnees;
   /** The built application, served on the same origin. */
   dist?: string;
 }
@@ -28,7 +35,9 @@ const TYPES: Record<string, string> = {
 };
 
 export function creerApp(options: OptionsServeur): { app: Hono; ctx: ContexteServeur } {
-  const ctx = new ContexteServeur(options.mode, options.port, options.donnees);
+  const graine = options.graine ?? preparerGraine(options.donnees);
+  const base = options.base ?? ouvrirBaseServeur(null, graine).base;
+  const ctx = new ContexteServeur(options.mode, options.port, graine, base);
   const app = new Hono();
 
   // Every answer carries the server's "date": the application's reliable clock follows it.

@@ -1,34 +1,35 @@
-import type { Donnees } from "./donnees";
+import type { BaseDonnees } from "./base/base-donnees";
+import { remettreGraine, type Graine } from "./graine";
 import { RegistreJetons } from "./jetons";
 
 export type ModeServeur = "demo" | "test";
 
-/** What every route module shares: the seed, the mode, the port and the server clock. */
+/** What every route module shares: the database, the seed, the mode, the port and the server clock. */
 export class ContexteServeur {
   /** The test mode can shift the server clock. */
   decalageMs = 0;
-  donnees: Donnees;
   /** The session tokens issued (login) and not revoked; route modules check them with `exigerJeton`. */
-  readonly jetons = new RegistreJetons();
+  readonly jetons: RegistreJetons;
 
   constructor(
     readonly mode: ModeServeur,
     /** Set once listening when started on port 0. */
     public port: number,
-    private readonly graine: Donnees,
+    private readonly graine: Graine,
+    /** The server's state; its owner closes it. */
+    readonly base: BaseDonnees,
   ) {
-    this.donnees = structuredClone(graine);
+    this.jetons = new RegistreJetons(base, () => this.maintenant());
   }
 
   maintenant(): Date {
     return new Date(Date.now() + this.decalageMs);
   }
 
-  /** Back to the seed (test mode reset); route modules register their own state resets here. */
+  /** Back to the seed (test mode reset); route modules register their own in-memory resets here. */
   reinitialiser(): void {
     this.decalageMs = 0;
-    this.donnees = structuredClone(this.graine);
-    this.jetons.vider();
+    remettreGraine(this.base, this.graine, this.maintenant());
     for (const r of this.reinitialisations) r();
   }
 

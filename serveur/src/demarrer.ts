@@ -4,7 +4,7 @@ import { creerApp } from "./app";
 import type { ContexteServeur, ModeServeur } from "./contexte";
 import { chargerDonnees, type Donnees } from "./donnees";
 import { demarrerImprimanteFactice, devantApplication, type ImprimanteFactice } from "./imprimante-factice";
-import { PORT_IMPRIMANTE_RESEAU } from "../../src/core/appareil/impression/imprimante-reseau";
+import { PORT_IMPRIMANTE_RESEAU } from "../../src/core/appareil/impression/protocole-relais-tcp";
 import { installerRelaisTcp } from "./relais-tcp";
 
 export interface ServeurDemarre {
@@ -13,11 +13,11 @@ export interface ServeurDemarre {
   ctx: ContexteServeur;
   /** The fake network printer, on a free loopback port; the relay is at "/relais-tcp". */
   imprimante: ImprimanteFactice;
-  /** Closes the server and every open connection. */
+  /** Closes the server, every open connection and the database. */
   arreter(): Promise<void>;
 }
 
-/** Starts the server in this process (tests): port 0 takes a free port. */
+/** Starts the server in this process (tests): port 0 takes a free port; the database is in memory. */
 export async function demarrerServeur(
   options: {
     mode?: ModeServeur;
@@ -59,6 +59,8 @@ export async function demarrerServeur(
           });
           serveur.closeAllConnections();
         }),
-      ]).then(() => undefined),
+      ]).then(() => {
+        ctx.base.fermer();
+      }),
   };
 }

@@ -1,12 +1,59 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
-/** The seed fixture: demo accounts, codes and limits live in serveur/donnees/, never in code. */
+/** A demo account of the fixture: its credentials and the login answer the server gives it. */
+export interface CompteDemo {
+  identifiant: string;
+  motDePasse: string;
+  objet: string;
+  reponse: Record<string, unknown>;
+}
+
+export interface TirageDemo {
+  id: number;
+  tirage: string;
+  /** Minutes from the server's Haiti time now. */
+  ouvertureMin: number;
+  /** Null: a draw without a closing time. */
+  fermetureMin: number | null;
+  statut?: string;
+}
+
+export interface ResultatDemo {
+  /** 0 today, -1 yesterday, … */
+  jour: number;
+  tirage: string;
+  lots: [string, string, string];
+}
+
+export interface BanqueDemo {
+  tirages: TirageDemo[];
+  resultats: ResultatDemo[];
+}
+
+/**
+ * The seed fixture: demo accounts, codes and limits live in serveur/donnees/, never in code. It fills a new
+ * database (and a test-mode reset); the routes read the database, never this.
+ */
 export type Donnees = Record<string, unknown> & {
   serveurs: { label: string; hote: string }[];
+  comptes: CompteDemo[];
+  /** The draws and winning numbers, by bank id (tirages.json). */
+  banques: Record<string, BanqueDemo>;
 };
 
-export function chargerDonnees(nom = "demo.json"): Donnees {
+function lireJson(nom: string): Record<string, unknown> {
   const chemin = fileURLToPath(new URL(`../donnees/${nom}`, import.meta.url));
-  return JSON.parse(readFileSync(chemin, "utf8")) as Donnees;
+  return JSON.parse(readFileSync(chemin, "utf8")) as Record<string, unknown>;
+}
+
+export function chargerDonnees(nom = "demo.json"): Donnees {
+  const d = lireJson(nom);
+  const { banques } = lireJson("tirages.json") as { banques: Record<string, BanqueDemo> };
+  return {
+    ...d,
+    serveurs: Array.isArray(d.serveurs) ? (d.serveurs as Donnees["serveurs"]) : [],
+    comptes: Array.isArray(d.comptes) ? (d.comptes as CompteDemo[]) : [],
+    banques,
+  };
 }

@@ -10,11 +10,11 @@ import { ImprimantesOccupees } from "../../src/core/appareil/impression/impriman
 import { LargeurPapier } from "../../src/core/appareil/impression/largeur-papier";
 import { octetsEscPos } from "../../src/core/appareil/impression/octets-esc-pos";
 import type { SocketTcp } from "../../src/core/appareil/impression/socket-tcp";
-import { SocketTcpNode } from "../../src/core/appareil/impression/socket-tcp-node";
+import { SocketTcpNode } from "./socket-tcp-node";
 import { SocketTcpRelais, type WebSocketRelais } from "../../src/core/appareil/impression/socket-tcp-relais";
 import { BlocTirage, LigneTicket, Ticket } from "../../src/core/appareil/impression/ticket";
 import { FauxTemps } from "../../src/test/faux-temps";
-import { ContexteServeur } from "./contexte";
+import { creerApp } from "./app";
 import { demarrerServeur } from "./demarrer";
 import { chargerDonnees } from "./donnees";
 import {
@@ -157,7 +157,11 @@ describe("fake network printer", () => {
     const doc = ticket("<b>Tennessee</b>", 1).enDocument();
     await pilote(f, new SocketTcpNode(new FauxTemps())).imprimerDocument(doc, LargeurPapier.mm58);
     const app = new Hono();
-    const ctx = new ContexteServeur("test", 0, chargerDonnees());
+    const { ctx } = creerApp({ mode: "test", port: 0, donnees: chargerDonnees() });
+    arrets.push(() => {
+      ctx.base.fermer();
+      return Promise.resolve();
+    });
     monterImprimanteFactice(app, ctx, f);
     const page = await (await app.request("/imprimante")).text();
     expect(page).toContain("&lt;b&gt;Tennessee&lt;/b&gt;");

@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import { HTTPException } from "hono/http-exception";
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
+import type { BaseDonnees } from "./base/base-donnees";
 
 export interface JetonEmis {
   jeton: string;
@@ -8,26 +9,46 @@ export interface JetonEmis {
   donnees: Record<string, unknown>;
 }
 
-/** The session tokens this server issued and has not revoked. */
+/** The table keeps a digest: a copy of the database opens no session. */
+const empreinte = (jeton: string): string => createHash("sha256").update(jeton, "utf8").digest("base64url");
+
+/** The session tokens this server issued and has not revoked, kept across restarts. */
 export class RegistreJetons {
-  private readonly emis = new Map<string, JetonEmis>();
+  constructor(
+    private readonly base: BaseDonnees,
+    private readonly maintenant: () => Date,
+  ) {}
 
   emettre(donnees: Record<string, unknown> = {}): string {
     const jeton = randomBytes(32).toString("base64url");
-    this.emis.set(jeton, { jeton, donnees });
+    this.base.executer("INSERT INTO jetons (empreinte, donnees, emis_le) VALUES (?, ?, ?)", [
+      empreinte(jeton),
+      JSON.stringify(donnees),
+      this.maintenant().toISOString(),
+    ]);
     return jeton;
   }
 
   trouver(jeton: string): JetonEmis | undefined {
-    return this.emis.get(jeton);
+    const l = this.base.lireUne<{ donnees: string }>(
+      "SELECT donnees FROM jetons WHERE empreinte = ? AND revoque_le IS NULL",
+      [empreinte(jeton)],
+    );
+    return l && { jeton, donnees: JSON.parse(l.donnees) as Record<string, unknown> };
   }
 
   revoquer(jeton: string): boolean {
-    return this.emis.delete(jeton);
+    const r = this.base.executer(
+      "UPDATE jetons SET revoque_le = ? WHERE empreinte = ? AND revoque_le IS NULL",
+      [this.maintenant().toISOString(), empreinte(jeton)],
+    );
+    return r.changes > 0;
   }
 
-  vider(): void {
-    this.emis.clear();
+  revoquerTous(): void {
+    this.base.executer("UPDATE jetons SET revoque_le = ? WHERE revoque_le IS NULL", [
+      this.maintenant().toISOString(),
+    ]);
   }
 }
 

@@ -7,7 +7,7 @@ import { assetLogoProvider } from "../core/appareil/impression/logo-ticket";
 import type { Substitution } from "../core/conteneur";
 import { cleMessagerApp, type MessagerApp } from "../core/notifications/messager-app";
 import { systemeFichiersProvider } from "../core/plateforme/fichiers";
-import { SystemeFichiersMemoire } from "../core/plateforme/fichiers-memoire";
+import { SystemeFichiersMemoire } from "./fichiers-memoire";
 import { creerConteneurTest, type ConteneurTest } from "./conteneur-test";
 import { installerFauxHote, type FauxHote } from "./faux-hote";
 import { FauxTemps } from "./faux-temps";

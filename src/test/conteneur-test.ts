@@ -1,14 +1,28 @@
 import { creerConteneur, type Conteneur, type Substitution } from "../core/conteneur";
-import { PreferencesPlateforme, SupportMemoire } from "../core/plateforme/preferences";
-import { tempsProvider } from "../core/plateforme/temps";
+import { coffrePlateformeProvider, type CoffrePlateforme } from "../core/plateforme/coffre";
 import { cycleVieProvider, CycleVieManuel } from "../core/plateforme/cycle-vie";
+import { aucunDecodeur, decodeurImagesProvider } from "../core/plateforme/decodeur-images";
+import { systemeFichiersProvider } from "../core/plateforme/fichiers";
+import { brancherJournalHorloge } from "../core/journal/journal-horloge";
+import { historiqueMemoire } from "../core/plateforme/navigateur/historique-navigateur";
+import { notificationsLocalesProvider } from "../core/plateforme/notifications-locales";
+import { PreferencesPlateforme, SupportMemoire } from "../core/plateforme/preferences";
+import { servicePushProvider } from "../core/plateforme/push";
+import { tempsProvider } from "../core/plateforme/temps";
+import { transportHttpProvider, type TransportHttp } from "../core/plateforme/transport-http";
+import { historiquePlateformeProvider } from "../core/routage/routeur-provider";
 import { sharedPreferencesProvider } from "../core/stockage/stockage-local";
 import { plateformeMajProvider } from "../core/maj/plateforme-maj";
 import { transportFluxProvider } from "../core/plateforme/flux-http";
 import { ouvreurUrlProvider } from "../core/plateforme/ouvreur-url";
-import { FauxOuvreurUrl } from "./faux-ouvreur-url";
+import { creerCoffreMemoire } from "./coffre-memoire";
+import { FaussesNotificationsLocales } from "./fausses-notifications-locales";
+import { FauxServicePush } from "./faux-service-push";
 import { FauxTemps } from "./faux-temps";
+import { FauxOuvreurUrl } from "./faux-ouvreur-url";
+import { FauxTransport } from "./faux-transport";
 import { FauxTransportFlux } from "./faux-transport-flux";
+import { SystemeFichiersMemoire } from "./fichiers-memoire";
 
 export interface ConteneurTest {
   conteneur: Conteneur;
@@ -16,29 +30,78 @@ export interface ConteneurTest {
   support: SupportMemoire;
   temps: FauxTemps;
   cycleVie: CycleVieManuel;
+  /** The transport in use: a `FauxTransport` unless the test gave its own. */
+  transport: TransportHttp;
+  coffre: CoffrePlateforme;
+  fichiers: SystemeFichiersMemoire;
+  push: FauxServicePush;
+  notifications: FaussesNotificationsLocales;
+  /** The addresses opened outside the application. */
   ouvreur: FauxOuvreurUrl;
+  /** The streaming transport of package downloads. */
   flux: FauxTransportFlux;
 }
 
-/** A container over memory preferences, fake time and a manual lifecycle; more overrides may be added. */
-export async function creerConteneurTest(
-  options: { substitutions?: Substitution[]; support?: SupportMemoire; temps?: FauxTemps } = {},
-): Promise<ConteneurTest> {
+export interface OptionsConteneurTest {
+  /** Applied after the fakes, so a test may replace any of them. */
+  substitutions?: Substitution[];
+  support?: SupportMemoire;
+  temps?: FauxTemps;
+  /** A real transport (to the local server) only when the test asks for it. */
+  transport?: TransportHttp;
+  push?: FauxServicePush;
+}
+
+/**
+ * The one test container: every platform piece is a fake by default (memory preferences, fake time, a
+ * manual lifecycle, a scripted transport that answers nothing unscripted, a memory secure store and file
+ * system, a fake push service, recorded local notifications, a memory history, no update host, a recording
+ * URL opener), so no test reaches the
+ * network, IndexedDB or the browser by accident. Feature helpers build on it.
+ */
+export async function creerConteneurTest(options: OptionsConteneurTest = {}): Promise<ConteneurTest> {
   const support = options.support ?? new SupportMemoire();
   const prefs = await PreferencesPlateforme.ouvrir(support);
   const temps = options.temps ?? new FauxTemps();
   const cycleVie = new CycleVieManuel("premierPlan");
+  const transport = options.transport ?? new FauxTransport();
+  const { coffre } = creerCoffreMemoire();
+  const fichiers = new SystemeFichiersMemoire(temps);
+  const push = options.push ?? new FauxServicePush({ jeton: "fcm-1" });
+  const notifications = new FaussesNotificationsLocales();
   const ouvreur = new FauxOuvreurUrl();
   const flux = new FauxTransportFlux();
   const conteneur = creerConteneur([
     sharedPreferencesProvider.remplacerPar(prefs),
     tempsProvider.remplacerPar(temps),
     cycleVieProvider.remplacerPar(cycleVie),
+    transportHttpProvider.remplacerPar(transport),
+    coffrePlateformeProvider.remplacerPar(coffre),
+    systemeFichiersProvider.remplacerPar(fichiers),
+    servicePushProvider.remplacerPar(push),
+    notificationsLocalesProvider.remplacerPar(notifications),
+    historiquePlateformeProvider.remplacerConstruction(() => ({ historique: historiqueMemoire() })),
+    decodeurImagesProvider.remplacerPar(aucunDecodeur),
     // As in the browser: no update host (tests that need one give a fake).
     plateformeMajProvider.remplacerPar(undefined),
     ouvreurUrlProvider.remplacerPar(ouvreur),
     transportFluxProvider.remplacerPar(flux),
+    // As at start-up: the clock's changes reach the journal.
+    brancherJournalHorloge(),
     ...(options.substitutions ?? []),
   ]);
-  return { conteneur, prefs, support, temps, cycleVie, ouvreur, flux };
+  return {
+    conteneur,
+    prefs,
+    support,
+    temps,
+    cycleVie,
+    transport,
+    coffre,
+    fichiers,
+    push,
+    notifications,
+    ouvreur,
+    flux,
+  };
 }

@@ -1,27 +1,35 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { installerHote } from "../../../src/core/plateforme/canal";
-import { HoteNavigateur } from "../../../src/core/plateforme/navigateur/hote-navigateur";
-import { installerFauxHote } from "../../../src/test/faux-hote";
 import { BluetoothPrinterConnect } from "./bluetooth-printer-connect";
 import { BluetoothPrinterConnectPlatform } from "./bluetooth-printer-connect-platform";
-import { installerBluetoothPrinterNavigateur } from "./imprimante-bluetooth-memoire";
+import type { CanalMethodes } from "./canal-methodes";
+import { MethodChannelBluetoothPrinterConnect } from "./method-channel-bluetooth-printer-connect";
 
 afterEach(() => {
   BluetoothPrinterConnectPlatform.instance = undefined;
 });
 
+/** A channel answering from a table, every call recorded. */
+function fauxCanal(reponses: Record<string, unknown>): CanalMethodes & { appels: [string, unknown][] } {
+  const appels: [string, unknown][] = [];
+  return {
+    appels,
+    invoquer<T>(methode: string, args?: Record<string, unknown>): Promise<T> {
+      appels.push([methode, args ?? null]);
+      return Promise.resolve(reponses[methode] as T);
+    },
+  };
+}
+
 describe("BluetoothPrinterConnect", () => {
   it("speaks the plug-in's channel and writes its debug lines", async () => {
-    const hote = installerFauxHote()
-      .repondre("bluetooth_printer_connect", "list", () => "P;AA:BB")
-      .repondre("bluetooth_printer_connect", "connect", () => null)
-      .repondre("bluetooth_printer_connect", "write", () => "ok");
+    const canal = fauxCanal({ list: "P;AA:BB", connect: null, write: "ok" });
+    BluetoothPrinterConnectPlatform.instance = new MethodChannelBluetoothPrinterConnect(canal);
     const lignes: string[] = [];
     const bt = new BluetoothPrinterConnect((l) => lignes.push(l));
     expect(await bt.list()).toBe("P;AA:BB");
     expect(await bt.connect("AA:BB")).toBe(false);
     await bt.write(Uint8Array.of(27, 64));
-    expect(hote.appels.map((a) => [a.methode, a.args])).toEqual([
+    expect(canal.appels).toEqual([
       ["list", null],
       ["connect", { macAddress: "AA:BB" }],
       ["write", { text: Uint8Array.of(27, 64) }],
@@ -29,17 +37,9 @@ describe("BluetoothPrinterConnect", () => {
     expect(lignes).toEqual(["invok connect withAA:BB", "invok connect with text [27, 64]"]);
   });
 
-  it("prints to the browser's memory printer once connected to a paired address", async () => {
-    const hote = new HoteNavigateur();
-    installerHote(hote);
-    const memoire = installerBluetoothPrinterNavigateur(hote);
-    const bt = new BluetoothPrinterConnect(() => undefined);
-    await expect(bt.write(Uint8Array.of(1))).rejects.toThrow("Aucune imprimante connectée");
-    expect(await bt.connect("11:22")).toBe(false);
-    expect(await bt.connect("00:11:22:33:44:55")).toBe(true);
-    await bt.write(Uint8Array.of(1, 2));
-    await bt.write(Uint8Array.of(3));
-    expect(memoire.octetsRecus()).toEqual(Uint8Array.of(1, 2, 3));
-    expect(await hote.invoquer("bluetooth_printer_connect", "isOn", null)).toBe(true);
+  it("says so when the host installed no platform", async () => {
+    await expect(new BluetoothPrinterConnect(() => undefined).list()).rejects.toThrow(
+      "aucune plateforme installée",
+    );
   });
 });

@@ -1,5 +1,4 @@
 import { BluetoothPrinterConnectPlatform } from "./bluetooth-printer-connect-platform";
-import { MethodChannelBluetoothPrinterConnect } from "./method-channel-bluetooth-printer-connect";
 
 export type JournalDebug = (ligne: string) => void;
 
@@ -12,11 +11,13 @@ export class BluetoothPrinterConnect {
   constructor(private readonly debug: JournalDebug = journalConsole) {}
 
   private get plateforme(): BluetoothPrinterConnectPlatform {
-    return (BluetoothPrinterConnectPlatform.instance ??= new MethodChannelBluetoothPrinterConnect());
+    const instance = BluetoothPrinterConnectPlatform.instance;
+    if (!instance) throw new Error("bluetooth-printer-connect : aucune plateforme installée");
+    return instance;
   }
 
-  list(): Promise<string | null> {
-    return this.plateforme.list();
+  async list(): Promise<string | null> {
+    return await this.plateforme.list();
   }
 
   /** True only when the host answers true (null counts as not connected). */
@@ -25,8 +26,8 @@ export class BluetoothPrinterConnect {
     return (await this.plateforme.connect(macAddress)) === true;
   }
 
-  write(text: Uint8Array): Promise<string | null> {
+  async write(text: Uint8Array): Promise<string | null> {
     this.debug(`invok connect with text [${Array.from(text).join(", ")}]`);
-    return this.plateforme.write(text);
+    return await this.plateforme.write(text);
   }
 }

@@ -4,8 +4,4 @@ export {
   CANAL_BLUETOOTH_PRINTER,
 } from "./bluetooth-printer-connect-platform";
 export { MethodChannelBluetoothPrinterConnect } from "./method-channel-bluetooth-printer-connect";
-export {
-  ImprimanteBluetoothMemoire,
-  installerBluetoothPrinterNavigateur,
-  type EcritureBluetooth,
-} from "./imprimante-bluetooth-memoire";
+export type { CanalMethodes } from "./canal-methodes";

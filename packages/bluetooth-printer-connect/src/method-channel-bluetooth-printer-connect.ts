@@ -1,12 +1,10 @@
-import { CanalPlateforme } from "../../../src/core/plateforme/canal";
-import {
-  BluetoothPrinterConnectPlatform,
-  CANAL_BLUETOOTH_PRINTER,
-} from "./bluetooth-printer-connect-platform";
+import { BluetoothPrinterConnectPlatform } from "./bluetooth-printer-connect-platform";
+import type { CanalMethodes } from "./canal-methodes";
 
 /** The plug-in over its platform channel; the host side (Android, or the browser's memory printer) answers. */
 export class MethodChannelBluetoothPrinterConnect extends BluetoothPrinterConnectPlatform {
-  constructor(readonly canal = new CanalPlateforme(CANAL_BLUETOOTH_PRINTER)) {
+  /** `canal` is the host's channel named `CANAL_BLUETOOTH_PRINTER`. */
+  constructor(readonly canal: CanalMethodes) {
     super();
   }
 

@@ -2,12 +2,11 @@ import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
 import { exigerJeton } from "../jetons";
 import { GARDES_MAX, typeContenu } from "../limites";
-
-const enregistres = new WeakMap<ContexteServeur, Map<string, string>>();
+import { enregistrerJetonPush, jetonsPushEnregistres } from "./jeton-push-sql";
 
 /** The push token registered for each account ("vendeur:12", "client:80"). */
 export function jetonsPush(ctx: ContexteServeur): Map<string, string> {
-  return new Map(enregistres.get(ctx));
+  return jetonsPushEnregistres(ctx.base);
 }
 
 /**
@@ -15,12 +14,6 @@ export function jetonsPush(ctx: ContexteServeur): Map<string, string> {
  * text {"id", "token"}; each account registers its own token only.
  */
 export function monterJetonPush(app: Hono, ctx: ContexteServeur): void {
-  const jetons = new Map<string, string>();
-  enregistres.set(ctx, jetons);
-  ctx.surReinitialisation(() => {
-    jetons.clear();
-  });
-
   for (const genre of ["vendeur", "client"] as const) {
     app.post(`/api/save-token-${genre}`, async (c) => {
       const { donnees } = exigerJeton(c);
@@ -41,12 +34,8 @@ export function monterJetonPush(app: Hono, ctx: ContexteServeur): void {
       const estClient = donnees.objet === "client";
       if (estClient !== (genre === "client") || id !== String(donnees.id))
         return c.json({ statut: "no", message: "Compte non autorisé" }, 403);
-      const cle = `${genre}:${id}`;
-      // Bounded: the oldest registration goes first.
-      const ancienne = jetons.keys().next().value;
-      if (!jetons.has(cle) && jetons.size >= GARDES_MAX.jetonsPush && ancienne !== undefined)
-        jetons.delete(ancienne);
-      jetons.set(cle, token);
+      const majLe = ctx.maintenant().toISOString();
+      enregistrerJetonPush(ctx.base, `${genre}:${id}`, token, majLe, GARDES_MAX.jetonsPush);
       return c.json({ statut: "ok" });
     });
   }

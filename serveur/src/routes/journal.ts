@@ -2,20 +2,15 @@ import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
 import { exigerJeton } from "../jetons";
 import { GARDES_MAX, typeContenu } from "../limites";
+import { evenementsGardes, garderEvenements, type EvenementRecu } from "./journal-sql";
 
-/** One journal entry as received, with who sent it. */
-export interface EvenementRecu {
-  identifiant: unknown;
-  appareil: string | undefined;
-  evenement: Record<string, unknown>;
-}
+export type { EvenementRecu } from "./journal-sql";
 
 const LOT_MAX = 200;
-const recus = new WeakMap<ContexteServeur, Map<string, EvenementRecu>>();
 
 /** The entries this server kept, each "id_local" once, in the order first received. */
 export function evenementsRecus(ctx: ContexteServeur): EvenementRecu[] {
-  return [...(recus.get(ctx)?.values() ?? [])];
+  return evenementsGardes(ctx.base);
 }
 
 function estObjet(v: unknown): v is Record<string, unknown> {
@@ -24,12 +19,6 @@ function estObjet(v: unknown): v is Record<string, unknown> {
 
 /** POST /api/v2/pos-journal: a seller terminal's events, at most 200 per request; a resent entry counts once. */
 export function monterJournal(app: Hono, ctx: ContexteServeur): void {
-  const gardes = new Map<string, EvenementRecu>();
-  recus.set(ctx, gardes);
-  ctx.surReinitialisation(() => {
-    gardes.clear();
-  });
-
   app.post("/api/v2/pos-journal", async (c) => {
     const { donnees } = exigerJeton(c);
     if (donnees.objet === "client") return c.json({ statut: "no", message: "Journal réservé aux POS" }, 403);
@@ -47,15 +36,17 @@ export function monterJournal(app: Hono, ctx: ContexteServeur): void {
       return c.json({ statut: "no", message: `Au plus ${String(LOT_MAX)} événements par envoi` }, 400);
     if (!evenements.every((e) => typeof e.id_local === "string" && typeof e.type === "string"))
       return c.json({ statut: "no", message: 'Chaque événement a un "id_local" et un "type"' }, 400);
-    const nouveaux = new Set(evenements.map((e) => e.id_local as string).filter((id) => !gardes.has(id)));
+    const envoi = {
+      identifiant: typeof donnees.identifiant === "string" ? donnees.identifiant : null,
+      appareil: c.req.header("x-ruv-appareil") ?? null,
+      recuLe: ctx.maintenant().toISOString(),
+    };
+    const lot = evenements as (Record<string, unknown> & { id_local: string })[];
     // Refused whole, so that the terminal keeps its entries and sends them again later.
-    if (gardes.size + nouveaux.size > GARDES_MAX.evenementsJournal)
+    if (garderEvenements(ctx.base, envoi, lot, GARDES_MAX.evenementsJournal) === "plein")
       return c.json({ statut: "no", message: "Journal du serveur plein" }, 507);
-    const appareil = c.req.header("x-ruv-appareil");
-    for (const e of evenements) {
-      const id = e.id_local as string;
-      if (!gardes.has(id)) gardes.set(id, { identifiant: donnees.identifiant, appareil, evenement: e });
-    }
+    // Written, not yet answered: a crash here must not count the terminal's resend twice.
+    ctx.base.point("pos-journal:garde");
     return c.json({ statut: "ok", recus: evenements.length });
   });
 

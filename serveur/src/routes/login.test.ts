@@ -61,9 +61,9 @@ describe("POST /api/login-f", () => {
   });
 });
 
-describe("POST /api/v2/pos-journal", () => {
-  const entree = (i: number) => ({ id_local: `id-${String(i)}`, type: "vente", details: {} });
+const entree = (i: number) => ({ id_local: `id-${String(i)}`, type: "vente", details: {} });
 
+describe("POST /api/v2/pos-journal", () => {
   it("keeps a seller's events once each, with the device header", async () => {
     const { app, ctx } = serveur();
     const jeton = (await login(app, VENDEUR)).corps.jeton_api as string;
@@ -122,5 +122,65 @@ describe("POST /api/save-token-vendeur and save-token-client", () => {
     const json = await poster("save-token-vendeur", vendeur, '{"id":"101","token":"x"}', "application/json");
     expect(json.status).toBe(415);
     expect((await poster("save-token-vendeur", "faux", '{"id":"101","token":"x"}')).status).toBe(401);
+  });
+});
+
+describe("state in the database", () => {
+  it("takes hostile text as plain values, never as SQL", async () => {
+    const { app, ctx } = serveur();
+    for (const user_name of ["' OR '1'='1", "vendeur.demo' --", 'x"; DROP TABLE comptes; --']) {
+      const r = await login(app, { user_name, password: "' OR 1=1 --", imei: "a" });
+      expect(r.corps).toMatchObject({ statut: "no" });
+    }
+    const jeton = (await login(app, VENDEUR)).corps.jeton_api as string;
+    const hostile = "'); DELETE FROM evenements_pos; --";
+    const r = await app.request("/api/v2/pos-journal", {
+      method: "POST",
+      headers: { ...session(jeton), "content-type": "application/json", "X-RUV-Appareil": hostile },
+      body: JSON.stringify({ evenements: [{ id_local: hostile, type: "vente" }, entree(2)] }),
+    });
+    expect(r.status).toBe(200);
+    expect(evenementsRecus(ctx).map((e) => [e.evenement.id_local, e.appareil])).toEqual([
+      [hostile, hostile],
+      ["id-2", hostile],
+    ]);
+    expect((await login(app, VENDEUR)).corps.statut).toBe("ok");
+    ctx.base.fermer();
+  });
+
+  it("keeps no password nor token as such", async () => {
+    const { app, ctx } = serveur();
+    const jeton = (await login(app, VENDEUR)).corps.jeton_api as string;
+    const texte = JSON.stringify([
+      ctx.base.lire("SELECT * FROM comptes"),
+      ctx.base.lire("SELECT * FROM jetons"),
+    ]);
+    expect(texte).not.toContain(VENDEUR.password);
+    expect(texte).not.toContain(jeton);
+    ctx.base.fermer();
+  });
+
+  it("is back to the seed on a test reset: sessions, journal and push tokens gone, accounts as seeded", async () => {
+    const { app, ctx } = serveur();
+    const jeton = (await login(app, VENDEUR)).corps.jeton_api as string;
+    await app.request("/api/v2/pos-journal", {
+      method: "POST",
+      headers: { ...session(jeton), "content-type": "application/json" },
+      body: JSON.stringify({ evenements: [entree(1)] }),
+    });
+    await app.request("/api/save-token-vendeur", {
+      method: "POST",
+      headers: { ...session(jeton), ...FORMULAIRE },
+      body: '{"id":"101","token":"fcm"}',
+    });
+    ctx.base.executer("DELETE FROM comptes WHERE identifiant = ?", [CLIENT.user_name]);
+    expect((await app.request("/__test/reinitialiser", { method: "POST" })).status).toBe(200);
+    expect([evenementsRecus(ctx), jetonsPush(ctx).size, ctx.jetons.trouver(jeton)]).toEqual([
+      [],
+      0,
+      undefined,
+    ]);
+    expect((await login(app, CLIENT)).corps.statut).toBe("ok");
+    ctx.base.fermer();
   });
 });

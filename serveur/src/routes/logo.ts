@@ -3,13 +3,14 @@ import type { Hono } from "hono";
 import { imageBlanche } from "../../../src/core/appareil/impression/image-gris";
 import { F48 } from "../../../src/core/appareil/impression/police-bitmap";
 import type { ContexteServeur } from "../contexte";
+import { tousLesComptes } from "./login-sql";
 
 /** normal: the logo; absent: 404; lent: the logo after `delaiMs` (longer than the app waits by default). */
 export type EtatLogo = "normal" | "absent" | "lent";
 const ETATS: readonly EtatLogo[] = ["normal", "absent", "lent"];
 const DELAI_LENT_MS = 15_000;
 
-/** Every "logo_bank" path of the seed (branch records of sellers and of players' sellers). */
+/** Every "logo_bank" path of the accounts (branch records of sellers and of players' sellers). */
 function cheminsLogos(valeur: unknown, chemins = new Set<string>()): Set<string> {
   if (Array.isArray(valeur)) for (const v of valeur) cheminsLogos(v, chemins);
   else if (typeof valeur === "object" && valeur !== null)
@@ -66,7 +67,8 @@ export function monterLogo(app: Hono, ctx: ContexteServeur): void {
 
   app.get("/logos/*", async (c) => {
     const chemin = new URL(c.req.url).pathname;
-    if (etat === "absent" || !cheminsLogos(ctx.donnees).has(chemin)) return c.text("Logo introuvable", 404);
+    if (etat === "absent" || !cheminsLogos(tousLesComptes(ctx.base).map((c) => c.reponse)).has(chemin))
+      return c.text("Logo introuvable", 404);
     if (etat === "lent") await attendre(delaiMs);
     png ??= dessinerLogo();
     return c.body(png.slice(), 200, { "content-type": "image/png", "cache-control": "no-store" });

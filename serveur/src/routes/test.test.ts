@@ -138,6 +138,23 @@ describe("test mode", () => {
     expect(serveur.ctx.jetons.trouver(b)).toBeUndefined();
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ["no point", { apres: 1 }],
+    ["a count of zero", { point: "pos-journal", apres: 0 }],
+    ["a count as text", { point: "pos-journal", apres: "1" }],
+    ["a cache that is not a whole number", { point: "pos-journal", apres: 1, pagesCache: 1.5 }],
+    ["SQL for a cache size", { point: "pos-journal", apres: 1, pagesCache: "1; DROP TABLE comptes" }],
+    ["a negative wait", { point: "pos-journal", apres: 1, maxMs: -1 }],
+  ])("refuses a suspension with %s", async (_cas, corps) => {
+    const r = await fetch(`${serveur.url}/__test/suspendre`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(corps),
+    });
+    expect(r.status).toBe(400);
+    expect(serveur.ctx.base.surPoint).toBeUndefined();
+  });
+
   it("is absent outside the test mode", async () => {
     const { app } = creerApp({ mode: "demo", port: 0, donnees: chargerDonnees() });
     expect((await app.request("/__test/jeton", { method: "POST" })).status).toBe(404);

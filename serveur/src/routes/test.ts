@@ -1,5 +1,6 @@
 import type { HttpBindings } from "@hono/node-server";
 import type { Context, Hono } from "hono";
+import { writeSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import type { ContexteServeur } from "../contexte";
 import { JournalRequetes } from "../journal-requetes";
@@ -40,6 +41,9 @@ function repondre(
   }
   return new Response(SANS_CORPS.has(s.statut) ? null : corps, { status: s.statut, headers: entetes });
 }
+
+/** SQLite's own page cache size (negative: in KiB), which a reset puts back. */
+const CACHE_PAR_DEFAUT = -2000;
 
 /** The longest delay a timer keeps (a longer one would fire at once). */
 const DELAI_MAX_MS = 2 ** 31 - 1;
@@ -101,6 +105,8 @@ export function monterTest(app: Hono, ctx: ContexteServeur): void {
   ctx.surReinitialisation(() => {
     journal.vider();
     scripts.vider();
+    ctx.base.surPoint = undefined;
+    ctx.base.executerScript(`PRAGMA cache_size = ${String(CACHE_PAR_DEFAUT)}`);
   });
 
   app.use("*", async (c, next) => {
@@ -151,11 +157,50 @@ export function monterTest(app: Hono, ctx: ContexteServeur): void {
   app.post("/__test/revoquer", async (c) => {
     const { jeton } = await corpsJson(c);
     if (typeof jeton === "string") return c.json({ revoques: ctx.jetons.revoquer(jeton) ? 1 : 0 });
-    ctx.jetons.vider();
+    ctx.jetons.revoquerTous();
     return c.json({ statut: "ok" });
   });
 
   app.get("/__test/journal", (c) => c.json(journal.lire()));
+
+  /**
+   * Freezes the process inside a write, after the `apres`-th time it passes the named point: it says so on
+   * its standard output, then blocks its only thread, so a test can kill it mid-transaction. Only a test
+   * process started on its own does this; after `maxMs` the write fails and rolls back. `pagesCache` shrinks
+   * SQLite's page cache, so a write spills to the file before it commits.
+   */
+  app.post("/__test/suspendre", async (c) => {
+    const { point, apres, maxMs, pagesCache } = await corpsJson(c);
+    if (
+      typeof point !== "string" ||
+      !entier(apres, 1, 1_000_000) ||
+      (pagesCache !== undefined && !entier(pagesCache, 1, 1_000_000)) ||
+      (maxMs !== undefined && !entier(maxMs, 1, DELAI_MAX_MS))
+    )
+      return c.json(
+        { statut: "no", message: "point, et apres, pagesCache, maxMs : des entiers positifs" },
+        400,
+      );
+    const duree = typeof maxMs === "number" ? maxMs : 60_000;
+    const fois = Number(apres);
+    // A whole number checked above: PRAGMA takes no bound value.
+    if (typeof pagesCache === "number") ctx.base.executerScript(`PRAGMA cache_size = ${String(pagesCache)}`);
+    let vus = 0;
+    ctx.base.surPoint = (nom) => {
+      if (nom !== point || ++vus < fois) return;
+      ctx.base.surPoint = undefined;
+      writeSync(1, `RUV : suspendu au point ${point}\n`);
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, duree);
+      throw new Error(`Suspension au point ${point} terminée`);
+    };
+    return c.json({ statut: "ok" });
+  });
+
+  /** SQLite's own check of the database's structure: "ok", or what is wrong. */
+  app.get("/__test/integrite", (c) => {
+    const lignes = ctx.base.lire<{ integrity_check: string }>("PRAGMA integrity_check");
+    return c.json({ resultat: lignes.map((l) => l.integrity_check).join("\n") });
+  });
 
   app.post("/__test/horloge", async (c) => {
     const { decalageMs } = await corpsJson(c);

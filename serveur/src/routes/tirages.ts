@@ -1,35 +1,8 @@
 import type { Context, Hono } from "hono";
-import { readFileSync } from "node:fs";
 import type { ContexteServeur } from "../contexte";
 import { exigerJeton } from "../jetons";
-
-interface TirageDemo {
-  id: number;
-  tirage: string;
-  /** Minutes from the server's Haiti time now. */
-  ouvertureMin: number;
-  /** Null: a draw without a closing time. */
-  fermetureMin: number | null;
-  statut?: string;
-}
-
-interface ResultatDemo {
-  /** 0 today, -1 yesterday, … */
-  jour: number;
-  tirage: string;
-  lots: [string, string, string];
-}
-
-interface BanqueDemo {
-  tirages: TirageDemo[];
-  resultats: ResultatDemo[];
-}
-
-/** The demo draws and winning numbers, by bank id. */
-export function chargerTirages(): Record<string, BanqueDemo> {
-  const chemin = new URL("../../donnees/tirages.json", import.meta.url);
-  return (JSON.parse(readFileSync(chemin, "utf8")) as { banques: Record<string, BanqueDemo> }).banques;
-}
+import { compteDe as compteEnregistre } from "./login-sql";
+import { banqueDe } from "./tirages-sql";
 
 const FORMAT_HAITI = new Intl.DateTimeFormat("en-CA", {
   timeZone: "America/Port-au-Prince",
@@ -76,8 +49,9 @@ const texte = (v: unknown): string => (typeof v === "string" || typeof v === "nu
 /** The account behind the request's token; none for a token the login did not issue for an account. */
 function compteDe(c: Context): CompteSession | undefined {
   const { donnees } = exigerJeton(c);
-  const comptes = c.get("ctx").donnees.comptes as { identifiant: string; reponse: Record<string, unknown> }[];
-  const compte = comptes.find((x) => x.identifiant === donnees.identifiant)?.reponse;
+  const identifiant = donnees.identifiant;
+  const compte =
+    typeof identifiant === "string" ? compteEnregistre(c.get("ctx").base, identifiant)?.reponse : undefined;
   if (!compte) return undefined;
   const pos = compte.pos as Record<string, unknown> | undefined;
   const banque = compte.bank as Record<string, unknown> | undefined;
@@ -98,10 +72,6 @@ const refus = (c: Context, message: string, statut: 400 | 403) => c.json({ statu
  * token and ids of the token's own account.
  */
 export function monterTirages(app: Hono, ctx: ContexteServeur): void {
-  const banques = chargerTirages();
-  const banqueDe = (compte: CompteSession): BanqueDemo =>
-    banques[compte.idBanque] ?? { tirages: [], resultats: [] };
-
   app.get("/api/tirage/", (c) => {
     const compte = compteDe(c);
     if (!compte) return refus(c, "Compte inconnu", 403);
@@ -112,7 +82,7 @@ export function monterTirages(app: Hono, ctx: ContexteServeur): void {
     if (!compte.estClient && q.get("id_pos") !== compte.idPos) return refus(c, "POS d'un autre compte", 403);
     const { minute } = momentHaiti(ctx.maintenant());
     return c.json(
-      banqueDe(compte).tirages.map((t) => ({
+      banqueDe(ctx.base, compte.idBanque).tirages.map((t) => ({
         id: t.id,
         tirage: t.tirage,
         heure_ouverture: heureDuJour(minute, t.ouvertureMin, true),
@@ -129,7 +99,7 @@ export function monterTirages(app: Hono, ctx: ContexteServeur): void {
       return refus(c, "Banque d'un autre compte", 403);
     const { minute } = momentHaiti(ctx.maintenant());
     return c.json(
-      banqueDe(compte).tirages.map((t) => ({
+      banqueDe(ctx.base, compte.idBanque).tirages.map((t) => ({
         tirage: t.tirage,
         heure_ouverture: heureDuJour(minute, t.ouvertureMin, false),
         heure_fermeture: t.fermetureMin === null ? null : heureDuJour(minute, t.fermetureMin, false),
@@ -143,7 +113,7 @@ export function monterTirages(app: Hono, ctx: ContexteServeur): void {
     if (c.req.query("id_entreprise") !== compte.idBanque) return refus(c, "Banque d'un autre compte", 403);
     const { jour } = momentHaiti(ctx.maintenant());
     return c.json(
-      banqueDe(compte).resultats.map((r) => ({
+      banqueDe(ctx.base, compte.idBanque).resultats.map((r) => ({
         date: jourDecale(jour, r.jour),
         tirage: r.tirage,
         lot1: r.lots[0],

@@ -6,8 +6,9 @@ import type { RequeteJournal } from "../../../serveur/src/journal-requetes";
 import { PiloteTest } from "../../../serveur/src/pilote-test";
 import { modulesRoutes } from "../../../serveur/src/routes";
 import { creerConteneurTest, type ConteneurTest } from "../../test/conteneur-test";
-import { coffrePlateformeProvider } from "../plateforme/coffre";
-import { creerCoffreMemoire } from "../plateforme/coffre-memoire";
+import { TransportFetch } from "../plateforme/navigateur/transport-fetch";
+import { tempsProvider } from "../plateforme/temps";
+import { transportHttpProvider } from "../plateforme/transport-http";
 import {
   adresseListeServeursProvider,
   apiClientProvider,
@@ -15,6 +16,7 @@ import {
   type ApiClient,
 } from "./api-client";
 import { USER_AGENT } from "./client-http";
+import { CLE_API, CLE_APPAREIL } from "../stockage/cles";
 
 const EXPIREE = { message: "Session expirée, reconnectez-vous.", interdit: false, horsReseau: false };
 
@@ -54,13 +56,13 @@ beforeEach(async () => {
   // The real providers over the real fetch transport; only time is fake.
   t = await creerConteneurTest({
     substitutions: [
-      coffrePlateformeProvider.remplacerPar(creerCoffreMemoire().coffre),
+      transportHttpProvider.remplacerConstruction((ref) => new TransportFetch(ref.surveiller(tempsProvider))),
       surDateProvider.remplacerPar((d) => dates.push(d)),
       adresseListeServeursProvider.remplacerPar(`${serveur.url}/serveur.json`),
     ],
   });
-  await t.prefs.ecrireTexte("api", `${serveur.url}/api/`);
-  await t.prefs.ecrireTexte("v2.pos.device_uuid", "appareil-7");
+  await t.prefs.ecrireTexte(CLE_API, `${serveur.url}/api/`);
+  await t.prefs.ecrireTexte(CLE_APPAREIL, "appareil-7");
   api = t.conteneur.lire(apiClientProvider);
 });
 
@@ -204,12 +206,12 @@ describe("ApiClient against the local server", () => {
   });
 
   it("tells a refused connection, and counts a dropped one as failed too", async () => {
-    await t.prefs.ecrireTexte("api", `${ferme}/api/`);
+    await t.prefs.ecrireTexte(CLE_API, `${ferme}/api/`);
     const refus = await api.get("v2/x").catch((e: unknown) => e);
     expect(refus).toMatchObject({ interdit: false, horsReseau: true });
     expect((refus as Error).message).toMatch(/^Serveur injoignable : .*ECONNREFUSED/);
 
-    await t.prefs.ecrireTexte("api", `${serveur.url}/api/`);
+    await t.prefs.ecrireTexte(CLE_API, `${serveur.url}/api/`);
     await pilote.scripter({ chemin: "/api/v2/vente", couper: true });
     const coupe = await api.postJson("v2/vente", { fiche: 1 }).catch((e: unknown) => e);
     expect(coupe).toMatchObject({ horsReseau: true });
@@ -270,7 +272,7 @@ describe("ApiClient against the local server", () => {
   });
 
   it("fails before sending when no server is chosen", async () => {
-    await t.prefs.supprimer("api");
+    await t.prefs.supprimer(CLE_API);
     await expect(api.get("v2/a")).rejects.toMatchObject({
       message: "Aucun serveur choisi. Choisissez un serveur.",
       interdit: false,

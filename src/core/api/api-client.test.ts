@@ -2,13 +2,14 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { creerConteneurTest } from "../../test/conteneur-test";
 import { entete, FauxTransport } from "../../test/faux-transport";
 import { coffrePlateformeProvider } from "../plateforme/coffre";
-import { creerCoffreMemoire } from "../plateforme/coffre-memoire";
+import { creerCoffreMemoire } from "../../test/coffre-memoire";
 import { EchecHttp, transportHttpProvider } from "../plateforme/transport-http";
 import { StockageLocal } from "../stockage/stockage-local";
 import { ApiClient, apiClientProvider, surDateProvider } from "./api-client";
 import { ApiException } from "./api-exception";
 import { ClientHttp, USER_AGENT } from "./client-http";
-import { JetonSession, jetonSessionProvider, SansCoffre } from "./jeton-session";
+import { JetonSession, jetonSessionProvider, SansCoffre } from "../session/jeton-session";
+import { CLE_API, CLE_APPAREIL } from "../stockage/cles";
 
 const BASE = "http://srv.test/api/";
 const JETON = "jeton-1";
@@ -21,8 +22,8 @@ let stockage: StockageLocal;
 
 beforeEach(async () => {
   const { prefs } = await creerConteneurTest();
-  await prefs.ecrireTexte("api", ` ${BASE} `);
-  await prefs.ecrireTexte("v2.pos.device_uuid", "appareil-1");
+  await prefs.ecrireTexte(CLE_API, ` ${BASE} `);
+  await prefs.ecrireTexte(CLE_APPAREIL, "appareil-1");
   stockage = new StockageLocal(prefs);
   transport = new FauxTransport().repondre({ statut: 200, corps: "{}" });
   surDate = vi.fn<(t: string) => void>();
@@ -194,7 +195,7 @@ describe("same-origin rule", () => {
   });
 
   it("sends no token to an absolute address while no server is chosen", async () => {
-    await stockage.prefs.supprimer("api");
+    await stockage.prefs.supprimer(CLE_API);
     await api.externe("GET", `${BASE}x`);
     await api.octets(`${BASE}x`);
     for (const r of transport.requetes) expect(entete(r, "Authorization")).toBeUndefined();
@@ -255,8 +256,8 @@ describe("failures", () => {
   });
 
   it.each([undefined, "", "null", "   "])("with the stored base %j, fails before sending", async (base) => {
-    if (base === undefined) await stockage.prefs.supprimer("api");
-    else await stockage.prefs.ecrireTexte("api", base);
+    if (base === undefined) await stockage.prefs.supprimer(CLE_API);
+    else await stockage.prefs.ecrireTexte(CLE_API, base);
     const appels = [
       api.get("x"),
       api.postJson("x", {}),
@@ -316,7 +317,7 @@ describe("providers", () => {
         surDateProvider.remplacerPar((t) => vu.push(t)),
       ],
     });
-    await prefs.ecrireTexte("api", BASE);
+    await prefs.ecrireTexte(CLE_API, BASE);
     const client = conteneur.lire(apiClientProvider);
     expect(client.jetonSession).toBe(conteneur.lire(jetonSessionProvider));
     await client.jetonSession.definir(JETON);

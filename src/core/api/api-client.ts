@@ -6,11 +6,16 @@ import { stockageLocalProvider, type StockageLocal } from "../stockage/stockage-
 import { ApiException } from "./api-exception";
 import { avecEntetes, clientHttpProvider, type ClientHttp, type RequeteClient } from "./client-http";
 import { corpsMultipart, type FichierMultipart } from "./corps-multipart";
-import { JetonSession, jetonSessionProvider, MESSAGE_SESSION_EXPIREE, SansCoffre } from "./jeton-session";
+import {
+  JetonSession,
+  jetonSessionProvider,
+  MESSAGE_SESSION_EXPIREE,
+  SansCoffre,
+} from "../session/jeton-session";
 import { ReponseApi } from "./reponse-api";
 import { Serveur } from "./serveur";
+import { CLE_APPAREIL } from "../stockage/cles";
 
-const CLE_APPAREIL = "v2.pos.device_uuid";
 const JSON_TYPE = "application/json";
 const FORMULAIRE = "application/x-www-form-urlencoded";
 

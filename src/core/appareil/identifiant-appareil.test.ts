@@ -3,6 +3,7 @@ import { attendre } from "../conteneur";
 import { SupportMemoire } from "../plateforme/preferences";
 import { creerConteneurTest } from "../../test/conteneur-test";
 import { identifiantAppareilProvider, sourceSerieProvider } from "./identifiant-appareil";
+import { CLE_ID_WEB } from "../stockage/cles";
 
 const UUID4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -12,7 +13,7 @@ describe("identifiantAppareilProvider", () => {
     const premier = await creerConteneurTest({ support });
     const id = await attendre(premier.conteneur, identifiantAppareilProvider);
     expect(id).toMatch(UUID4);
-    expect(premier.prefs.texte("v2.device_id_web")).toBe(id);
+    expect(premier.prefs.texte(CLE_ID_WEB)).toBe(id);
 
     const second = await creerConteneurTest({ support });
     expect(await attendre(second.conteneur, identifiantAppareilProvider)).toBe(id);
@@ -20,10 +21,10 @@ describe("identifiantAppareilProvider", () => {
 
   it.each(["", "null"])("replaces a stored %j, which is no identifier", async (stocke) => {
     const { conteneur, prefs } = await creerConteneurTest();
-    await prefs.ecrireTexte("v2.device_id_web", stocke);
+    await prefs.ecrireTexte(CLE_ID_WEB, stocke);
     const id = await attendre(conteneur, identifiantAppareilProvider);
     expect(id).toMatch(UUID4);
-    expect(prefs.texte("v2.device_id_web")).toBe(id);
+    expect(prefs.texte(CLE_ID_WEB)).toBe(id);
   });
 
   it("still gives an identifier for the run when the store cannot persist it", async () => {

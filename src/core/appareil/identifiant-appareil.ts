@@ -1,6 +1,7 @@
 import { fournisseur, fournisseurAsync } from "../conteneur";
 import { stockageLocalProvider, type StockageLocal } from "../stockage/stockage-local";
 import { nouvelUuid } from "./uuid";
+import { CLE_ID_WEB } from "../stockage/cles";
 
 /** Where the device serial comes from: the Android host gives its own; a browser keeps one of its own. */
 export interface SourceSerie {
@@ -20,7 +21,7 @@ export class SerieNavigateur implements SourceSerie {
     if (garde !== undefined) return garde;
     const nouveau = nouvelUuid();
     try {
-      await this.stockage.ecrireTexte("v2.device_id_web", nouveau);
+      await this.stockage.ecrireTexte(CLE_ID_WEB, nouveau);
     } catch (e) {
       // The store already holds it in memory: this run keeps one identifier either way.
       console.error("Identifiant appareil : ", e);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { creerConteneurTest } from "../../test/conteneur-test";
 import { installerFauxHote } from "../../test/faux-hote";
 import { vider } from "../../test/faux-temps";
-import { CLE_BASE_SYNC } from "../../features/vente/hors_ligne/service-hors-ligne";
+import { CLE_BASE_SYNC } from "../stockage/cles";
 import {
   brancheHorlogeProvider,
   CLE_BASE_HORLOGE,

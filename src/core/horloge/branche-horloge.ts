@@ -2,14 +2,13 @@ import { fournisseur, type Ref } from "../conteneur";
 import { ErreurPlateforme } from "../plateforme/canal";
 import { tempsProvider } from "../plateforme/temps";
 import { stockageLocalProvider } from "../stockage/stockage-local";
-import { serviceHorsLigneProvider } from "../../features/vente/hors_ligne/service-hors-ligne";
 import { BaseSync, lireBaseStockee } from "./base-sync";
 import { lireDateHttp } from "./date-http";
 import { horlogeFiableProvider } from "./horloge-fiable";
 import { canalHorloge, horlogeMonoProvider } from "./lecture-mono";
+import { CLE_BASE_HORLOGE, CLE_BASE_SYNC } from "../stockage/cles";
 
 /** The clock's own stored base, written from the server's "date" header with an empty sync token. */
-export const CLE_BASE_HORLOGE = "v2.horloge.base";
 
 const INTERVALLE_STOCKAGE_MS = 60_000;
 
@@ -65,9 +64,9 @@ export class BrancheHorloge {
   async demarrer(): Promise<void> {
     try {
       const lecture = await this.ref.lire(horlogeMonoProvider)();
-      const base =
-        lireBaseStockee(this.ref.lire(stockageLocalProvider), CLE_BASE_HORLOGE) ??
-        this.ref.lire(serviceHorsLigneProvider).base;
+      const stockage = this.ref.lire(stockageLocalProvider);
+      // Without its own base, the clock starts from the one the offline cache last stored.
+      const base = lireBaseStockee(stockage, CLE_BASE_HORLOGE) ?? lireBaseStockee(stockage, CLE_BASE_SYNC);
       this.ref.lire(horlogeFiableProvider).reprendre(base, lecture);
     } catch {
       // Without a monotonic reading there is nothing to restore: the first server answer anchors.
@@ -107,3 +106,6 @@ export function surDateHorloge(ref: Pick<Ref, "lire">): (texte: string | null | 
     }
   };
 }
+
+/** Declared in the key schema; kept here for its readers. */
+export { CLE_BASE_HORLOGE };

@@ -33,7 +33,8 @@ export class Langue {
 
 /**
  * The language of the whole interface, read by `tr`. Only the POS preferences write it (through
- * `definirLangueCourante`), so it always equals their `langue`.
+ * `definirLangueCourante`), so it always equals their `langue`. Process-wide: every text of the
+ * interface is translated through it, inside the container or not.
  */
 export let langueCourante: Langue = Langue.kreyol;
 

@@ -1,5 +1,6 @@
 import { Langue, langueCourante } from "./langue";
 
+// Process-wide: the tables load once per run, whatever container asks.
 let tables: ReadonlyMap<Langue, ReadonlyMap<string, string>> | undefined;
 let chargement: Promise<void> | undefined;
 

@@ -7,10 +7,11 @@ import {
   creerConteneurAuth,
   REPONSE_CLIENT,
   type ConteneurAuth,
-} from "../../features/auth/test/creer-conteneur-auth";
+} from "../../test/creer-conteneur-auth";
 import { fuseauFixe, fuseauHoraireProvider } from "./horodatage";
 import { CLE_JOURNAL, journalPosProvider, type EntreeJournal, type JournalPos } from "./journal-pos";
 import { TypeEvenement } from "./type-evenement";
+import { CLE_APPAREIL } from "../stockage/cles";
 
 const UUID4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -135,7 +136,7 @@ describe("JournalPos.envoyer", () => {
 
   it("uploads 450 entries in batches of 200, 200 and 50, oldest first, and empties the store", async () => {
     await stocker(450);
-    expect(await journal.envoyer()).toBe(450);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(450);
     expect(envois().map((r) => lot(r).length)).toEqual([200, 200, 50]);
     expect(lot(envois()[0])[0]).toBe("e0");
     expect(lot(envois()[2])).toContain("e449");
@@ -146,7 +147,7 @@ describe("JournalPos.envoyer", () => {
     await stocker(450);
     transport.repondre(FauxTransport.json({}, 500), { si: "v2/pos-journal" });
     transport.repondre(FauxTransport.json({}), { si: "v2/pos-journal", fois: 1 });
-    expect(await journal.envoyer()).toBe(200);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(200);
     expect(journal.lire()).toHaveLength(250);
     expect(journal.lire()[0]?.id_local).toBe("e200");
   });
@@ -154,8 +155,8 @@ describe("JournalPos.envoyer", () => {
   it("stops for the run after a 404", async () => {
     await stocker(10);
     transport.repondre(FauxTransport.json({}, 404), { si: "v2/pos-journal" });
-    expect(await journal.envoyer()).toBe(0);
-    expect(await journal.envoyer()).toBe(0);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(0);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(0);
     expect(envois()).toHaveLength(1);
     expect(journal.lire()).toHaveLength(10);
   });
@@ -170,7 +171,7 @@ describe("JournalPos.envoyer", () => {
       },
       { si: "v2/pos-journal", fois: 1 },
     );
-    expect(await journal.envoyer()).toBe(3);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(3);
     expect(journal.lire().map((e) => e.type)).toEqual(["reimpression"]);
   });
 
@@ -184,7 +185,7 @@ describe("JournalPos.envoyer", () => {
       },
       { si: "v2/pos-journal", fois: 1 },
     );
-    expect(await journal.envoyer()).toBe(3);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(3);
     expect(envois()).toHaveLength(1);
     expect(ids(journal.lire())).toEqual(["e100", "e101"]);
   });
@@ -192,9 +193,9 @@ describe("JournalPos.envoyer", () => {
   it("keeps the entries after a failed connection, and the next upload runs", async () => {
     await stocker(3);
     transport.repondre(() => Promise.reject(new Error("ECONNREFUSED")), { si: "v2/pos-journal", fois: 1 });
-    expect(await journal.envoyer()).toBe(0);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(0);
     expect(journal.enCours).toBe(false);
-    expect(await journal.envoyer()).toBe(3);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(3);
   });
 
   it("fails the call on a store error, and the next upload still runs", async () => {
@@ -206,17 +207,17 @@ describe("JournalPos.envoyer", () => {
       },
       { si: "v2/pos-journal", fois: 1 },
     );
-    await expect(journal.envoyer()).rejects.toThrow("disque plein");
+    await expect(journal.envoyer(c.controleur.etat)).rejects.toThrow("disque plein");
     expect(journal.enCours).toBe(false);
     c.support.echecEcriture = undefined;
     await journal.noter(TypeEvenement.vente);
-    expect(await journal.envoyer()).toBe(1);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(1);
   });
 
   it("refuses a second upload while one runs", async () => {
     await stocker(3);
-    const premier = journal.envoyer();
-    expect(await journal.envoyer()).toBe(0);
+    const premier = journal.envoyer(c.controleur.etat);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(0);
     expect(await premier).toBe(3);
     expect(envois()).toHaveLength(1);
   });
@@ -224,16 +225,16 @@ describe("JournalPos.envoyer", () => {
   it("never uploads for a player, nor when logged out", async () => {
     await connecterAvec(c, transport, REPONSE_CLIENT);
     await stocker(3);
-    expect(await journal.envoyer()).toBe(0);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(0);
     await c.controleur.deconnecter();
-    expect(await journal.envoyer()).toBe(0);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(0);
     expect(envois()).toEqual([]);
   });
 
   it("carries the token and the device headers", async () => {
-    await c.prefs.ecrireTexte("v2.pos.device_uuid", "uuid-1");
+    await c.prefs.ecrireTexte(CLE_APPAREIL, "uuid-1");
     await stocker(1);
-    await journal.envoyer();
+    await journal.envoyer(c.controleur.etat);
     expect(envois()[0]?.entetes).toMatchObject({
       "X-RUV-Jeton": "jeton-vendeur",
       "X-RUV-Appareil": "uuid-1",

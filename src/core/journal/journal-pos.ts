@@ -5,12 +5,12 @@ import { horlogeMonoProvider } from "../horloge/lecture-mono";
 import { estObjet } from "../json/valeurs-json";
 import { tempsProvider } from "../plateforme/temps";
 import { stockageLocalProvider } from "../stockage/stockage-local";
-import { authControllerProvider } from "../../features/auth/application/auth-controller";
+import type { SessionVendeur } from "../session/session-vendeur";
 import { detailsBornes } from "./details-bornes";
 import { fuseauHoraireProvider, isoAvecFuseau } from "./horodatage";
 import type { TypeEvenement } from "./type-evenement";
+import { CLE_JOURNAL } from "../stockage/cles";
 
-export const CLE_JOURNAL = "v2.journal_pos";
 export const ENTREES_MAX = 500;
 export const LOT_MAX = 200;
 const CHEMIN = "v2/pos-journal";
@@ -73,10 +73,10 @@ export class JournalPos {
 
   /**
    * Uploads the journal for a seller session, 200 entries at a time, and returns how many the server
-   * accepted. One upload at a time; a 404 ends uploads for the run.
+   * accepted. One upload at a time; a 404 ends uploads for the run. The caller passes the current session:
+   * the session controller records its own events here, so the journal cannot read it back.
    */
-  async envoyer(): Promise<number> {
-    const session = this.ref.lire(authControllerProvider);
+  async envoyer(session: SessionVendeur | undefined): Promise<number> {
     if (this.indisponible || this.enCours || !session || session.estClient) return 0;
     this.enCours = true;
     try {
@@ -118,3 +118,6 @@ export class JournalPos {
 }
 
 export const journalPosProvider = fournisseur((ref) => new JournalPos(ref), { nom: "journalPosProvider" });
+
+/** Declared in the key schema; kept here for its readers. */
+export { CLE_JOURNAL };

@@ -1,16 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { creerConteneurAuth, type ConteneurAuth } from "../../features/auth/test/creer-conteneur-auth";
+import { creerConteneurAuth, type ConteneurAuth } from "../../test/creer-conteneur-auth";
 import { differe } from "../../test/differe";
 import { FauxPlateformeMaj } from "../../test/faux-plateforme-maj";
 import { FauxTemps, vider } from "../../test/faux-temps";
 import { FauxTransport } from "../../test/faux-transport";
 import { PorteeConteneur } from "../conteneur/react";
 import { cleMessagerApp } from "../notifications/messager-app";
-import { systemeFichiersProvider } from "../plateforme/fichiers";
-import { SystemeFichiersMemoire } from "../plateforme/fichiers-memoire";
-import { tempsProvider } from "../plateforme/temps";
+import { SystemeFichiersMemoire } from "../../test/fichiers-memoire";
 import { AnnonceMaj } from "./annonce-maj";
 import { BandeauMaj } from "./bandeau-maj";
 import { BoutonTelechargerApk } from "./bouton-telecharger-apk";
@@ -19,6 +17,7 @@ import { InfoApk } from "./info-apk";
 import { MiseAJour, miseAJourProvider, versionInstalleeProvider } from "./mise-a-jour";
 import { plateformeMajProvider } from "./plateforme-maj";
 import { telechargeurMajProvider, type ProgressionTelechargement } from "./telechargeur-maj";
+import { CLE_API } from "../stockage/cles";
 
 const SHA = "ab".repeat(32);
 
@@ -45,19 +44,15 @@ async function monter(options: { controleur?: MiseAJour; sansHote?: boolean } = 
   transport = new FauxTransport();
   hote = new FauxPlateformeMaj();
   hote.empreinte = SHA;
-  let fichiers: SystemeFichiersMemoire | undefined;
   c = await creerConteneurAuth({
     transport,
     substitutions: [
       plateformeMajProvider.remplacerPar(options.sansHote === true ? undefined : hote),
       versionInstalleeProvider.remplacerPar(Promise.resolve(41)),
-      systemeFichiersProvider.remplacerConstruction(
-        (ref) => (fichiers = new SystemeFichiersMemoire(ref.lire(tempsProvider))),
-      ),
       telechargeurMajProvider.remplacerPar(async (_adresse, chemin, progression) => {
         enCours = { progression, fin: differe() };
         await enCours.fin.promesse;
-        await fichiers?.ecrire(chemin, Uint8Array.of(1));
+        await c.fichiers.ecrire(chemin, Uint8Array.of(1));
       }),
       ...(options.controleur ? [miseAJourProvider.controleur.remplacerPar(options.controleur)] : []),
     ],
@@ -327,7 +322,7 @@ describe("BoutonTelechargerApk without an update host", () => {
 
   it("says when no server is chosen", async () => {
     await monter({ sansHote: true });
-    await act(() => c.prefs.supprimer("api"));
+    await act(() => c.prefs.supprimer(CLE_API));
     fireEvent.click(bouton());
     await act(vider);
     expect(messages).toEqual(["Chwazi yon sèvè anvan."]);

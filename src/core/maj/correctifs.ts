@@ -14,6 +14,7 @@ export const correctifsIndisponibles: ServiceCorrectifs = {
   verifierEtAppliquer: () => Promise.resolve(false),
 };
 
+// Process-wide: start-up checks for patches before the provider container exists.
 let service: ServiceCorrectifs = correctifsIndisponibles;
 
 export function installerServiceCorrectifs(s: ServiceCorrectifs): void {

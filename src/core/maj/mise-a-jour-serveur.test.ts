@@ -3,18 +3,16 @@ import { demarrerServeur, type ServeurDemarre } from "../../../serveur/src/demar
 import { PiloteTest } from "../../../serveur/src/pilote-test";
 import { creerConteneurTest, type ConteneurTest } from "../../test/conteneur-test";
 import { FauxPlateformeMaj } from "../../test/faux-plateforme-maj";
-import { jetonSessionProvider } from "../api/jeton-session";
-import { coffrePlateformeProvider } from "../plateforme/coffre";
-import { creerCoffreMemoire } from "../plateforme/coffre-memoire";
-import { systemeFichiersProvider } from "../plateforme/fichiers";
-import { SystemeFichiersMemoire } from "../plateforme/fichiers-memoire";
+import { FauxTemps } from "../../test/faux-temps";
+import { jetonSessionProvider } from "../session/jeton-session";
+import { SystemeFichiersMemoire } from "../../test/fichiers-memoire";
 import { transportFluxProvider } from "../plateforme/flux-http";
 import { TransportFetch } from "../plateforme/navigateur/transport-fetch";
-import { tempsProvider } from "../plateforme/temps";
 import { MajDisponible, MajPrete, MajTelechargement, type EtatMaj } from "./etat-maj";
 import { InfoApk } from "./info-apk";
 import { miseAJourProvider, versionInstalleeProvider, type MiseAJour } from "./mise-a-jour";
 import { plateformeMajProvider } from "./plateforme-maj";
+import { CLE_API, CLE_APPAREIL } from "../stockage/cles";
 
 let serveur: ServeurDemarre;
 let pilote: PiloteTest;
@@ -44,20 +42,19 @@ beforeEach(async () => {
       .toUpperCase();
   };
   // Real fetch against the local server, both for the manifest and the package.
+  const temps = new FauxTemps();
   t = await creerConteneurTest({
+    temps,
+    transport: new TransportFetch(temps),
     substitutions: [
-      coffrePlateformeProvider.remplacerPar(creerCoffreMemoire().coffre),
       plateformeMajProvider.remplacerPar(hote),
       versionInstalleeProvider.remplacerPar(Promise.resolve(1)),
-      transportFluxProvider.remplacerConstruction((ref) => new TransportFetch(ref.lire(tempsProvider))),
-      systemeFichiersProvider.remplacerConstruction(
-        (ref) => (fichiers = new SystemeFichiersMemoire(ref.lire(tempsProvider))),
-      ),
+      transportFluxProvider.remplacerPar(new TransportFetch(temps)),
     ],
   });
-  t.conteneur.lire(systemeFichiersProvider);
-  await t.prefs.ecrireTexte("api", `${serveur.url}/api/`);
-  await t.prefs.ecrireTexte("v2.pos.device_uuid", "appareil-7");
+  fichiers = t.fichiers;
+  await t.prefs.ecrireTexte(CLE_API, `${serveur.url}/api/`);
+  await t.prefs.ecrireTexte(CLE_APPAREIL, "appareil-7");
   await t.conteneur.lire(jetonSessionProvider).definir(await pilote.emettreJeton({ id: 1 }));
   hote.installee = new InfoApk("ht.ruv.pos", 1, ["c1"]);
   hote.fichier = new InfoApk("ht.ruv.pos", 2, ["c1"]);

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { EchecHttp } from "../plateforme/transport-http";
-import { SystemeFichiersMemoire } from "../plateforme/fichiers-memoire";
-import { systemeFichiersProvider } from "../plateforme/fichiers";
-import { tempsProvider } from "../plateforme/temps";
+import { SystemeFichiersMemoire } from "../../test/fichiers-memoire";
 import {
   connecterAvec,
   creerConteneurAuth,
   REPONSE_VENDEUR,
   type ConteneurAuth,
-} from "../../features/auth/test/creer-conteneur-auth";
+} from "../../test/creer-conteneur-auth";
 import { differe } from "../../test/differe";
 import { FauxPlateformeMaj } from "../../test/faux-plateforme-maj";
 import { FauxTransport } from "../../test/faux-transport";
@@ -17,6 +15,7 @@ import { AJour, MajDisponible, MajInconnue, MajPrete, MajTelechargement, type Et
 import { miseAJourProvider, versionInstalleeProvider, type MiseAJour } from "./mise-a-jour";
 import { plateformeMajProvider } from "./plateforme-maj";
 import { telechargeurMajProvider, type TelechargementMaj } from "./telechargeur-maj";
+import { CLE_API } from "../stockage/cles";
 
 const SHA = "ab".repeat(32);
 const MANIFESTE = "http://srv.test/maj/ruv-v2.json";
@@ -62,9 +61,6 @@ async function creer(options: { sansHote?: boolean; installee?: number } = {}): 
     transport,
     substitutions: [
       plateformeMajProvider.remplacerPar(options.sansHote === true ? undefined : hote),
-      systemeFichiersProvider.remplacerConstruction(
-        (ref) => (fichiers = new SystemeFichiersMemoire(ref.lire(tempsProvider))),
-      ),
       versionInstalleeProvider.remplacerPar(Promise.resolve(options.installee ?? 41)),
       telechargeurMajProvider.remplacerPar((adresse, chemin, progression) => {
         telechargements.push({ adresse, chemin });
@@ -72,7 +68,7 @@ async function creer(options: { sansHote?: boolean; installee?: number } = {}): 
       }),
     ],
   });
-  c.conteneur.lire(systemeFichiersProvider);
+  fichiers = c.fichiers;
   maj = c.conteneur.lire(miseAJourProvider.controleur);
   etats = [];
   maj.ecouterEtat((e) => etats.push(e));
@@ -145,7 +141,7 @@ describe("MiseAJour::verifier", () => {
   });
 
   it("finds nothing without a chosen server", async () => {
-    await c.prefs.supprimer("api");
+    await c.prefs.supprimer(CLE_API);
     await maj.verifier();
     expect([maj.etat, transport.requetes.length]).toEqual([new AJour(), 0]);
   });
@@ -350,7 +346,7 @@ describe("MiseAJour::telecharger", () => {
 describe("MiseAJour::telechargerDepuisBouton", () => {
   it("asks for a server first", async () => {
     await creer();
-    await c.prefs.supprimer("api");
+    await c.prefs.supprimer(CLE_API);
     expect(await maj.telechargerDepuisBouton()).toBe("Chwazi yon sèvè anvan.");
   });
 

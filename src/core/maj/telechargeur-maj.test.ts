@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from "vitest";
-import { SystemeFichiersMemoire } from "../plateforme/fichiers-memoire";
+import { SystemeFichiersMemoire } from "../../test/fichiers-memoire";
 import { EchecHttp } from "../plateforme/transport-http";
 import { FauxTemps } from "../../test/faux-temps";
 import { FauxTransportFlux } from "../../test/faux-transport-flux";

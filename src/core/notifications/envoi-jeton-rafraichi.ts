@@ -1,10 +1,12 @@
 import { fournisseur } from "../conteneur";
+import { authControllerProvider } from "../session/auth-controller";
+import { jetonNotificationsProvider } from "./jeton-notifications";
 
-/**
- * What a renewed push token becomes: uploaded for the session when one exists, without waiting.
- * The push-token registration builds it from the session and its token service; until then a
- * renewed token is not sent anywhere.
- */
-export const envoiJetonRafraichiProvider = fournisseur<(jeton: string) => void>(() => () => undefined, {
-  nom: "envoiJetonRafraichiProvider",
-});
+/** What a renewed push token becomes: uploaded for the current session, without waiting; nobody logged in, nothing. */
+export const envoiJetonRafraichiProvider = fournisseur<(jeton: string) => void>(
+  (ref) => (jeton) => {
+    const session = ref.lire(authControllerProvider);
+    if (session) void ref.lire(jetonNotificationsProvider).envoyerJeton(session, jeton);
+  },
+  { nom: "envoiJetonRafraichiProvider" },
+);

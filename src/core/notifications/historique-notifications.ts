@@ -1,6 +1,6 @@
 import type { PreferencesPlateforme } from "../plateforme/preferences";
+import { CLE_NOTIFICATIONS_RECUES } from "../stockage/cles";
 
-export const CLE_NOTIFICATIONS_RECUES = "notifications_recues";
 export const MAX_NOTIFICATIONS_RECUES = 50;
 
 export type EntreeNotification = Record<string, string>;
@@ -71,3 +71,6 @@ export const HistoriqueNotifications = {
     });
   },
 };
+
+/** Declared in the key schema; kept here for its readers. */
+export { CLE_NOTIFICATIONS_RECUES };

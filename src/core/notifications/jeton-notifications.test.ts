@@ -3,13 +3,13 @@ import { EchecHttp } from "../plateforme/transport-http";
 import { FauxServicePush } from "../../test/faux-service-push";
 import { vider } from "../../test/faux-temps";
 import { entete, FauxTransport } from "../../test/faux-transport";
-import { SessionVendeur } from "../../features/auth/domain/session-vendeur";
+import { SessionVendeur } from "../session/session-vendeur";
 import {
   connecterAvec,
   creerConteneurAuth,
   REPONSE_CLIENT,
   REPONSE_VENDEUR,
-} from "../../features/auth/test/creer-conteneur-auth";
+} from "../../test/creer-conteneur-auth";
 import { jetonNotificationsProvider, requeteJeton } from "./jeton-notifications";
 
 let avertissements: string[];

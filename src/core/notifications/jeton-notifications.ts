@@ -1,7 +1,7 @@
 import { apiClientProvider, type ApiClient } from "../api/api-client";
 import { fournisseur } from "../conteneur";
 import { servicePushProvider, type ServicePush } from "../plateforme/push";
-import type { SessionVendeur } from "../../features/auth/domain/session-vendeur";
+import type { SessionVendeur } from "../session/session-vendeur";
 import { imprimerErreur } from "./reception-push";
 
 const NON_ENVOYE = "Jeton de notification non envoyé : ";

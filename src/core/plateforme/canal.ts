@@ -30,11 +30,17 @@ export interface HotePlateforme {
   surAppel(canal: string, gestionnaire: GestionnaireAppel | null): void;
 }
 
+// Process-wide: the native side answers channels before and outside the provider container.
 let hoteCourant: HotePlateforme | undefined;
 
 /** Installs the host that answers every channel (start-up: the browser host; tests: a fake). */
 export function installerHote(hote: HotePlateforme): void {
   hoteCourant = hote;
+}
+
+/** Leaves no host: every channel call fails as a missing method (tests start so). */
+export function desinstallerHote(): void {
+  hoteCourant = undefined;
 }
 
 export class CanalPlateforme {

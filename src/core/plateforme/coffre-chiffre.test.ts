@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { CoffreIllisible } from "./coffre";
 import { CoffreChiffre } from "./coffre-chiffre";
-import { creerCoffreMemoire } from "./coffre-memoire";
+import { creerCoffreMemoire } from "../../test/coffre-memoire";
+import { CLE_JETON } from "../stockage/cles";
 
 const SECRET = "jeton-7f3a9c-secret";
 
@@ -16,13 +17,13 @@ function contient(octets: Uint8Array, aiguille: Uint8Array): boolean {
 describe("CoffreChiffre", () => {
   it("stores nothing in the clear and reads the value back", async () => {
     const { coffre, support, depot } = creerCoffreMemoire();
-    await coffre.ecrire("v2.jeton_api", SECRET);
-    const brut = support.octets.get("v2.jeton_api");
+    await coffre.ecrire(CLE_JETON, SECRET);
+    const brut = support.octets.get(CLE_JETON);
     expect(brut).toBeDefined();
     const enc = new TextEncoder();
     for (const forme of [SECRET, btoa(SECRET), SECRET.slice(0, 8)])
       expect(contient(brut ?? new Uint8Array(), enc.encode(forme))).toBe(false);
-    expect(await coffre.lire("v2.jeton_api")).toBe(SECRET);
+    expect(await coffre.lire(CLE_JETON)).toBe(SECRET);
     // The key cannot leave Web Crypto.
     expect(depot.cle?.extractable).toBe(false);
     await expect(crypto.subtle.exportKey("raw", depot.cle as CryptoKey)).rejects.toThrow();

@@ -1,5 +1,4 @@
-import { fournisseur } from "../conteneur";
-import { creerCoffreNavigateur } from "./navigateur/coffre-navigateur";
+import { fournisseurAInstaller } from "./non-installe";
 
 /**
  * The platform's secure store: text values by key, never written in the clear. The browser encrypts them
@@ -19,6 +18,4 @@ export class CoffreIllisible extends Error {
   }
 }
 
-export const coffrePlateformeProvider = fournisseur<CoffrePlateforme>(() => creerCoffreNavigateur(), {
-  nom: "coffrePlateformeProvider",
-});
+export const coffrePlateformeProvider = fournisseurAInstaller<CoffrePlateforme>("coffrePlateformeProvider");

@@ -1,4 +1,5 @@
-import { fournisseur, type Disposer } from "../conteneur";
+import type { Disposer } from "../conteneur";
+import { fournisseurAInstaller } from "./non-installe";
 
 export type EtatCycleVie = "premierPlan" | "arrierePlan";
 
@@ -33,19 +34,4 @@ export class CycleVieManuel implements CycleVie {
   }
 }
 
-/** The page's visibility stands for the application's foreground. */
-export function cycleVieNavigateur(): CycleVie {
-  const c = new CycleVieManuel(
-    typeof document === "undefined" || document.visibilityState === "visible" ? "premierPlan" : "arrierePlan",
-  );
-  if (typeof document !== "undefined") {
-    document.addEventListener("visibilitychange", () => {
-      c.changer(document.visibilityState === "visible" ? "premierPlan" : "arrierePlan");
-    });
-  }
-  return c;
-}
-
-export const cycleVieProvider = fournisseur<CycleVie>(() => cycleVieNavigateur(), {
-  nom: "cycleVieProvider",
-});
+export const cycleVieProvider = fournisseurAInstaller<CycleVie>("cycleVieProvider");

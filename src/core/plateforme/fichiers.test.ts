@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FauxTemps } from "../../test/faux-temps";
 import { joindreChemin, segmentsChemin, type SystemeFichiers } from "./fichiers";
-import { SystemeFichiersMemoire } from "./fichiers-memoire";
+import { SystemeFichiersMemoire } from "../../test/fichiers-memoire";
 import {
   SystemeFichiersNavigateur,
   type DossierOpfs,

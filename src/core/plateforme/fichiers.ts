@@ -1,5 +1,4 @@
-import { fournisseur } from "../conteneur";
-import { SystemeFichiersNavigateur } from "./navigateur/fichiers-navigateur";
+import { fournisseurAInstaller } from "./non-installe";
 
 /** One entry directly inside a folder. */
 export interface EntreeDossier {
@@ -56,6 +55,4 @@ export function joindreChemin(dossier: string, nom: string): string {
   return `${dossier.replace(/\/+$/, "")}/${nom}`;
 }
 
-export const systemeFichiersProvider = fournisseur<SystemeFichiers>(() => new SystemeFichiersNavigateur(), {
-  nom: "systemeFichiersProvider",
-});
+export const systemeFichiersProvider = fournisseurAInstaller<SystemeFichiers>("systemeFichiersProvider");

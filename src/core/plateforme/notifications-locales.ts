@@ -1,5 +1,5 @@
 import { fournisseur } from "../conteneur";
-import { NotificationsLocalesNavigateur } from "./navigateur/notifications-locales-navigateur";
+import { NonInstalle } from "./non-installe";
 
 export type ImportanceCanal = "haute" | "max";
 
@@ -55,11 +55,12 @@ export interface NotificationsLocales {
   actives(): Promise<boolean | undefined>;
 }
 
+// Process-wide: the background handler shows notifications before the provider container exists.
 let courantes: NotificationsLocales | undefined;
 
 /** One service for the run: the background handler and the interface share its tap action. */
 export function notificationsLocales(): NotificationsLocales {
-  courantes ??= new NotificationsLocalesNavigateur();
+  if (!courantes) throw new NonInstalle("notificationsLocales");
   return courantes;
 }
 

@@ -1,3 +1,5 @@
+import { NonInstalle } from "./non-installe";
+
 /** Runtime permissions the application asks for. */
 export type Permission = "bluetoothConnect" | "bluetoothScan" | "telephone" | "microphone";
 
@@ -7,18 +9,14 @@ export interface Permissions {
   demander(permissions: readonly Permission[]): Promise<Record<string, EtatPermission>>;
 }
 
-/** A browser asks for these at the moment of use (Web Bluetooth, getUserMedia): nothing to ask up front. */
-export const permissionsNavigateur: Permissions = {
-  demander: (permissions) =>
-    Promise.resolve(Object.fromEntries(permissions.map((p) => [p, "accordee" as const]))),
-};
-
-let courantes: Permissions = permissionsNavigateur;
+// Process-wide: start-up asks for them before the provider container exists.
+let courantes: Permissions | undefined;
 
 export function installerPermissions(p: Permissions): void {
   courantes = p;
 }
 
 export function permissions(): Permissions {
+  if (!courantes) throw new NonInstalle("permissions");
   return courantes;
 }

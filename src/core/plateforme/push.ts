@@ -1,5 +1,5 @@
 import { fournisseur, type Disposer } from "../conteneur";
-import { ServicePushNavigateur } from "./navigateur/push-navigateur";
+import { NonInstalle } from "./non-installe";
 
 /** A push message as the service delivers it. */
 export interface MessagePush {
@@ -46,11 +46,12 @@ export interface ServicePush {
   messageInitial(): Promise<MessagePush | undefined>;
 }
 
+// Process-wide: the background message handler needs the service before the provider container exists.
 let courant: ServicePush | undefined;
 
-/** The run's push service, usable before the provider container exists (start-up initialises it first). */
+/** The run's push service, usable before the provider container exists (start-up installs it first). */
 export function servicePush(): ServicePush {
-  courant ??= new ServicePushNavigateur();
+  if (!courant) throw new NonInstalle("servicePush");
   return courant;
 }
 

@@ -1,39 +1,8 @@
-import { fournisseur, type Disposer, type Fournisseur, type OptionsFournisseur } from "../conteneur";
+import { fournisseur, type Fournisseur, type OptionsFournisseur } from "../conteneur";
+import { tempsReel, type Temps } from "./temps-reel";
 
-/**
- * The device clock, the monotonic stopwatch and the timers. Nothing else reads Date.now(),
- * performance.now() or setTimeout, so tests run on fake time.
- */
-export interface Temps {
-  /** Device wall clock, ms since 1970 (untrusted: the reliable clock decides what matters). */
-  maintenantMs(): number;
-  /** Monotonic ms since an arbitrary origin. */
-  monotoneMs(): number;
-  apres(ms: number, rappel: () => void): Disposer;
-  chaque(ms: number, rappel: () => void): Disposer;
-  attendre(ms: number): Promise<void>;
-}
-
-export const tempsReel: Temps = {
-  maintenantMs: () => Date.now(),
-  monotoneMs: () => performance.now(),
-  apres(ms, rappel) {
-    const id = setTimeout(rappel, ms);
-    return () => {
-      clearTimeout(id);
-    };
-  },
-  chaque(ms, rappel) {
-    const id = setInterval(rappel, ms);
-    return () => {
-      clearInterval(id);
-    };
-  },
-  attendre: (ms) =>
-    new Promise((resolve) => {
-      setTimeout(resolve, ms);
-    }),
-};
+// The clock itself needs no container, so the local server shares it.
+export { tempsReel, type Temps } from "./temps-reel";
 
 export const tempsProvider = fournisseur<Temps>(() => tempsReel, { nom: "tempsProvider" });
 

@@ -1,6 +1,4 @@
-import { fournisseur } from "../conteneur";
-import { TransportFetch } from "./navigateur/transport-fetch";
-import { tempsProvider } from "./temps";
+import { fournisseurAInstaller } from "./non-installe";
 
 /** The one HTTP interface under every client: fetch in the browser, native HTTP on Android, a fake in tests. */
 
@@ -40,8 +38,5 @@ export interface TransportHttp {
   envoyer(requete: RequeteHttp): Promise<ReponseHttp>;
 }
 
-/** The transport under every HTTP client; tests override it with a fake or a real one to the local server. */
-export const transportHttpProvider = fournisseur<TransportHttp>(
-  (ref) => new TransportFetch(ref.surveiller(tempsProvider)),
-  { nom: "transportHttpProvider" },
-);
+/** The transport under every HTTP client; start-up supplies fetch, tests a fake or a real one to the local server. */
+export const transportHttpProvider = fournisseurAInstaller<TransportHttp>("transportHttpProvider");

@@ -1,20 +1,18 @@
 import { fournisseur } from "../conteneur";
-import { authControllerProvider } from "../../features/auth/application/auth-controller";
-import { FicheVendue } from "../../features/fiches/domain/fiche-vendue";
-import { historiqueNavigateur } from "../plateforme/navigateur/historique-navigateur";
+import { authControllerProvider } from "../session/auth-controller";
+import { FicheVendue } from "./fiche-vendue";
+import { fournisseurAInstaller } from "../plateforme/non-installe";
 import { locationInitiale } from "./garde";
 import { Routeur, type HistoriquePlateforme } from "./routeur";
 
 /** The platform's history and initial route (the browser's address bar; a memory history in tests). */
-export const historiquePlateformeProvider = fournisseur<{
+export interface HistoriqueEtRoute {
   historique: HistoriquePlateforme;
   routeInitiale?: string;
-}>(
-  () => ({
-    historique: historiqueNavigateur(),
-    routeInitiale: `${location.pathname}${location.search}`,
-  }),
-  { nom: "historiquePlateformeProvider" },
+}
+
+export const historiquePlateformeProvider = fournisseurAInstaller<HistoriqueEtRoute>(
+  "historiquePlateformeProvider",
 );
 
 /** The one router of the run; the guards apply again at each change of the session. */

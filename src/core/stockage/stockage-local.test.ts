@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { creerConteneur } from "../conteneur";
 import { PreferencesPlateforme, SupportMemoire } from "../plateforme/preferences";
 import { sharedPreferencesProvider, StockageLocal, stockageLocalProvider } from "./stockage-local";
+import { CLE_API_LABEL, CLE_IMPRIMANTE, CLE_LARGEUR, CLE_MODE_VENTE, CLE_URL_HOST } from "./cles";
+import { CLE_API, CLE_NOM, CLE_SESSION } from "./cles";
 
 async function ouvrir(support = new SupportMemoire()) {
   const prefs = await PreferencesPlateforme.ouvrir(support);
@@ -27,8 +29,8 @@ describe("StockageLocal", () => {
     ["  x ", "  x "],
   ])("reads %j as %j", async (stocke, attendu) => {
     const { prefs, stockage } = await ouvrir();
-    await prefs.ecrireTexte("api", stocke);
-    expect(stockage.lireTexte("api")).toBe(attendu);
+    await prefs.ecrireTexte(CLE_API, stocke);
+    expect(stockage.lireTexte(CLE_API)).toBe(attendu);
     expect(stockage.apiBase()).toBe(attendu);
   });
 
@@ -53,10 +55,10 @@ describe("StockageLocal", () => {
     expect([
       relu.apiBase(),
       relu.apiLabel(),
-      relu.lireTexte("url_host"),
+      relu.lireTexte(CLE_URL_HOST),
       relu.identifiant(),
-      relu.lireTexte("nom"),
-      relu.lireTexte("session"),
+      relu.lireTexte(CLE_NOM),
+      relu.lireTexte(CLE_SESSION),
       relu.imprimante(),
       relu.ipImprimante(),
       relu.piloteImprimante(),
@@ -91,14 +93,14 @@ describe("StockageLocal", () => {
     const { stockage } = await ouvrir(support);
     await stockage.enregistrerServeur("b", "l", "h");
     await stockage.enregistrerConnexion("i", "N", "s");
-    expect(support.ordre).toEqual(["api", "apilabel", "url_host", "identifiant", "nom", "session"]);
+    expect(support.ordre).toEqual([CLE_API, CLE_API_LABEL, CLE_URL_HOST, "identifiant", "nom", "session"]);
   });
 
   it("keeps the user name and first name after the session is removed", async () => {
     const { stockage } = await ouvrir();
     await stockage.enregistrerConnexion("agent1", "JEAN", "{}");
     await stockage.effacerSession();
-    expect([stockage.identifiant(), stockage.lireTexte("nom"), stockage.lireTexte("session")]).toEqual([
+    expect([stockage.identifiant(), stockage.lireTexte(CLE_NOM), stockage.lireTexte(CLE_SESSION)]).toEqual([
       "agent1",
       "JEAN",
       undefined,
@@ -107,10 +109,10 @@ describe("StockageLocal", () => {
 
   it("reads a value of the wrong kind as none, never a crash", async () => {
     const support = new SupportMemoire();
-    support.donnees.set("v2.largeur_papier", "s:80");
+    support.donnees.set(CLE_LARGEUR, "s:80");
     support.donnees.set("api", "i:3");
-    support.donnees.set("v2.mode_vente", "i:abc");
-    support.donnees.set("selectedPrinter", "garbage");
+    support.donnees.set(CLE_MODE_VENTE, "i:abc");
+    support.donnees.set(CLE_IMPRIMANTE, "garbage");
     const { stockage } = await ouvrir(support);
     expect([
       stockage.largeurPapier(),

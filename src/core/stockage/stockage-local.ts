@@ -1,5 +1,21 @@
 import { fournisseur } from "../conteneur";
 import type { PreferencesPlateforme } from "../plateforme/preferences";
+import {
+  CLE_API,
+  CLE_API_LABEL,
+  CLE_CODE_ADMIN,
+  CLE_IDENTIFIANT,
+  CLE_ID_WEB,
+  CLE_IMPRIMANTE,
+  CLE_IP_IMPRIMANTE,
+  CLE_LARGEUR,
+  CLE_MODE_VENTE,
+  CLE_NOM,
+  CLE_PILOTE,
+  CLE_POSITION,
+  CLE_SESSION,
+  CLE_URL_HOST,
+} from "./cles";
 
 /** The platform preferences opened at start-up; start-up (and each test) gives it as an override. */
 export const sharedPreferencesProvider = fournisseur<PreferencesPlateforme>(
@@ -8,21 +24,6 @@ export const sharedPreferencesProvider = fournisseur<PreferencesPlateforme>(
   },
   { nom: "sharedPreferencesProvider" },
 );
-
-const CLE_API = "api";
-const CLE_API_LABEL = "apilabel";
-const CLE_URL_HOST = "url_host";
-const CLE_IDENTIFIANT = "identifiant";
-const CLE_NOM = "nom";
-const CLE_SESSION = "session";
-const CLE_ID_WEB = "v2.device_id_web";
-const CLE_IMPRIMANTE = "selectedPrinter";
-const CLE_IP_IMPRIMANTE = "v2.ip_imprimante";
-const CLE_PILOTE = "v2.pilote_imprimante";
-const CLE_MODE_VENTE = "v2.mode_vente";
-const CLE_LARGEUR = "v2.largeur_papier";
-const CLE_CODE_ADMIN = "v2.code_admin_sha256";
-const CLE_POSITION = "position_pos_dernier_envoi";
 
 /** The application's key-value store: one reading rule for texts and the shared typed accessors. */
 export class StockageLocal {

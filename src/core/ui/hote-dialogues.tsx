@@ -8,6 +8,7 @@ interface Ouvert {
   fermer: () => void;
 }
 
+// Process-wide: the one mounted dialog host, reached by code that holds no component.
 let ouvrirDialogue: ((dessin: Dessin) => Promise<void>) | undefined;
 
 /**

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { creerConteneurAuth } from "../../../features/auth/test/creer-conteneur-auth";
+import { creerConteneurAuth } from "../../../test/creer-conteneur-auth";
 import { installerFauxHote } from "../../../test/faux-hote";
 import { FauxTransport } from "../../../test/faux-transport";
 import { cheminLogoBanqueProvider } from "./logo-ticket";

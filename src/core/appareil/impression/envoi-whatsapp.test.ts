@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Conteneur } from "../../conteneur";
 import { journalPosProvider } from "../../journal/journal-pos";
 import { ErreurPlateforme } from "../../plateforme/canal";
-import type { SystemeFichiersMemoire } from "../../plateforme/fichiers-memoire";
+import type { SystemeFichiersMemoire } from "../../../test/fichiers-memoire";
 import { creerBancImpression } from "../../../test/banc-impression";
 import type { FauxHote } from "../../../test/faux-hote";
 import type { FauxTemps } from "../../../test/faux-temps";

@@ -6,7 +6,7 @@ import { creerConteneurTest } from "../../../test/conteneur-test";
 import { differe } from "../../../test/differe";
 import { installerFauxHote } from "../../../test/faux-hote";
 import { vider as laisserFiler, type FauxTemps } from "../../../test/faux-temps";
-import { largeurPapierProvider } from "../../../features/reglages/application/largeur-papier-controller";
+import { largeurPapierProvider } from "./largeur-papier-controller";
 import { LargeurPapier } from "./largeur-papier";
 import { DocumentImpression, Titre } from "./document-impression";
 import { ErreurImpression } from "./erreur-impression";

@@ -3,12 +3,12 @@ import { journalPosProvider } from "../../journal/journal-pos";
 import { TypeEvenement } from "../../journal/type-evenement";
 import { tempsProvider } from "../../plateforme/temps";
 import { stockageLocalProvider } from "../../stockage/stockage-local";
-import { largeurPapierProvider } from "../../../features/reglages/application/largeur-papier-controller";
+import { largeurPapierProvider } from "./largeur-papier-controller";
 import type { DocumentImpression } from "./document-impression";
 import { ErreurImpression } from "./erreur-impression";
 import { imprimanteProvider } from "./imprimante-provider";
+import { CLE_ORIGINAUX } from "../../stockage/cles";
 
-export const CLE_ORIGINAUX = "v2.originaux_imprimes";
 export const ORIGINAUX_MAX = 200;
 export const TENTATIVES_MAX = 3;
 const PAS_ATTENTE_MS = 2000;
@@ -199,3 +199,6 @@ export class FileImpression extends Controleur<readonly TravailImpression[]> {
 export const fileImpressionProvider = fournisseurControleur((ref) => new FileImpression(ref), {
   nom: "fileImpressionProvider",
 });
+
+/** Declared in the key schema; kept here for its readers. */
+export { CLE_ORIGINAUX };

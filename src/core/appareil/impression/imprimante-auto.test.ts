@@ -10,6 +10,7 @@ import { ImprimanteSdk } from "./imprimante-sdk";
 import { imprimanteProvider } from "./imprimante-provider";
 import { LargeurPapier } from "./largeur-papier";
 import { PiloteImprimante } from "./pilote-imprimante";
+import { CLE_IP_IMPRIMANTE, CLE_PILOTE } from "../../stockage/cles";
 
 describe("InfoAppareil.depuis", () => {
   it.each<[unknown, InfoAppareil]>([
@@ -79,8 +80,8 @@ describe("ImprimanteAuto", () => {
   it("reads the stored driver at each print; a text naming no driver is automatic", async () => {
     const hote = installerFauxHote().repondre("ruv/imprimante", "appareil", () => null);
     const { imprimante, prefs } = await service(hote, {
-      "v2.pilote_imprimante": "reseau",
-      "v2.ip_imprimante": "192.168.1.40",
+      [CLE_PILOTE]: "reseau",
+      [CLE_IP_IMPRIMANTE]: "192.168.1.40",
     });
     const reseau = await imprimante.actuelle();
     expect(reseau).toBeInstanceOf(ImprimanteReseau);
@@ -88,16 +89,16 @@ describe("ImprimanteAuto", () => {
     expect(await reseau.listerAppairees()).toEqual([]);
     expect(await reseau.connecter("AA")).toBe(true);
     expect(await imprimante.actuelle()).not.toBe(reseau);
-    await prefs.ecrireTexte("v2.pilote_imprimante", "epson");
+    await prefs.ecrireTexte(CLE_PILOTE, "epson");
     expect(imprimante.nomPilote).toBe("Automatique");
     expect(await imprimante.actuelle()).toBe(imprimante.bluetooth);
-    await prefs.ecrireTexte("v2.pilote_imprimante", "mobiiot");
+    await prefs.ecrireTexte(CLE_PILOTE, "mobiiot");
     expect((await imprimante.actuelle()).nomPilote).toBe("MobiIoT / MobiWire");
   });
 
   it("fails a network print without a stored address", async () => {
     const hote = installerFauxHote();
-    const { imprimante } = await service(hote, { "v2.pilote_imprimante": "reseau" });
+    const { imprimante } = await service(hote, { [CLE_PILOTE]: "reseau" });
     await expect(imprimante.imprimerDocument(DOC, LargeurPapier.mm58)).rejects.toThrow(
       new ErreurImpression("Adresse IP de l'imprimante réseau manquante : Réglages > Imprimante."),
     );
@@ -107,7 +108,7 @@ describe("ImprimanteAuto", () => {
     const hote = installerFauxHote()
       .repondre("bluetooth_printer_connect", "list", () => "P;AA:BB")
       .repondre("bluetooth_printer_connect", "connect", () => false);
-    const { imprimante } = await service(hote, { "v2.pilote_imprimante": "telpo" });
+    const { imprimante } = await service(hote, { [CLE_PILOTE]: "telpo" });
     expect(await imprimante.listerAppairees()).toEqual([{ nom: "P", adresse: "AA:BB" }]);
     expect(await imprimante.connecter("AA:BB")).toBe(false);
   });
@@ -118,7 +119,7 @@ describe("ImprimanteSdk", () => {
 
   it("sends the document as a PNG to the vendor service", async () => {
     const hote = installerFauxHote().repondre("ruv/imprimante", "imprimerImage", () => null);
-    const { imprimante } = await service(hote, { "v2.pilote_imprimante": "telpo" });
+    const { imprimante } = await service(hote, { [CLE_PILOTE]: "telpo" });
     await imprimante.imprimerDocument(DOC, LargeurPapier.mm80);
     const args = hote.appelsDe("ruv/imprimante", "imprimerImage")[0]?.args as {
       pilote: string;
@@ -135,7 +136,7 @@ describe("ImprimanteSdk", () => {
     const hote = installerFauxHote().repondre("ruv/imprimante", "imprimerImage", () => {
       throw erreur;
     });
-    const { imprimante } = await service(hote, { "v2.pilote_imprimante": pilote });
+    const { imprimante } = await service(hote, { [CLE_PILOTE]: pilote });
     await expect(imprimante.imprimerDocument(DOC, LargeurPapier.mm58)).rejects.toThrow(
       new ErreurImpression(message),
     );
@@ -143,7 +144,7 @@ describe("ImprimanteSdk", () => {
 
   it("passes other errors on unchanged", async () => {
     const hote = installerFauxHote();
-    const { imprimante } = await service(hote, { "v2.pilote_imprimante": "telpo" });
+    const { imprimante } = await service(hote, { [CLE_PILOTE]: "telpo" });
     await expect(imprimante.imprimerDocument(DOC, LargeurPapier.mm58)).rejects.toBeInstanceOf(MethodeAbsente);
   });
 });

@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { BluetoothPrinterConnect } from "../../../../packages/bluetooth-printer-connect/src";
+import {
+  BluetoothPrinterConnect,
+  BluetoothPrinterConnectPlatform,
+  MethodChannelBluetoothPrinterConnect,
+} from "../../../../packages/bluetooth-printer-connect/src";
 import { CanalPlateforme, ErreurPlateforme } from "../../plateforme/canal";
 import { installerFauxHote, type FauxHote } from "../../../test/faux-hote";
 import { FauxTemps } from "../../../test/faux-temps";
@@ -7,7 +11,7 @@ import { ErreurImpression } from "./erreur-impression";
 import { imprimanteIntegree, lireAppairees, type ImprimanteAppairee } from "./imprimante";
 import { ImprimanteBluetooth } from "./imprimante-bluetooth";
 import { ImprimantesOccupees } from "./imprimantes-occupees";
-import { auBout } from "./imprimante-temps-test";
+import { auBout } from "../../../test/imprimante-temps-test";
 
 const CANAL = "bluetooth_printer_connect";
 
@@ -80,6 +84,7 @@ function banc(options: { liste?: string | null; allume?: unknown; stockee?: stri
     });
   const stockee = { adresse: options.stockee };
   const canal = new CanalPlateforme(CANAL);
+  BluetoothPrinterConnectPlatform.instance = new MethodChannelBluetoothPrinterConnect(canal);
   const bt = new ImprimanteBluetooth({
     logo: () => Promise.resolve(null),
     connecteur: new BluetoothPrinterConnect(() => undefined),

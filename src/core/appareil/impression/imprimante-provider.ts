@@ -1,6 +1,8 @@
 import {
   BluetoothPrinterConnect,
+  BluetoothPrinterConnectPlatform,
   CANAL_BLUETOOTH_PRINTER,
+  MethodChannelBluetoothPrinterConnect,
 } from "../../../../packages/bluetooth-printer-connect/src";
 import { fournisseur } from "../../conteneur";
 import { CanalPlateforme } from "../../plateforme/canal";
@@ -27,6 +29,8 @@ export const imprimanteProvider = fournisseur<ImprimanteAuto>(
     const logo: LogoImprimante = (largeur) => logoTicket.pour(largeur);
     const canalBluetooth = new CanalPlateforme(CANAL_BLUETOOTH_PRINTER);
     const canal = new CanalPlateforme(CANAL_IMPRIMANTE);
+    // The plug-in knows nothing of our channels: it is given its own here, unless a test installed another.
+    BluetoothPrinterConnectPlatform.instance ??= new MethodChannelBluetoothPrinterConnect(canalBluetooth);
     const bluetooth = new ImprimanteBluetooth({
       logo,
       connecteur: new BluetoothPrinterConnect(),

@@ -1,3 +1,4 @@
+import { PORT_IMPRIMANTE_RESEAU } from "./protocole-relais-tcp";
 import type { DocumentImpression } from "./document-impression";
 import { ErreurImpression } from "./erreur-impression";
 import { ImprimanteSansAppairage, type LogoImprimante } from "./imprimante";
@@ -6,7 +7,6 @@ import type { LargeurPapier } from "./largeur-papier";
 import { octetsEscPos } from "./octets-esc-pos";
 import type { SocketTcp } from "./socket-tcp";
 
-export const PORT_IMPRIMANTE_RESEAU = 9100;
 const DELAI_CONNEXION_MS = 5_000;
 
 /** ESC/POS as raw TCP to a network printer, one connection per document. */
@@ -46,3 +46,5 @@ export class ImprimanteReseau extends ImprimanteSansAppairage {
     });
   }
 }
+
+export { PORT_IMPRIMANTE_RESEAU };

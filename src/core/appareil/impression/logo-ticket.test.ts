@@ -18,6 +18,7 @@ import {
   LogoTicket,
   logoTicketProvider,
 } from "./logo-ticket";
+import { CLE_API } from "../../stockage/cles";
 
 const { mm58, mm80 } = LargeurPapier;
 const LOGO = new Uint8Array(readFileSync(new URL("../../../../public/assets/logo.png", import.meta.url)));
@@ -56,7 +57,7 @@ async function monter(options: {
     ],
   });
   if (options.base !== undefined)
-    await t.conteneur.lire(stockageLocalProvider).ecrireTexte("api", options.base);
+    await t.conteneur.lire(stockageLocalProvider).ecrireTexte(CLE_API, options.base);
   return { ...t, transport, logo: t.conteneur.lire(logoTicketProvider), assets: () => assets };
 }
 

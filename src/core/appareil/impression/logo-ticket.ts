@@ -1,6 +1,6 @@
 import { fournisseur } from "../../conteneur";
 import { champ, texte } from "../../json/valeurs-json";
-import { authControllerProvider } from "../../../features/auth/application/auth-controller";
+import { authControllerProvider } from "../../session/auth-controller";
 import type { TransportHttp } from "../../plateforme/transport-http";
 import { transportHttpProvider } from "../../plateforme/transport-http";
 import { stockageLocalProvider } from "../../stockage/stockage-local";

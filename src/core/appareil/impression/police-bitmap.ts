@@ -1,22 +1,8 @@
+import type { DonneesPolice } from "./polices/donnees-police";
 import { F24 as DONNEES_F24, F48 as DONNEES_F48 } from "./polices/polices-ticket";
 
-/** A glyph: advance, ink box offset from the pen (x) and the line top (y), box size, 1-bit rows (base64). */
-export type GlypheBrut = readonly [
-  avance: number,
-  x: number,
-  y: number,
-  largeur: number,
-  hauteur: number,
-  bits: string,
-];
-
-/** A generated font table: printable ASCII from code 32 on. */
-export interface DonneesPolice {
-  taille: number;
-  hauteurLigne: number;
-  ligneBase: number;
-  glyphes: readonly GlypheBrut[];
-}
+// The generated tables hold the shape apart, so that they need nothing from the code that draws them.
+export type { DonneesPolice, GlypheBrut } from "./polices/donnees-police";
 
 const PREMIER = 32;
 

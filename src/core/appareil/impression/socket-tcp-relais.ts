@@ -1,15 +1,8 @@
 import type { Temps } from "../../plateforme/temps";
+import { CHEMIN_RELAIS_TCP, FIN_TRAVAIL_RELAIS, MORCEAU_RELAIS, type MessageRelais } from "./protocole-relais-tcp";
 import { DELAI_FIN_ENVOI_MS, type ConnexionTcp, type SocketTcp } from "./socket-tcp";
 
-/** Path of the local server's TCP relay. */
-export const CHEMIN_RELAIS_TCP = "/relais-tcp";
-/** Text message that ends a job: the relay writes what it received, closes and reports. */
-export const FIN_TRAVAIL_RELAIS = "fin";
-/** A job goes out in binary messages of at most this size, well under what the relay accepts in one. */
-export const MORCEAU_RELAIS = 64 * 1024;
-
-/** What the relay reports, as JSON text messages. */
-export type MessageRelais = { etat: "connecte" } | { etat: "termine" } | { erreur: string };
+export { CHEMIN_RELAIS_TCP, FIN_TRAVAIL_RELAIS, MORCEAU_RELAIS, type MessageRelais } from "./protocole-relais-tcp";
 
 /** The part of the browser's WebSocket the relay needs (the `ws` package's client has it too). */
 export interface WebSocketRelais {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { SupportMemoire } from "../../plateforme/preferences";
 import { creerConteneurTest } from "../../../test/conteneur-test";
 import { FormatPartage, SortieFiches, sortieFichesProvider } from "./sortie-fiches";
+import { CLE_FORMAT, CLE_SORTIE } from "../../stockage/cles";
 
 async function avec(stocke: Record<string, string>) {
   const support = new SupportMemoire();
@@ -12,13 +13,9 @@ async function avec(stocke: Record<string, string>) {
 describe("sortieFichesProvider", () => {
   it.each([
     [{}, SortieFiches.imprimante, FormatPartage.png],
-    [{ "v2.sortie_fiches": "whatsapp", "v2.sortie_format": "pdf" }, SortieFiches.whatsapp, FormatPartage.pdf],
-    [
-      { "v2.sortie_fiches": "WhatsApp", "v2.sortie_format": "jpeg" },
-      SortieFiches.imprimante,
-      FormatPartage.png,
-    ],
-    [{ "v2.sortie_fiches": "null", "v2.sortie_format": "" }, SortieFiches.imprimante, FormatPartage.png],
+    [{ [CLE_SORTIE]: "whatsapp", [CLE_FORMAT]: "pdf" }, SortieFiches.whatsapp, FormatPartage.pdf],
+    [{ [CLE_SORTIE]: "WhatsApp", [CLE_FORMAT]: "jpeg" }, SortieFiches.imprimante, FormatPartage.png],
+    [{ [CLE_SORTIE]: "null", [CLE_FORMAT]: "" }, SortieFiches.imprimante, FormatPartage.png],
   ])("reads %j", async (stocke, sortie, format) => {
     const { conteneur } = await avec(stocke);
     const choix = conteneur.lire(sortieFichesProvider);
@@ -33,7 +30,7 @@ describe("sortieFichesProvider", () => {
     await c.choisir(SortieFiches.whatsapp);
     await c.format(FormatPartage.pdf);
     expect(vus).toEqual(["whatsapp/png", "whatsapp/pdf"]);
-    expect([prefs.texte("v2.sortie_fiches"), prefs.texte("v2.sortie_format")]).toEqual(["whatsapp", "pdf"]);
+    expect([prefs.texte(CLE_SORTIE), prefs.texte(CLE_FORMAT)]).toEqual(["whatsapp", "pdf"]);
   });
 
   it("keeps the choice in force when the write fails", async () => {

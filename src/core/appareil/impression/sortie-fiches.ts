@@ -1,8 +1,6 @@
 import { Controleur, fournisseurControleur } from "../../conteneur";
 import { stockageLocalProvider, type StockageLocal } from "../../stockage/stockage-local";
-
-const CLE_SORTIE = "v2.sortie_fiches";
-const CLE_FORMAT = "v2.sortie_format";
+import { CLE_FORMAT, CLE_SORTIE } from "../../stockage/cles";
 
 /** Where sold tickets go: the printer, or a file shared through a messaging app. */
 export class SortieFiches {

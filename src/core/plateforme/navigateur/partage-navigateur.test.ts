@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FauxTemps } from "../../../test/faux-temps";
-import { SystemeFichiersMemoire } from "../fichiers-memoire";
+import { SystemeFichiersMemoire } from "../../../test/fichiers-memoire";
 import { hoteNavigateur } from "./hote-navigateur";
 import { installerPartageNavigateur, type EnvironnementPartage } from "./partage-navigateur";
 

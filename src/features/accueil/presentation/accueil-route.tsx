@@ -3,7 +3,7 @@ import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import { BandeauMaj } from "../../../core/maj/bandeau-maj";
 import { tr } from "../../../core/i18n/tr";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
-import { authControllerProvider } from "../../auth/application/auth-controller";
+import { authControllerProvider } from "../../../core/session/auth-controller";
 
 const LIENS_VENDEUR = [
   ["/tirages", "Tiraj"],

@@ -3,16 +3,17 @@ import { demarrerServeur, type ServeurDemarre } from "../../../../serveur/src/de
 import { PiloteTest } from "../../../../serveur/src/pilote-test";
 import { evenementsRecus } from "../../../../serveur/src/routes/journal";
 import { jetonsPush } from "../../../../serveur/src/routes/jeton-push";
-import { jetonSessionProvider } from "../../../core/api/jeton-session";
+import { jetonSessionProvider } from "../../../core/session/jeton-session";
 import { identifiantAppareilProvider } from "../../../core/appareil/identifiant-appareil";
 import { attendre } from "../../../core/conteneur";
 import { journalPosProvider } from "../../../core/journal/journal-pos";
 import { TransportFetch } from "../../../core/plateforme/navigateur/transport-fetch";
 import { tempsReel } from "../../../core/plateforme/temps";
-import { CLES_SECRETES, type SessionVendeur } from "../domain/session-vendeur";
-import { creerConteneurAuth, type ConteneurAuth } from "../test/creer-conteneur-auth";
-import { authControllerProvider } from "./auth-controller";
-import { messageConnexionProvider } from "./message-connexion";
+import { CLES_SECRETES, type SessionVendeur } from "../../../core/session/session-vendeur";
+import { creerConteneurAuth, type ConteneurAuth } from "../../../test/creer-conteneur-auth";
+import { authControllerProvider } from "../../../core/session/auth-controller";
+import { messageConnexionProvider } from "../../../core/session/message-connexion";
+import { CLE_IDENTIFIANT, CLE_NOM, CLE_SESSION } from "../../../core/stockage/cles";
 
 let serveur: ServeurDemarre;
 let pilote: PiloteTest;
@@ -75,10 +76,10 @@ describe("login against the local server", () => {
     expect(s.estClient).toBe(false);
     expect(cles(s.donnees).filter((k) => CLES_SECRETES.includes(k))).toEqual([]);
 
-    const stockee: unknown = JSON.parse(c.prefs.texte("session") ?? "null");
+    const stockee: unknown = JSON.parse(c.prefs.texte(CLE_SESSION) ?? "null");
     expect(cles(stockee)).toContain("pos");
     expect(cles(stockee).filter((k) => CLES_SECRETES.includes(k))).toEqual([]);
-    expect(c.prefs.texte("session")).not.toContain("v2_code_admin");
+    expect(c.prefs.texte(CLE_SESSION)).not.toContain("v2_code_admin");
 
     const jeton = c.conteneur.lire(jetonSessionProvider).jeton ?? "";
     const [login] = await pilote.journal();
@@ -89,7 +90,7 @@ describe("login against the local server", () => {
     await vi.waitFor(() => {
       expect(jetonsPush(serveur.ctx).get("vendeur:101")).toBe("fcm-1");
     });
-    expect(await c.conteneur.lire(journalPosProvider).envoyer()).toBe(1);
+    expect(await c.conteneur.lire(journalPosProvider).envoyer(c.controleur.etat)).toBe(1);
     expect(evenementsRecus(serveur.ctx).map((e) => e.evenement.type)).toEqual(["connexion"]);
     const apres = (await pilote.journal()).slice(1);
     expect(apres.map((r) => [r.chemin, r.entetes.authorization, r.entetes["x-ruv-jeton"]])).toEqual([
@@ -105,7 +106,7 @@ describe("login against the local server", () => {
     await vi.waitFor(() => {
       expect(jetonsPush(serveur.ctx).get("client:801")).toBe("fcm-1");
     });
-    expect(await c.conteneur.lire(journalPosProvider).envoyer()).toBe(0);
+    expect(await c.conteneur.lire(journalPosProvider).envoyer(c.controleur.etat)).toBe(0);
     expect((await pilote.journal()).map((r) => r.chemin)).not.toContain("/api/v2/pos-journal");
   });
 
@@ -121,13 +122,13 @@ describe("login against the local server", () => {
       expect(jetonsPush(serveur.ctx).size).toBe(1);
     });
     await pilote.revoquer();
-    expect(await c.conteneur.lire(journalPosProvider).envoyer()).toBe(0);
+    expect(await c.conteneur.lire(journalPosProvider).envoyer(c.controleur.etat)).toBe(0);
     await vi.waitFor(() => {
       expect(c.conteneur.lire(authControllerProvider)).toBeUndefined();
     });
     expect(c.conteneur.lire(messageConnexionProvider)).toBe("Session expirée, reconnectez-vous.");
     expect(c.conteneur.lire(jetonSessionProvider).jeton).toBeUndefined();
-    expect(c.prefs.texte("session")).toBeUndefined();
-    expect([c.prefs.texte("identifiant"), c.prefs.texte("nom")]).toEqual(["vendeur.demo", "MARIE"]);
+    expect(c.prefs.texte(CLE_SESSION)).toBeUndefined();
+    expect([c.prefs.texte(CLE_IDENTIFIANT), c.prefs.texte(CLE_NOM)]).toEqual(["vendeur.demo", "MARIE"]);
   });
 });

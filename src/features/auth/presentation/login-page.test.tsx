@@ -8,16 +8,17 @@ import { historiqueMemoire } from "../../../core/plateforme/navigateur/historiqu
 import { historiquePlateformeProvider, routeurProvider } from "../../../core/routage/routeur-provider";
 import { vider } from "../../../test/faux-temps";
 import { FauxTransport } from "../../../test/faux-transport";
-import { plateformeAssistanceProvider } from "../../assistance/data/plateforme-assistance";
-import { messageConnexionProvider } from "../application/message-connexion";
-import { creerConteneurAuth, REPONSE_VENDEUR, type ConteneurAuth } from "../test/creer-conteneur-auth";
+import { plateformeAssistanceProvider } from "../../../core/plateforme/plateforme-assistance";
+import { messageConnexionProvider } from "../../../core/session/message-connexion";
+import {
+  creerConteneurAuth,
+  LISTE_SERVEURS_TEST as LISTE,
+  REPONSE_VENDEUR,
+  SERVEURS_TEST as SERVEURS,
+  type ConteneurAuth,
+} from "../../../test/creer-conteneur-auth";
 import LoginPage from "./login-page";
-
-const LISTE = "https://liste.test/serveur.json";
-const SERVEURS = [
-  { label: "Premier", api: "http://un.test/api/", url: "http://un.test" },
-  { label: "Second", api: "http://deux.test/api/", url: "http://deux.test" },
-];
+import { CLE_API, CLE_API_LABEL, CLE_EFFACE, CLE_URL_HOST } from "../../../core/stockage/cles";
 
 let transport: FauxTransport;
 let c: ConteneurAuth;
@@ -35,7 +36,7 @@ async function monter(options: { base?: string; label?: string; echecEcriture?: 
       plateformeAssistanceProvider.remplacerPar({ ecranSecurise }),
     ],
   });
-  if (options.label !== undefined) await c.prefs.ecrireTexte("apilabel", options.label);
+  if (options.label !== undefined) await c.prefs.ecrireTexte(CLE_API_LABEL, options.label);
   c.support.echecEcriture = options.echecEcriture;
   c.conteneur.lire(routeurProvider);
   const vue = render(
@@ -84,7 +85,7 @@ describe("LoginPage", () => {
   it("chooses and stores the first server of a first list, and keeps the screen out of captures", async () => {
     const vue = await monter();
     expect(champServeur().value).toBe("Premier");
-    expect(["api", "apilabel", "url_host"].map((k) => c.prefs.texte(k))).toEqual([
+    expect([CLE_API, CLE_API_LABEL, CLE_URL_HOST].map((k) => c.prefs.texte(k))).toEqual([
       "http://un.test/api/",
       "Premier",
       "http://un.test",
@@ -103,7 +104,7 @@ describe("LoginPage", () => {
   it("keeps a stored server that is no longer listed", async () => {
     await monter({ base: "http://ancien.test/api/", label: "Ancien" });
     expect(champServeur().value).toBe("Ancien");
-    expect(c.prefs.texte("api")).toBe("http://ancien.test/api/");
+    expect(c.prefs.texte(CLE_API)).toBe("http://ancien.test/api/");
   });
 
   it.each<[string, string, string]>([
@@ -177,7 +178,7 @@ describe("LoginPage", () => {
       await vider();
     });
     expect(champServeur().value).toBe("Second");
-    expect(["api", "apilabel", "url_host"].map((k) => c.prefs.texte(k))).toEqual([
+    expect([CLE_API, CLE_API_LABEL, CLE_URL_HOST].map((k) => c.prefs.texte(k))).toEqual([
       "http://deux.test/api/",
       "Second",
       "http://deux.test",
@@ -199,7 +200,7 @@ describe("LoginPage", () => {
 
   it("shows the wipe marker, and opens the settings, the PIN reset and the registration", async () => {
     await monter();
-    await c.prefs.ecrireBooleen("v2.pos.efface", true);
+    await c.prefs.ecrireBooleen(CLE_EFFACE, true);
     await rouvrir();
     expect(screen.getByText("POS effacé, à réactiver par l'administrateur")).toBeTruthy();
     const routeur = c.conteneur.lire(routeurProvider);

@@ -16,21 +16,18 @@ import {
   Typography,
 } from "@mui/material";
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
-import { attendre, type ValeurAsync } from "../../../core/conteneur";
+import type { ValeurAsync } from "../../../core/conteneur";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
-import type { Serveur } from "../../../core/api/serveur";
 import { tr } from "../../../core/i18n/tr";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
-import { sharedPreferencesProvider, stockageLocalProvider } from "../../../core/stockage/stockage-local";
 import { ChampTexte } from "../../../core/ui/champ-texte";
 import { useMonte } from "../../../core/ui/use-monte";
 import { identifiantAppareilProvider } from "../../../core/appareil/identifiant-appareil";
 import { BandeauMaj } from "../../../core/maj/bandeau-maj";
 import { BoutonTelechargerApk } from "../../../core/maj/bouton-telecharger-apk";
-import { plateformeAssistanceProvider } from "../../assistance/data/plateforme-assistance";
-import { authControllerProvider } from "../application/auth-controller";
-import { messageConnexionProvider } from "../application/message-connexion";
-import { listeServeursProvider, versionProvider } from "./fournisseurs-connexion";
+import { plateformeAssistanceProvider } from "../../../core/plateforme/plateforme-assistance";
+import { connexionPageProvider, texteServeur } from "../application/connexion-page-controller";
+import { listeServeursProvider, versionProvider } from "../application/fournisseurs-connexion";
 
 const FeuilleServeurs = lazy(() => import("./feuille-serveurs"));
 
@@ -40,24 +37,22 @@ function valeurDe<T>(v: ValeurAsync<T>): T | undefined {
 
 export default function LoginPage() {
   const conteneur = useConteneur();
-  const monte = useMonte();
-  const stockage = conteneur.lire(stockageLocalProvider);
-  const prefs = conteneur.lire(sharedPreferencesProvider);
+  const etat = useFournisseur(connexionPageProvider);
+  const controleur = () => conteneur.lire(connexionPageProvider.controleur);
   const liste = useFournisseur(listeServeursProvider);
   const version = useFournisseur(versionProvider);
   const appareil = useFournisseur(identifiantAppareilProvider);
 
-  const [identifiant, setIdentifiant] = useState(() => stockage.identifiant() ?? "");
+  const [identifiant, setIdentifiant] = useState(() => etat.identifiantInitial);
   const [motDePasse, setMotDePasse] = useState("");
   const [masquer, setMasquer] = useState(true);
-  const [occupe, setOccupe] = useState(false);
-  const [message, setMessage] = useState<string | undefined>(() => conteneur.lire(messageConnexionProvider));
-  const [labelServeur, setLabelServeur] = useState<string | undefined>(() => stockage.lireTexte("apilabel"));
-  const [erreurs, setErreurs] = useState<{ identifiant?: string; motDePasse?: string }>({});
   const [feuilleOuverte, setFeuilleOuverte] = useState(false);
-  // The state flag alone lets a second tap through before React re-renders.
-  const enCours = useRef(false);
   const champMotDePasse = useRef<HTMLInputElement>(null);
+  const monte = useMonte();
+
+  useEffect(() => {
+    conteneur.lire(connexionPageProvider.controleur).ouvrir();
+  }, [conteneur]);
 
   useEffect(() => {
     const assistance = conteneur.lire(plateformeAssistanceProvider);
@@ -67,77 +62,12 @@ export default function LoginPage() {
     };
   }, [conteneur]);
 
-  const choisir = async (serveur: Serveur) => {
-    try {
-      await stockage.enregistrerServeur(serveur.api, serveur.label, serveur.url);
-      if (monte()) setLabelServeur(serveur.label);
-    } catch (e) {
-      // A full or broken store: say so rather than leave the choice silently unsaved.
-      if (monte()) setMessage(e instanceof Error ? e.message : String(e));
-    }
-  };
-
-  // The first server of a newly loaded list (first load or reload) is chosen when none is.
-  // The stored label is the chosen one: the page sets its own label only from it.
-  useEffect(
-    () =>
-      conteneur.ecouter(
-        listeServeursProvider,
-        (_avant, v) => {
-          const premier = v.statut === "valeur" ? v.valeur[0] : undefined;
-          if (stockage.lireTexte("apilabel") === undefined && premier) void choisir(premier);
-        },
-        { immediat: true },
-      ),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- choisir only writes through stable handles
-    [conteneur],
-  );
   const serveurs = valeurDe(liste);
+  const { labelServeur, message, erreurs, occupe } = etat;
 
   const connecter = async () => {
-    if (enCours.current) return;
-    const e: { identifiant?: string; motDePasse?: string } = {};
-    if (identifiant.trim() === "") e.identifiant = "svp antre identifyan";
-    if (motDePasse === "") e.motDePasse = "svp antre password";
-    setErreurs(e);
-    if (e.identifiant !== undefined || e.motDePasse !== undefined) return;
-    if (stockage.lireTexte("api") === undefined) {
-      setMessage("Choisissez un serveur.");
-      return;
-    }
-    enCours.current = true;
-    setOccupe(true);
-    setMessage(undefined);
-    try {
-      const id = await attendre(conteneur, identifiantAppareilProvider);
-      if (id === "") {
-        if (monte()) setMessage("Identifiant de l'appareil introuvable.");
-        return;
-      }
-      const resultat = await conteneur
-        .lire(authControllerProvider.controleur)
-        .connecter(identifiant.trim(), id, motDePasse);
-      if (!monte()) return;
-      setMessage(resultat);
-      if (resultat === undefined) {
-        setMotDePasse("");
-        conteneur.lire(routeurProvider).aller("/accueil");
-      }
-    } catch (err) {
-      // An unexpected failure must not leave the button busy for good.
-      if (monte()) setMessage(err instanceof Error ? err.message : String(err));
-    } finally {
-      enCours.current = false;
-      if (monte()) setOccupe(false);
-    }
+    if (await controleur().connecter(identifiant, motDePasse)) if (monte()) setMotDePasse("");
   };
-
-  const texteServeur =
-    liste.statut === "chargement" && labelServeur === undefined
-      ? "Chargement…"
-      : liste.statut === "erreur" && labelServeur === undefined
-        ? "Liste indisponible : touchez l'icône serveur"
-        : (labelServeur ?? "Chwazi yon sèvè");
 
   const routeur = () => conteneur.lire(routeurProvider);
 
@@ -168,7 +98,7 @@ export default function LoginPage() {
         </Toolbar>
       </AppBar>
       <Box sx={{ overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-        {prefs.booleen("v2.pos.efface") === true ? (
+        {etat.efface ? (
           <Box sx={{ bgcolor: "error.main", color: "#fff", p: 1.5, borderRadius: "14px" }}>
             <Typography sx={{ fontWeight: 700, textAlign: "center" }}>
               POS effacé, à réactiver par l&apos;administrateur
@@ -182,7 +112,7 @@ export default function LoginPage() {
         </Typography>
         <ChampTexte
           libelle={tr("Sèvè")}
-          value={texteServeur}
+          value={texteServeur(liste.statut, labelServeur)}
           readOnly
           onClick={() => {
             if (liste.statut === "valeur") setFeuilleOuverte(true);
@@ -300,7 +230,7 @@ export default function LoginPage() {
             labelServeur={labelServeur}
             surChoix={(s) => {
               setFeuilleOuverte(false);
-              void choisir(s);
+              void controleur().choisirServeur(s);
             }}
             surFermeture={() => {
               setFeuilleOuverte(false);

@@ -2,12 +2,13 @@ import { describe, expect, it } from "vitest";
 import { DocumentImpression, Titre } from "../../../core/appareil/impression/document-impression";
 import { ErreurImpression } from "../../../core/appareil/impression/erreur-impression";
 import { imprimanteProvider } from "../../../core/appareil/impression/imprimante-provider";
-import { auBout } from "../../../core/appareil/impression/imprimante-temps-test";
+import { auBout } from "../../../test/imprimante-temps-test";
 import { LargeurPapier } from "../../../core/appareil/impression/largeur-papier";
 import { creerConteneurTest } from "../../../test/conteneur-test";
 import { installerFauxHote } from "../../../test/faux-hote";
 import { imprimanteChoisieProvider } from "./imprimante-choisie-controller";
-import { SupportRetenu } from "./support-retenu";
+import { SupportRetenu } from "../../../test/support-retenu";
+import { CLE_IMPRIMANTE } from "../../../core/stockage/cles";
 
 const CANAL = "bluetooth_printer_connect";
 
@@ -18,7 +19,7 @@ async function banc(stockee?: string, connexion: (adresse: string) => unknown = 
     .repondre(CANAL, "list", () => "InnerPrinter;00:11:22:33:44:55")
     .repondre(CANAL, "write", () => "ok");
   const support = new SupportRetenu();
-  if (stockee !== undefined) support.donnees.set("selectedPrinter", `s:${stockee}`);
+  if (stockee !== undefined) support.donnees.set(CLE_IMPRIMANTE, `s:${stockee}`);
   const t = await creerConteneurTest({ support });
   const choisir = (adresse: string) =>
     auBout(t.temps, t.conteneur.lire(imprimanteChoisieProvider.controleur).choisir(adresse));
@@ -45,7 +46,7 @@ describe("ImprimanteChoisieController", () => {
     b.support.liberer();
     expect(await fini).toBe(true);
     expect(b.etat()).toBe("AA:BB");
-    expect(b.support.donnees.get("selectedPrinter")).toBe("s:AA:BB");
+    expect(b.support.donnees.get(CLE_IMPRIMANTE)).toBe("s:AA:BB");
     expect(b.hote.appelsDe(CANAL, "connect").map((a) => a.args)).toEqual([{ macAddress: "AA:BB" }]);
   });
 
@@ -53,7 +54,7 @@ describe("ImprimanteChoisieController", () => {
     const b = await banc("AA:BB", () => false);
     expect(await b.choisir("CC:DD")).toBe(false);
     expect(b.etat()).toBe("AA:BB");
-    expect(b.support.donnees.get("selectedPrinter")).toBe("s:AA:BB");
+    expect(b.support.donnees.get(CLE_IMPRIMANTE)).toBe("s:AA:BB");
   });
 
   it("lets the one-printer-per-run refusal through, the chosen printer unchanged", async () => {
@@ -65,7 +66,7 @@ describe("ImprimanteChoisieController", () => {
       "Changement d'imprimante : fermez puis rouvrez RUV pour utiliser la nouvelle.",
     );
     expect(b.etat()).toBe("AA:BB");
-    expect(b.support.donnees.get("selectedPrinter")).toBe("s:AA:BB");
+    expect(b.support.donnees.get(CLE_IMPRIMANTE)).toBe("s:AA:BB");
   });
 
   it("keeps the state when the write fails", async () => {

@@ -1,7 +1,7 @@
 import { fournisseurControleur } from "../../../core/conteneur";
 import { StockageLocal, stockageLocalProvider } from "../../../core/stockage/stockage-local";
 import { ModeVente } from "../../vente/moteur/mode-vente";
-import { ReglageEnregistreController } from "./reglage-enregistre-controller";
+import { ReglageEnregistreController } from "../../../core/stockage/reglage-enregistre-controller";
 
 /** Which sale screen the seller uses; the sale route and the home header watch it. */
 export class ModeVenteController extends ReglageEnregistreController<ModeVente> {

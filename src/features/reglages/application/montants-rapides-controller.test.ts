@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { creerConteneurTest } from "../../../test/conteneur-test";
 import { vider } from "../../../test/faux-temps";
 import { lireMontantsRapides, montantsRapidesProvider } from "./montants-rapides-controller";
-import { SupportRetenu } from "./support-retenu";
+import { SupportRetenu } from "../../../test/support-retenu";
+import { CLE_MONTANTS } from "../../../core/stockage/cles";
 
 const DEFAUT = [10, 25, 50, 100, 250];
 
@@ -28,24 +29,24 @@ describe("lireMontantsRapides", () => {
 describe("MontantsRapidesController", () => {
   it("builds from the stored text", async () => {
     const support = new SupportRetenu();
-    support.donnees.set("v2.montants_rapides", "s:20; 40");
+    support.donnees.set(CLE_MONTANTS, "s:20; 40");
     const { conteneur } = await creerConteneurTest({ support });
     expect(conteneur.lire(montantsRapidesProvider)).toEqual([20, 40]);
   });
 
   it("changes the state at once, then stores the normalised list", async () => {
     const support = new SupportRetenu();
-    support.donnees.set("v2.montants_rapides", "s:20");
+    support.donnees.set(CLE_MONTANTS, "s:20");
     const { conteneur } = await creerConteneurTest({ support });
     const etats: (readonly number[] | undefined)[] = [];
     conteneur.ecouter(montantsRapidesProvider, (_p, n) => etats.push(n));
     support.retenir = true;
     const fini = conteneur.lire(montantsRapidesProvider.controleur).definir("0, -3, mo");
     expect(conteneur.lire(montantsRapidesProvider)).toEqual(DEFAUT);
-    expect(support.donnees.get("v2.montants_rapides")).toBe("s:20");
+    expect(support.donnees.get(CLE_MONTANTS)).toBe("s:20");
     support.liberer();
     await fini;
-    expect(support.donnees.get("v2.montants_rapides")).toBe("s:10, 25, 50, 100, 250");
+    expect(support.donnees.get(CLE_MONTANTS)).toBe("s:10, 25, 50, 100, 250");
     expect(etats).toEqual([DEFAUT]);
   });
 
@@ -60,7 +61,7 @@ describe("MontantsRapidesController", () => {
     for (let i = 0; i < 3; i++) {
       support.liberer();
       await vider();
-      vus.push(support.donnees.get("v2.montants_rapides") ?? "");
+      vus.push(support.donnees.get(CLE_MONTANTS) ?? "");
     }
     await Promise.all(ecritures);
     expect(vus).toEqual(["s:1", "s:1, 2", "s:1, 2, 3"]);

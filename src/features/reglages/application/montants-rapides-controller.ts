@@ -1,8 +1,8 @@
 import { Controleur, fournisseurControleur } from "../../../core/conteneur";
 import { StockageLocal, stockageLocalProvider } from "../../../core/stockage/stockage-local";
 import { entierDecimal } from "../../vente/moteur/lecture-entier";
+import { CLE_MONTANTS } from "../../../core/stockage/cles";
 
-const CLE_MONTANTS = "v2.montants_rapides";
 const MONTANTS_PAR_DEFAUT: readonly number[] = [10, 25, 50, 100, 250];
 const MONTANTS_MAX = 8;
 

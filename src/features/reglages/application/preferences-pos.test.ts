@@ -8,6 +8,14 @@ import {
   preferencesPosProvider,
   type ChampsPreferencesPos,
 } from "./preferences-pos";
+import {
+  CLE_COPIES,
+  CLE_LANGUE,
+  CLE_PIED_LOCAL,
+  CLE_SON,
+  CLE_TEXTE_GRAND,
+  CLE_VIBRATION,
+} from "../../../core/stockage/cles";
 
 beforeAll(() => chargerTraductions());
 
@@ -37,36 +45,36 @@ describe("reading the POS preferences", () => {
   });
 
   it.each<[string, string, keyof ChampsPreferencesPos, unknown]>([
-    ["v2.ticket.copies", "2", "copies", 2],
-    ["v2.ticket.copies", "3", "copies", 2],
-    ["v2.ticket.copies", "0", "copies", 1],
-    ["v2.ticket.copies", "-1", "copies", 1],
-    ["v2.ticket.copies", "x", "copies", 1],
-    ["v2.ticket.copies", "1.5", "copies", 1],
-    ["v2.ticket.copies", "Infinity", "copies", 1],
-    ["v2.ticket.copies", "99999999999999999999", "copies", 2],
-    ["v2.ticket.copies", "null", "copies", 1],
-    ["v2.ticket.texte_grand", "1", "texteGrand", true],
-    ["v2.ticket.texte_grand", "true", "texteGrand", false],
-    ["v2.vente.son", "0", "son", false],
-    ["v2.vente.son", "false", "son", true],
-    ["v2.vente.son", "", "son", true],
-    ["v2.vente.vibration", "0", "vibration", false],
-    ["v2.vente.vibration", "non", "vibration", true],
-    ["v2.langue", "es", "langue", Langue.espanol],
-    ["v2.langue", "de", "langue", Langue.kreyol],
-    ["v2.langue", "EN", "langue", Langue.kreyol],
-    ["v2.langue", "", "langue", Langue.kreyol],
-    ["v2.langue", "null", "langue", Langue.kreyol],
-    ["v2.ticket.pied_local", " Mèsi, bòn chans ", "piedLocal", " Mèsi, bòn chans "],
-    ["v2.ticket.pied_local", "   ", "piedLocal", ""],
+    [CLE_COPIES, "2", "copies", 2],
+    [CLE_COPIES, "3", "copies", 2],
+    [CLE_COPIES, "0", "copies", 1],
+    [CLE_COPIES, "-1", "copies", 1],
+    [CLE_COPIES, "x", "copies", 1],
+    [CLE_COPIES, "1.5", "copies", 1],
+    [CLE_COPIES, "Infinity", "copies", 1],
+    [CLE_COPIES, "99999999999999999999", "copies", 2],
+    [CLE_COPIES, "null", "copies", 1],
+    [CLE_TEXTE_GRAND, "1", "texteGrand", true],
+    [CLE_TEXTE_GRAND, "true", "texteGrand", false],
+    [CLE_SON, "0", "son", false],
+    [CLE_SON, "false", "son", true],
+    [CLE_SON, "", "son", true],
+    [CLE_VIBRATION, "0", "vibration", false],
+    [CLE_VIBRATION, "non", "vibration", true],
+    [CLE_LANGUE, "es", "langue", Langue.espanol],
+    [CLE_LANGUE, "de", "langue", Langue.kreyol],
+    [CLE_LANGUE, "EN", "langue", Langue.kreyol],
+    [CLE_LANGUE, "", "langue", Langue.kreyol],
+    [CLE_LANGUE, "null", "langue", Langue.kreyol],
+    [CLE_PIED_LOCAL, " Mèsi, bòn chans ", "piedLocal", " Mèsi, bòn chans "],
+    [CLE_PIED_LOCAL, "   ", "piedLocal", ""],
   ])("%s stored as %j reads as %s %j", async (cle, texte, champ, attendu) => {
     const { conteneur } = await avecStockees({ [cle]: texte });
     expect(conteneur.lire(preferencesPosProvider)[champ]).toEqual(attendu);
   });
 
   it("sets both mirrors when first built", async () => {
-    const { conteneur } = await avecStockees({ "v2.langue": "fr", "v2.ticket.pied_local": "Bank Lakay" });
+    const { conteneur } = await avecStockees({ [CLE_LANGUE]: "fr", [CLE_PIED_LOCAL]: "Bank Lakay" });
     conteneur.lire(preferencesPosProvider);
     expect(langueCourante).toBe(Langue.francais);
     expect(piedLocalCourant).toBe("Bank Lakay");
@@ -80,26 +88,20 @@ describe("changing a POS preference", () => {
   }
 
   it.each<[string, Operation, string, string, Partial<ChampsPreferencesPos>]>([
-    ["copies(5)", (c) => c.copies(5), "v2.ticket.copies", "2", { copies: 2 }],
-    ["copies(0)", (c) => c.copies(0), "v2.ticket.copies", "1", { copies: 1 }],
-    ["copies(2)", (c) => c.copies(2), "v2.ticket.copies", "2", { copies: 2 }],
-    ["copies(NaN)", (c) => c.copies(Number.NaN), "v2.ticket.copies", "1", { copies: 1 }],
-    ["texteGrand(true)", (c) => c.texteGrand(true), "v2.ticket.texte_grand", "1", { texteGrand: true }],
-    ["texteGrand(false)", (c) => c.texteGrand(false), "v2.ticket.texte_grand", "0", { texteGrand: false }],
-    [
-      "piedLocal trimmed",
-      (c) => c.piedLocal("  Mèsi  "),
-      "v2.ticket.pied_local",
-      "Mèsi",
-      { piedLocal: "Mèsi" },
-    ],
-    ["piedLocal of blanks", (c) => c.piedLocal("   "), "v2.ticket.pied_local", "", { piedLocal: "" }],
-    ["son(false)", (c) => c.son(false), "v2.vente.son", "0", { son: false }],
-    ["son(true)", (c) => c.son(true), "v2.vente.son", "1", { son: true }],
-    ["vibration(false)", (c) => c.vibration(false), "v2.vente.vibration", "0", { vibration: false }],
-    ["langue(english)", (c) => c.langue(Langue.english), "v2.langue", "en", { langue: Langue.english }],
+    ["copies(5)", (c) => c.copies(5), CLE_COPIES, "2", { copies: 2 }],
+    ["copies(0)", (c) => c.copies(0), CLE_COPIES, "1", { copies: 1 }],
+    ["copies(2)", (c) => c.copies(2), CLE_COPIES, "2", { copies: 2 }],
+    ["copies(NaN)", (c) => c.copies(Number.NaN), CLE_COPIES, "1", { copies: 1 }],
+    ["texteGrand(true)", (c) => c.texteGrand(true), CLE_TEXTE_GRAND, "1", { texteGrand: true }],
+    ["texteGrand(false)", (c) => c.texteGrand(false), CLE_TEXTE_GRAND, "0", { texteGrand: false }],
+    ["piedLocal trimmed", (c) => c.piedLocal("  Mèsi  "), CLE_PIED_LOCAL, "Mèsi", { piedLocal: "Mèsi" }],
+    ["piedLocal of blanks", (c) => c.piedLocal("   "), CLE_PIED_LOCAL, "", { piedLocal: "" }],
+    ["son(false)", (c) => c.son(false), CLE_SON, "0", { son: false }],
+    ["son(true)", (c) => c.son(true), CLE_SON, "1", { son: true }],
+    ["vibration(false)", (c) => c.vibration(false), CLE_VIBRATION, "0", { vibration: false }],
+    ["langue(english)", (c) => c.langue(Langue.english), CLE_LANGUE, "en", { langue: Langue.english }],
   ])("%s stores %s as %j and changes only that field", async (_, operation, cle, texte, champs) => {
-    const t = await avecStockees({ "v2.ticket.pied_local": "Ansyen", "v2.ticket.copies": "2" });
+    const t = await avecStockees({ [CLE_PIED_LOCAL]: "Ansyen", [CLE_COPIES]: "2" });
     const avant = t.conteneur.lire(preferencesPosProvider);
     await operation(controleurDe(t));
     expect(t.prefs.texte(cle)).toBe(texte);
@@ -128,7 +130,7 @@ describe("changing a POS preference", () => {
   });
 
   it("sets both mirrors from the new state whatever the field", async () => {
-    const t = await avecStockees({ "v2.langue": "fr", "v2.ticket.pied_local": "Lakay" });
+    const t = await avecStockees({ [CLE_LANGUE]: "fr", [CLE_PIED_LOCAL]: "Lakay" });
     const c = controleurDe(t);
     definirLangueCourante(Langue.english);
     await c.son(false);
@@ -157,7 +159,7 @@ describe("changing a POS preference", () => {
     const t = await avecStockees({});
     const c = controleurDe(t);
     await Promise.all([c.piedLocal("A"), c.piedLocal("B")]);
-    expect(t.support.donnees.get("v2.ticket.pied_local")).toBe("s:B");
+    expect(t.support.donnees.get(CLE_PIED_LOCAL)).toBe("s:B");
     expect(c.etat.piedLocal).toBe("B");
   });
 });

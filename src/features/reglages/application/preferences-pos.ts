@@ -1,13 +1,14 @@
 import { Controleur, fournisseurControleur, type Ref } from "../../../core/conteneur";
 import { definirLangueCourante, Langue } from "../../../core/i18n/langue";
 import { stockageLocalProvider, type StockageLocal } from "../../../core/stockage/stockage-local";
-
-const CLE_COPIES = "v2.ticket.copies";
-const CLE_TEXTE_GRAND = "v2.ticket.texte_grand";
-const CLE_PIED_LOCAL = "v2.ticket.pied_local";
-const CLE_SON = "v2.vente.son";
-const CLE_VIBRATION = "v2.vente.vibration";
-const CLE_LANGUE = "v2.langue";
+import {
+  CLE_COPIES,
+  CLE_LANGUE,
+  CLE_PIED_LOCAL,
+  CLE_SON,
+  CLE_TEXTE_GRAND,
+  CLE_VIBRATION,
+} from "../../../core/stockage/cles";
 
 export interface ChampsPreferencesPos {
   /** Printed copies of each sale ticket: 1, or 2 with the second marked as a copy. */
@@ -47,7 +48,8 @@ export class PreferencesPos implements ChampsPreferencesPos {
 
 /**
  * The footer of new sale tickets, always equal to the current `piedLocal`; empty until the POS
- * preferences are first built. The ticket builder reads it at each call.
+ * preferences are first built. The ticket builder reads it at each call. Process-wide, as the language
+ * mirror: ticket code reads it without the container.
  */
 export let piedLocalCourant = "";
 

@@ -4,10 +4,11 @@ import type { FournisseurControleur } from "../../../core/conteneur";
 import { SupportMemoire } from "../../../core/plateforme/preferences";
 import { creerConteneurTest } from "../../../test/conteneur-test";
 import { ModeVente } from "../../vente/moteur/mode-vente";
-import { largeurPapierProvider } from "./largeur-papier-controller";
+import { largeurPapierProvider } from "../../../core/appareil/impression/largeur-papier-controller";
 import { modeVenteProvider } from "./mode-vente-controller";
-import type { ReglageEnregistreController } from "./reglage-enregistre-controller";
-import { SupportRetenu } from "./support-retenu";
+import type { ReglageEnregistreController } from "../../../core/stockage/reglage-enregistre-controller";
+import { SupportRetenu } from "../../../test/support-retenu";
+import { CLE_LARGEUR, CLE_MODE_VENTE } from "../../../core/stockage/cles";
 
 async function construit(cle: string, stocke: string | undefined) {
   const support = new SupportMemoire();
@@ -23,7 +24,7 @@ describe("built from the stored number", () => {
     ["s:2", ModeVente.classique],
     [undefined, ModeVente.classique],
   ])("sale mode %j gives %o", async (stocke, attendu) => {
-    expect((await construit("v2.mode_vente", stocke)).lire(modeVenteProvider)).toBe(attendu);
+    expect((await construit(CLE_MODE_VENTE, stocke)).lire(modeVenteProvider)).toBe(attendu);
   });
 
   it.each([
@@ -33,7 +34,7 @@ describe("built from the stored number", () => {
     ["s:80", LargeurPapier.mm58],
     [undefined, LargeurPapier.mm58],
   ])("paper width %j gives %s", async (stocke, attendu) => {
-    expect((await construit("v2.largeur_papier", stocke)).lire(largeurPapierProvider)).toBe(attendu);
+    expect((await construit(CLE_LARGEUR, stocke)).lire(largeurPapierProvider)).toBe(attendu);
   });
 });
 
@@ -50,7 +51,7 @@ const cas: Cas<unknown>[] = [
   {
     nom: "sale mode",
     fournisseur: modeVenteProvider,
-    cle: "v2.mode_vente",
+    cle: CLE_MODE_VENTE,
     avant: ModeVente.classique,
     apres: ModeVente.rapide,
     stocke: "i:2",
@@ -58,7 +59,7 @@ const cas: Cas<unknown>[] = [
   {
     nom: "paper width",
     fournisseur: largeurPapierProvider,
-    cle: "v2.largeur_papier",
+    cle: CLE_LARGEUR,
     avant: LargeurPapier.mm58,
     apres: LargeurPapier.mm80,
     stocke: "i:80",

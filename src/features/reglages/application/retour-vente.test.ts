@@ -9,6 +9,7 @@ import { installerFauxHote } from "../../../test/faux-hote";
 import { creerConteneurTest } from "../../../test/conteneur-test";
 import { preferencesPosProvider } from "./preferences-pos";
 import { retourVenteProvider } from "./retour-vente";
+import { CLE_SON, CLE_VIBRATION } from "../../../core/stockage/cles";
 
 async function retourAvec(stockees: Record<string, string>) {
   const t = await creerConteneurTest();
@@ -45,7 +46,7 @@ describe("RetourVente.signaler", () => {
     const hote = installerFauxHote()
       .repondre("ruv/retour", "son", ignorer)
       .repondre("ruv/retour", "vibrer", ignorer);
-    const { retour } = await retourAvec({ "v2.vente.son": son, "v2.vente.vibration": vibration });
+    const { retour } = await retourAvec({ [CLE_SON]: son, [CLE_VIBRATION]: vibration });
     await retour.signaler(ok);
     expect(hote.appels.map((a) => [a.methode, a.args])).toEqual(attendus);
   });
@@ -78,7 +79,7 @@ describe("RetourVente.signaler", () => {
 
   it("previews a setting just switched on, before its write is done", async () => {
     const hote = installerFauxHote().repondre("ruv/retour", "son", ignorer);
-    const { conteneur, retour } = await retourAvec({ "v2.vente.son": "0", "v2.vente.vibration": "0" });
+    const { conteneur, retour } = await retourAvec({ [CLE_SON]: "0", [CLE_VIBRATION]: "0" });
     const ecriture = conteneur.lire(preferencesPosProvider.controleur).son(true);
     await retour.signaler(true);
     await ecriture;

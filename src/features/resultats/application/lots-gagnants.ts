@@ -1,4 +1,4 @@
-import { lectureSession } from "../../tirages/application/lecture-session";
+import { lectureSession } from "../../../core/session/lecture-session";
 import { lireLotsGagnants } from "../data/lots-gagnants-api";
 import type { LotGagnant } from "../domain/lot-gagnant";
 

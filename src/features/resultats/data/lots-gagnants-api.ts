@@ -1,5 +1,5 @@
 import type { ApiClient } from "../../../core/api/api-client";
-import { echecReponse } from "../../vente/application/echec-reponse";
+import { echecReponse } from "../../../core/api/echec-reponse";
 import { LotGagnant } from "../domain/lot-gagnant";
 
 /** The bank's recent winning numbers, grouped by date (the query names the company, the value is the bank). */

@@ -1,6 +1,6 @@
 import { Box, Card, Typography } from "@mui/material";
 import { tr } from "../../../core/i18n/tr";
-import { EcranLecture, LogoTirage } from "../../tirages/presentation/ecran-lecture";
+import { EcranLecture, LogoTirage } from "../../../core/ui/ecran-lecture";
 import { lotsGagnantsProvider } from "../application/lots-gagnants";
 import type { LotGagnant } from "../domain/lot-gagnant";
 

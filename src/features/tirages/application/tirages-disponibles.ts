@@ -1,6 +1,6 @@
 import { lireTiragesDisponibles } from "../data/tirages-disponibles-api";
 import type { TirageDisponible } from "../domain/tirage-disponible";
-import { lectureSession } from "./lecture-session";
+import { lectureSession } from "../../../core/session/lecture-session";
 
 export const tiragesDisponiblesProvider = lectureSession(
   "tiragesDisponiblesProvider",

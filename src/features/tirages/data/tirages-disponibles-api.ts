@@ -1,5 +1,5 @@
 import type { ApiClient } from "../../../core/api/api-client";
-import { echecReponse } from "../../vente/application/echec-reponse";
+import { echecReponse } from "../../../core/api/echec-reponse";
 import { trierParFermeture } from "../../vente/moteur/tirage-ouvert";
 import { TirageDisponible } from "../domain/tirage-disponible";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { trierParFermeture } from "../../vente/moteur/tirage-ouvert";
-import { logoTirage } from "../presentation/logo-tirage";
+import { logoTirage } from "../../../core/ui/logo-tirage";
 import { TirageDisponible } from "./tirage-disponible";
 
 describe("TirageDisponible.liste", () => {

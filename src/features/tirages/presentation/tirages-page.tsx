@@ -2,7 +2,7 @@ import { Divider, List, ListItem, ListItemAvatar, ListItemText } from "@mui/mate
 import { Fragment } from "react";
 import { tr } from "../../../core/i18n/tr";
 import { tiragesDisponiblesProvider } from "../application/tirages-disponibles";
-import { EcranLecture, LogoTirage } from "./ecran-lecture";
+import { EcranLecture, LogoTirage } from "../../../core/ui/ecran-lecture";
 
 /** "/tirages": the bank's draws with their opening and closing times, fetched at every visit. */
 export default function TiragesPage() {

@@ -4,10 +4,11 @@ import { PiloteTest } from "../../../../serveur/src/pilote-test";
 import { horlogeFiableProvider } from "../../../core/horloge/horloge-fiable";
 import { TransportFetch } from "../../../core/plateforme/navigateur/transport-fetch";
 import { tempsReel } from "../../../core/plateforme/temps";
-import { creerConteneurAuth, type ConteneurAuth } from "../../auth/test/creer-conteneur-auth";
+import { creerConteneurAuth, type ConteneurAuth } from "../../../test/creer-conteneur-auth";
 import { nomsOuverts } from "../moteur/tirage-ouvert";
 import { horlogeHaitiProvider } from "./horloge-haiti";
 import { tiragesOuvertsProvider } from "./tirages-ouverts";
+import { PREFIXE_CACHE_TIRAGES } from "../../../core/stockage/cles";
 
 let serveur: ServeurDemarre;
 let c: ConteneurAuth;
@@ -42,5 +43,5 @@ it.each([
     "Florida Soir",
     "Borlette Lakay",
   ]);
-  expect(c.prefs.texte("v2.cache_tirages.1.501")).toContain("Tennessee Matin");
+  expect(c.prefs.texte(`${PREFIXE_CACHE_TIRAGES}.1.501`)).toContain("Tennessee Matin");
 });

@@ -11,16 +11,17 @@ import {
   REPONSE_CLIENT,
   REPONSE_VENDEUR,
   type ConteneurAuth,
-} from "../../auth/test/creer-conteneur-auth";
+} from "../../../test/creer-conteneur-auth";
 import type { TirageOuvertJson } from "../moteur/tirage-ouvert";
 import { horlogeHaitiProvider } from "./horloge-haiti";
 import { sourceCacheTerminalProvider } from "./source-cache-terminal";
 import { tiragesEncoursProvider } from "./tirages-encours";
 import { listeCourante, tiragesOuvertsProvider, type EtatTiragesOuverts } from "./tirages-ouverts";
+import { PREFIXE_CACHE_TIRAGES } from "../../../core/stockage/cles";
 
 // The fake clock starts at 2026-12-21 12:00:00 UTC, 07:00:00 in Haiti.
-const CLE_VENDEUR = "v2.cache_tirages.1.501";
-const CLE_CLIENT = "v2.cache_tirages.1.client";
+const CLE_VENDEUR = `${PREFIXE_CACHE_TIRAGES}.1.501`;
+const CLE_CLIENT = `${PREFIXE_CACHE_TIRAGES}.1.client`;
 const CHEMIN = "tirage/";
 
 const brut = (tirage: string, heure_fermeture: string): TirageOuvertJson => ({

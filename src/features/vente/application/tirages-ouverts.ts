@@ -3,17 +3,17 @@ import { Controleur, fournisseurControleur, type Ref, type ValeurAsync } from ".
 import { decoderJson } from "../../../core/json/decoder-json";
 import { champ } from "../../../core/json/valeurs-json";
 import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
-import { authControllerProvider } from "../../auth/application/auth-controller";
-import type { SessionVendeur } from "../../auth/domain/session-vendeur";
+import { authControllerProvider } from "../../../core/session/auth-controller";
+import type { SessionVendeur } from "../../../core/session/session-vendeur";
 import { ouverts, TirageOuvert, trierParFermeture } from "../moteur/tirage-ouvert";
-import { echecReponse } from "./echec-reponse";
+import { echecReponse } from "../../../core/api/echec-reponse";
 import { horlogeHaitiProvider } from "./horloge-haiti";
 import { sourceCacheTerminalProvider } from "./source-cache-terminal";
+import { PREFIXE_CACHE_TIRAGES } from "../../../core/stockage/cles";
 
 export type EtatTiragesOuverts = ValeurAsync<readonly TirageOuvert[]>;
 
 /** Every key of the open-draw cache begins so (the seller's cache clearing removes them all). */
-export const PREFIXE_CACHE_TIRAGES = "v2.cache_tirages";
 
 /** One list per company and terminal, or per company for the players. */
 export function cleCacheTirages(session: SessionVendeur): string {
@@ -152,3 +152,6 @@ export const tiragesOuvertsProvider = fournisseurControleur(
   },
   { nom: "tiragesOuvertsProvider" },
 );
+
+/** Declared in the key schema; kept here for its readers. */
+export { PREFIXE_CACHE_TIRAGES };

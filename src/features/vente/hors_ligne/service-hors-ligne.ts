@@ -1,9 +1,9 @@
 import { fournisseur, type Ref } from "../../../core/conteneur";
 import { lireBaseStockee, type BaseSync } from "../../../core/horloge/base-sync";
 import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
+import { CLE_BASE_SYNC } from "../../../core/stockage/cles";
 
 /** The offline clock base, written at each terminal-cache fetch with the server's sync token. */
-export const CLE_BASE_SYNC = "v2.hors_ligne.base_sync";
 
 /** The offline ticket store with the terminal cache and its synchronisation. */
 export class ServiceHorsLigne {
@@ -18,3 +18,6 @@ export class ServiceHorsLigne {
 export const serviceHorsLigneProvider = fournisseur((ref) => new ServiceHorsLigne(ref), {
   nom: "serviceHorsLigneProvider",
 });
+
+/** Declared in the key schema; kept here for its readers. */
+export { CLE_BASE_SYNC };

@@ -10,10 +10,11 @@ import {
   type BancImpression,
 } from "../../../../test/banc-impression";
 import { differe } from "../../../../test/differe";
-import { largeurPapierProvider } from "../largeur-papier-controller";
+import { largeurPapierProvider } from "../../../../core/appareil/impression/largeur-papier-controller";
 import { preferencesPosProvider } from "../preferences-pos";
 import type { ContexteImpression } from "./contexte-impression";
 import { imprimerOuAfficher } from "./imprimer-ou-afficher";
+import { CLE_PILOTE } from "../../../../core/stockage/cles";
 
 const rapport = new DocumentImpression([new Titre("RAPÒ")]);
 
@@ -48,7 +49,7 @@ it("prints at once at the current width with the large-text preference, outside 
 
 it("with the Bluetooth off says why, then shows the document", async () => {
   b = await creerBancImpression({ imprimante: false });
-  await b.prefs.ecrireTexte("v2.pilote_imprimante", "bluetooth");
+  await b.prefs.ecrireTexte(CLE_PILOTE, "bluetooth");
   b.hote.repondre("bluetooth_printer_connect", "isOn", () => false);
   await imprimerOuAfficher(contexte, b.conteneur, "Kopi", rapport);
   expect(b.messager.messages).toEqual([

@@ -1,0 +1,54 @@
+import type { BaseDonnees } from "./base/base-donnees";
+import type { Donnees } from "./donnees";
+import { hacherMotDePasse } from "./mot-de-passe";
+import { semerComptes, type CompteEnregistre } from "./routes/login-sql";
+import { semerServeurs } from "./routes/serveurs-sql";
+import { semerBanques } from "./routes/tirages-sql";
+
+/** The fixture ready to write: passwords hashed once per process, so a reset costs no hashing. */
+export interface Graine {
+  donnees: Donnees;
+  comptes: CompteEnregistre[];
+}
+
+export function preparerGraine(donnees: Donnees): Graine {
+  return {
+    donnees,
+    comptes: donnees.comptes.map((c) => ({ ...c, motDePasse: hacherMotDePasse(c.motDePasse) })),
+  };
+}
+
+const SEMEE = "graine";
+
+export function estSemee(base: BaseDonnees): boolean {
+  return base.lireUne("SELECT 1 AS oui FROM meta WHERE cle = ?", [SEMEE]) !== undefined;
+}
+
+/**
+ * Fills an empty database, in one transaction with its marker: a crash mid-way seeds again next start.
+ * A table filled from serveur/donnees/ adds its route group's own insert here.
+ */
+export function semer(base: BaseDonnees, graine: Graine, maintenant: Date): void {
+  base.transaction(() => {
+    semerServeurs(base, graine.donnees.serveurs);
+    semerComptes(base, graine.comptes);
+    semerBanques(base, graine.donnees.banques);
+    base.executer("INSERT INTO meta (cle, valeur) VALUES (?, ?)", [SEMEE, maintenant.toISOString()]);
+  });
+}
+
+/**
+ * Test mode: every table emptied and seeded again, in one transaction. Tables are taken from the schema,
+ * so those of later migrations are emptied too.
+ */
+export function remettreGraine(base: BaseDonnees, graine: Graine, maintenant: Date): void {
+  base.transaction(() => {
+    base.executerScript("PRAGMA defer_foreign_keys = ON");
+    const tables = base.lire<{ name: string }>(
+      "SELECT name FROM sqlite_schema WHERE type = 'table' AND (name NOT LIKE 'sqlite%' OR name = 'sqlite_sequence')",
+    );
+    // Names read from the schema itself, quoted: no outside text reaches this statement.
+    for (const { name } of tables) base.executerScript(`DELETE FROM "${name.replaceAll('"', '""')}"`);
+    semer(base, graine, maintenant);
+  });
+}

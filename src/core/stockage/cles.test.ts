@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { SCHEMA_CLES } from "./cles";
+
+describe("the stored-key schema", () => {
+  it("declares each key once per store", () => {
+    const noms = SCHEMA_CLES.map((d) => `${d.lieu}:${d.nom}`);
+    expect(new Set(noms).size).toBe(noms.length);
+  });
+
+  it("keeps the names terminals already store under", () => {
+    // Renaming one of these would lose what installed terminals hold.
+    expect(SCHEMA_CLES.map((d) => d.nom)).toEqual([
+      "api",
+      "apilabel",
+      "url_host",
+      "identifiant",
+      "nom",
+      "session",
+      "v2.device_id_web",
+      "v2.pos.device_uuid",
+      "v2.pos.efface",
+      "v2.code_admin_sha256",
+      "position_pos_dernier_envoi",
+      "selectedPrinter",
+      "v2.ip_imprimante",
+      "v2.pilote_imprimante",
+      "v2.largeur_papier",
+      "v2.sortie_fiches",
+      "v2.sortie_format",
+      "v2.originaux_imprimes",
+      "v2.mode_vente",
+      "v2.ticket.copies",
+      "v2.ticket.texte_grand",
+      "v2.ticket.pied_local",
+      "v2.vente.son",
+      "v2.vente.vibration",
+      "v2.langue",
+      "v2.montants_rapides",
+      "v2.journal_pos",
+      "notifications_recues",
+      "v2.cache_tirages",
+      "v2.horloge.base",
+      "v2.hors_ligne.base_sync",
+      "v2.jeton_api",
+    ]);
+  });
+
+  it("gives a family prefix no key of its own family", () => {
+    const prefixes = SCHEMA_CLES.filter((d) => d.type === "prefixe").map((d) => d.nom + ".");
+    for (const d of SCHEMA_CLES) for (const p of prefixes) expect(d.nom.startsWith(p)).toBe(false);
+  });
+});

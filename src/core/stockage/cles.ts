@@ -1,0 +1,279 @@
+/**
+ * Every key the application keeps in the preferences or the secure store, declared once here with its
+ * kind, its default and what an unreadable value does. Code uses the constants, never the text; a new
+ * key is one more `declarer(...)` below.
+ *
+ * What an unreadable value does:
+ * - "defaut": read as the default, and the next write replaces it (settings, server choice, session copy);
+ * - "remplacee": read as empty and replaced by the next write (journal, history, printed originals, caches);
+ * - "refusee": refused and never overwritten, so that nothing in it is lost by a write over it (the offline
+ *   lists: their owner reports the fault and leaves the stored text as it is).
+ */
+
+/** The stored form: `json` is a text holding JSON, `prefixe` a family of keys made from the name. */
+export type TypeCle = "texte" | "entier" | "booleen" | "listeTextes" | "json" | "prefixe";
+export type LieuCle = "preferences" | "coffre";
+export type SiIllisible = "defaut" | "remplacee" | "refusee";
+
+export interface DeclarationCle<N extends string = string> {
+  readonly nom: N;
+  readonly lieu: LieuCle;
+  readonly type: TypeCle;
+  /** What an absent or unreadable value reads as; undefined for none. */
+  readonly defaut: string | number | boolean | readonly (string | number)[] | undefined;
+  readonly siIllisible: SiIllisible;
+}
+
+const declarees: DeclarationCle[] = [];
+
+function declarer<const N extends string>(d: DeclarationCle<N>): N {
+  declarees.push(d);
+  return d.nom;
+}
+
+/** The whole schema, in declaration order. */
+export const SCHEMA_CLES: readonly DeclarationCle[] = declarees;
+
+const pref = { lieu: "preferences" } as const;
+
+// Server choice and the seller's last login (kept across log-outs).
+export const CLE_API = declarer({
+  ...pref,
+  nom: "api",
+  type: "texte",
+  defaut: undefined,
+  siIllisible: "defaut",
+});
+export const CLE_API_LABEL = declarer({
+  ...pref,
+  nom: "apilabel",
+  type: "texte",
+  defaut: undefined,
+  siIllisible: "defaut",
+});
+export const CLE_URL_HOST = declarer({
+  ...pref,
+  nom: "url_host",
+  type: "texte",
+  defaut: undefined,
+  siIllisible: "defaut",
+});
+export const CLE_IDENTIFIANT = declarer({
+  ...pref,
+  nom: "identifiant",
+  type: "texte",
+  defaut: undefined,
+  siIllisible: "defaut",
+});
+export const CLE_NOM = declarer({
+  ...pref,
+  nom: "nom",
+  type: "texte",
+  defaut: undefined,
+  siIllisible: "defaut",
+});
+/** The login answer without its admin code; written, never read back. */
+export const CLE_SESSION = declarer({
+  ...pref,
+  nom: "session",
+  type: "json",
+  defaut: undefined,
+  siIllisible: "remplacee",
+});
+
+// The terminal's identity.
+export const CLE_ID_WEB = declarer({
+  ...pref,
+  nom: "v2.device_id_web",
+  type: "texte",
+  defaut: undefined,
+  siIllisible: "remplacee",
+});
+export const CLE_APPAREIL = declarer({
+  ...pref,
+  nom: "v2.pos.device_uuid",
+  type: "texte",
+  defaut: undefined,
+  siIllisible: "defaut",
+});
+/** Set once the terminal was wiped; the login page says so. */
+export const CLE_EFFACE = declarer({
+  ...pref,
+  nom: "v2.pos.efface",
+  type: "booleen",
+  defaut: false,
+  siIllisible: "defaut",
+});
+export const CLE_CODE_ADMIN = declarer({
+  ...pref,
+  nom: "v2.code_admin_sha256",
+  type: "texte",
+  defaut: undefined,
+  siIllisible: "defaut",
+});
+export const CLE_POSITION = declarer({
+  ...pref,
+  nom: "position_pos_dernier_envoi",
+  type: "entier",
+  defaut: undefined,
+  siIllisible: "defaut",
+});
+
+// Printing.
+export const CLE_IMPRIMANTE = declarer({
+  ...pref,
+  nom: "selectedPrinter",
+  type: "texte",
+  defaut: undefined,
+  siIllisible: "defaut",
+});
+export const CLE_IP_IMPRIMANTE = declarer({
+  ...pref,
+  nom: "v2.ip_imprimante",
+  type: "texte",
+  defaut: undefined,
+  siIllisible: "defaut",
+});
+export const CLE_PILOTE = declarer({
+  ...pref,
+  nom: "v2.pilote_imprimante",
+  type: "texte",
+  defaut: undefined,
+  siIllisible: "defaut",
+});
+export const CLE_LARGEUR = declarer({
+  ...pref,
+  nom: "v2.largeur_papier",
+  type: "entier",
+  defaut: 58,
+  siIllisible: "defaut",
+});
+export const CLE_SORTIE = declarer({
+  ...pref,
+  nom: "v2.sortie_fiches",
+  type: "texte",
+  defaut: "imprimante",
+  siIllisible: "defaut",
+});
+export const CLE_FORMAT = declarer({
+  ...pref,
+  nom: "v2.sortie_format",
+  type: "texte",
+  defaut: "png",
+  siIllisible: "defaut",
+});
+export const CLE_ORIGINAUX = declarer({
+  ...pref,
+  nom: "v2.originaux_imprimes",
+  type: "json",
+  defaut: [],
+  siIllisible: "remplacee",
+});
+
+// The seller's own choices.
+export const CLE_MODE_VENTE = declarer({
+  ...pref,
+  nom: "v2.mode_vente",
+  type: "entier",
+  defaut: undefined,
+  siIllisible: "defaut",
+});
+export const CLE_COPIES = declarer({
+  ...pref,
+  nom: "v2.ticket.copies",
+  type: "entier",
+  defaut: 1,
+  siIllisible: "defaut",
+});
+export const CLE_TEXTE_GRAND = declarer({
+  ...pref,
+  nom: "v2.ticket.texte_grand",
+  type: "booleen",
+  defaut: false,
+  siIllisible: "defaut",
+});
+export const CLE_PIED_LOCAL = declarer({
+  ...pref,
+  nom: "v2.ticket.pied_local",
+  type: "texte",
+  defaut: "",
+  siIllisible: "defaut",
+});
+export const CLE_SON = declarer({
+  ...pref,
+  nom: "v2.vente.son",
+  type: "booleen",
+  defaut: true,
+  siIllisible: "defaut",
+});
+export const CLE_VIBRATION = declarer({
+  ...pref,
+  nom: "v2.vente.vibration",
+  type: "booleen",
+  defaut: true,
+  siIllisible: "defaut",
+});
+export const CLE_LANGUE = declarer({
+  ...pref,
+  nom: "v2.langue",
+  type: "texte",
+  defaut: "kreyol",
+  siIllisible: "defaut",
+});
+export const CLE_MONTANTS = declarer({
+  ...pref,
+  nom: "v2.montants_rapides",
+  type: "texte",
+  defaut: [10, 25, 50, 100, 250],
+  siIllisible: "defaut",
+});
+
+// Lists kept by the application itself.
+export const CLE_JOURNAL = declarer({
+  ...pref,
+  nom: "v2.journal_pos",
+  type: "json",
+  defaut: [],
+  siIllisible: "remplacee",
+});
+export const CLE_NOTIFICATIONS_RECUES = declarer({
+  ...pref,
+  nom: "notifications_recues",
+  type: "listeTextes",
+  defaut: [],
+  siIllisible: "remplacee",
+});
+/** One cached draw list per company and terminal: `<prefix>.<company>.<pos|client>`. */
+export const PREFIXE_CACHE_TIRAGES = declarer({
+  ...pref,
+  nom: "v2.cache_tirages",
+  type: "prefixe",
+  defaut: undefined,
+  siIllisible: "remplacee",
+});
+
+// Clock bases.
+export const CLE_BASE_HORLOGE = declarer({
+  ...pref,
+  nom: "v2.horloge.base",
+  type: "json",
+  defaut: undefined,
+  siIllisible: "remplacee",
+});
+/** Written with the terminal cache, beside the offline lists; the clock only reads it. */
+export const CLE_BASE_SYNC = declarer({
+  ...pref,
+  nom: "v2.hors_ligne.base_sync",
+  type: "json",
+  defaut: undefined,
+  siIllisible: "remplacee",
+});
+
+// The secure store.
+export const CLE_JETON = declarer({
+  lieu: "coffre",
+  nom: "v2.jeton_api",
+  type: "texte",
+  defaut: undefined,
+  siIllisible: "defaut",
+});

@@ -1,0 +1,101 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { ApiException } from "../api/api-exception";
+import type { FournisseurAsync } from "../conteneur";
+import { useConteneur, useFournisseur } from "../conteneur/react";
+import { tr } from "../i18n/tr";
+import { routeurProvider } from "../routage/routeur-provider";
+import { adresseAsset, logoTirage } from "./logo-tirage";
+
+/** The text shown in place of the list: the API client's message, or the error's own text. */
+export function texteErreur(erreur: unknown): string {
+  return erreur instanceof ApiException ? erreur.message : String(erreur);
+}
+
+function Centre({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", p: 4, textAlign: "center" }}>
+      {children}
+    </Box>
+  );
+}
+
+export function LogoTirage({ tirage, taille }: { tirage: string; taille: number }) {
+  return (
+    <Box
+      component="img"
+      src={adresseAsset(logoTirage(tirage))}
+      alt=""
+      sx={{ width: taille, height: taille, objectFit: "contain", flexShrink: 0 }}
+    />
+  );
+}
+
+/**
+ * A read-only screen over one server read: a top bar with its title and a refresh action, then
+ * progress, the error's text, the empty text or the content. Its read lives as long as the screen.
+ */
+export function EcranLecture<T>({
+  titre,
+  lecture,
+  libelleRafraichir,
+  estVide,
+  texteVide,
+  children,
+}: {
+  titre: string;
+  lecture: FournisseurAsync<T>;
+  libelleRafraichir: string;
+  estVide: (valeur: T) => boolean;
+  texteVide: string;
+  children: (valeur: T) => ReactNode;
+}) {
+  const conteneur = useConteneur();
+  const etat = useFournisseur(lecture);
+  const routeur = conteneur.lire(routeurProvider);
+  let corps: ReactNode;
+  if (etat.statut === "chargement")
+    corps = (
+      <Centre>
+        <CircularProgress />
+      </Centre>
+    );
+  else if (etat.statut === "erreur") corps = <Centre>{texteErreur(etat.erreur)}</Centre>;
+  else if (estVide(etat.valeur)) corps = <Centre>{texteVide}</Centre>;
+  else corps = children(etat.valeur);
+  return (
+    <Box>
+      <AppBar position="sticky">
+        <Toolbar>
+          {routeur.etat.pile.length > 1 && (
+            <IconButton
+              color="inherit"
+              edge="start"
+              aria-label={tr("Retounen")}
+              onClick={() => {
+                routeur.retour();
+              }}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
+            {titre}
+          </Typography>
+          <IconButton
+            color="inherit"
+            aria-label={libelleRafraichir}
+            onClick={() => {
+              conteneur.invalider(lecture.futur);
+            }}
+          >
+            <RefreshIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {corps}
+    </Box>
+  );
+}

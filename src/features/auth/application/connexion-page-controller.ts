@@ -1,0 +1,153 @@
+import { identifiantAppareilProvider } from "../../../core/appareil/identifiant-appareil";
+import type { Serveur } from "../../../core/api/serveur";
+import {
+  attendre,
+  Controleur,
+  fournisseurControleur,
+  type Ref,
+  type ValeurAsync,
+} from "../../../core/conteneur";
+import { routeurProvider } from "../../../core/routage/routeur-provider";
+import { authControllerProvider } from "../../../core/session/auth-controller";
+import { messageConnexionProvider } from "../../../core/session/message-connexion";
+import { CLE_EFFACE } from "../../../core/stockage/cles";
+import { stockageLocalProvider, type StockageLocal } from "../../../core/stockage/stockage-local";
+import { listeServeursProvider } from "./fournisseurs-connexion";
+
+export interface ErreursConnexion {
+  identifiant?: string;
+  motDePasse?: string;
+}
+
+export interface EtatConnexion {
+  /** The last seller's login, to fill the field when the page opens. */
+  readonly identifiantInitial: string;
+  /** The chosen server's label, none until one is chosen. */
+  readonly labelServeur: string | undefined;
+  readonly message: string | undefined;
+  readonly erreurs: ErreursConnexion;
+  readonly occupe: boolean;
+  /** The terminal was wiped: the page says it awaits the administrator. */
+  readonly efface: boolean;
+}
+
+/** The server field's text: the chosen label, else what the list is doing. */
+export function texteServeur(
+  liste: ValeurAsync<unknown>["statut"],
+  labelServeur: string | undefined,
+): string {
+  if (labelServeur !== undefined) return labelServeur;
+  if (liste === "chargement") return "Chargement…";
+  if (liste === "erreur") return "Liste indisponible : touchez l'icône serveur";
+  return "Chwazi yon sèvè";
+}
+
+function lireStockes(
+  ref: Ref,
+): Pick<EtatConnexion, "identifiantInitial" | "labelServeur" | "message" | "efface"> {
+  const stockage = ref.lire(stockageLocalProvider);
+  return {
+    identifiantInitial: stockage.identifiant() ?? "",
+    labelServeur: stockage.apiLabel(),
+    message: ref.lire(messageConnexionProvider),
+    efface: stockage.prefs.booleen(CLE_EFFACE) === true,
+  };
+}
+
+/** The login page's rules: the server choice, the checks before a login, the device id and the login itself. */
+export class ConnexionPageController extends Controleur<EtatConnexion> {
+  // The state alone lets a second tap through before the page draws again.
+  private enCours = false;
+
+  constructor(private readonly ref: Ref) {
+    super({ ...lireStockes(ref), erreurs: {}, occupe: false });
+  }
+
+  /** Each visit of the page reads the stored choice, the last login and the pending message again. */
+  ouvrir(): void {
+    this.modifier({ ...lireStockes(this.ref), erreurs: {} });
+  }
+
+  private get stockage(): StockageLocal {
+    return this.ref.lire(stockageLocalProvider);
+  }
+
+  private modifier(champs: Partial<EtatConnexion>): void {
+    this.changerEtat({ ...this.etat, ...champs });
+  }
+
+  /** The first server of a newly loaded list (first load or reload) is chosen when none is. */
+  build(): void {
+    this.ref.ecouter(
+      listeServeursProvider,
+      (_avant, v) => {
+        const premier = v.statut === "valeur" ? v.valeur[0] : undefined;
+        // The stored label is the chosen one: the page's label follows only from it.
+        if (this.stockage.apiLabel() === undefined && premier) void this.choisirServeur(premier);
+      },
+      { immediat: true },
+    );
+  }
+
+  async choisirServeur(serveur: Serveur): Promise<void> {
+    try {
+      await this.stockage.enregistrerServeur(serveur.api, serveur.label, serveur.url);
+      if (!this.ref.dispose) this.modifier({ labelServeur: serveur.label });
+    } catch (e) {
+      // A full or broken store: say so rather than leave the choice silently unsaved.
+      if (!this.ref.dispose) this.modifier({ message: e instanceof Error ? e.message : String(e) });
+    }
+  }
+
+  /** Checks the fields, then logs in and opens the home page; true once logged in. */
+  async connecter(identifiant: string, motDePasse: string): Promise<boolean> {
+    if (this.enCours) return false;
+    const erreurs: ErreursConnexion = {};
+    if (identifiant.trim() === "") erreurs.identifiant = "svp antre identifyan";
+    if (motDePasse === "") erreurs.motDePasse = "svp antre password";
+    this.modifier({ erreurs });
+    if (erreurs.identifiant !== undefined || erreurs.motDePasse !== undefined) return false;
+    if (this.stockage.apiBase() === undefined) {
+      this.modifier({ message: "Choisissez un serveur." });
+      return false;
+    }
+    this.enCours = true;
+    this.modifier({ occupe: true, message: undefined });
+    try {
+      const id = await attendre(this.ref.conteneur, identifiantAppareilProvider);
+      if (id === "") {
+        this.modifierSiVivant({ message: "Identifiant de l'appareil introuvable." });
+        return false;
+      }
+      const refus = await this.ref
+        .lire(authControllerProvider.controleur)
+        .connecter(identifiant.trim(), id, motDePasse);
+      if (this.ref.dispose) return refus === undefined;
+      this.modifier({ message: refus });
+      if (refus !== undefined) return false;
+      this.ref.lire(routeurProvider).aller("/accueil");
+      return true;
+    } catch (err) {
+      // An unexpected failure must not leave the button busy for good.
+      this.modifierSiVivant({ message: err instanceof Error ? err.message : String(err) });
+      return false;
+    } finally {
+      this.enCours = false;
+      this.modifierSiVivant({ occupe: false });
+    }
+  }
+
+  private modifierSiVivant(champs: Partial<EtatConnexion>): void {
+    if (!this.ref.dispose) this.modifier(champs);
+  }
+}
+
+/** Lives while the login page shows; the page calls `ouvrir` at each visit. */
+export const connexionPageProvider = fournisseurControleur(
+  (ref) => {
+    const c = new ConnexionPageController(ref);
+    c.build();
+    return c;
+  },
+  { nom: "connexionPageProvider", autoDispose: true },
+);
