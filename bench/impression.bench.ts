@@ -11,12 +11,16 @@ import {
   type DocumentImpression,
 } from "../src/core/appareil/impression/document-impression";
 import { LargeurPapier } from "../src/core/appareil/impression/largeur-papier";
+import { fichierTicket } from "../src/core/appareil/impression/envoi-whatsapp";
 import { octetsEscPos } from "../src/core/appareil/impression/octets-esc-pos";
+import { FormatPartage } from "../src/core/appareil/impression/sortie-fiches";
 import { BlocTirage, LigneTicket, Ticket } from "../src/core/appareil/impression/ticket";
-import { chronometrerAsync, ms, type LigneBench } from "./outils";
+import { entrelacer, minMediane, ms, type LigneBench, type Temps } from "./outils";
 
 const OBJECTIF_ENCODEUR = 5;
 const OBJECTIF_JIMP = 10;
+// A share is one tap that waits for the file: about half a second on a handheld five times slower.
+const BUDGET_PDF_MS = 120;
 
 /** A sale of three draws of eight bets each, with every kind of line. */
 function ticket(): DocumentImpression {
@@ -124,36 +128,50 @@ async function parJimp(doc: DocumentImpression, w: number, petite: Police, grand
   return image.crop({ x: 0, y: 0, w, h: y + 60 }).getBuffer("image/png");
 }
 
+/** The peer's time over ours, by medians, with the ratio of the minima beside it. */
+function ligne(
+  mesure: string,
+  nous: Temps | undefined,
+  pair: Temps | undefined,
+  objectif: number,
+): LigneBench {
+  if (!nous || !pair) throw new Error("mesure manquante");
+  const rapport = pair.mediane / nous.mediane;
+  return {
+    mesure: `${mesure} : nous ${minMediane(nous)} ; pair ${minMediane(pair)}`,
+    resultat: `${rapport.toFixed(1)}× plus rapide (min : ${(pair.min / nous.min).toFixed(1)}×)`,
+    objectif: `≥ ${String(objectif)}× (médianes)`,
+    atteint: rapport >= objectif,
+  };
+}
+
 export async function mesurer(): Promise<LigneBench[]> {
   const doc = ticket();
   const largeur = LargeurPapier.mm58;
   const [petite, grande] = await Promise.all([loadFont(SANS_32_BLACK), loadFont(SANS_64_BLACK)]);
-  const lot = 20;
 
-  const nous = await chronometrerAsync(async () => {
-    for (let i = 0; i < lot; i++) await octetsEscPos(doc, largeur, null);
-  });
-  const encodeur = await chronometrerAsync(() => {
-    for (let i = 0; i < lot; i++) parEncodeur(doc, largeur.colonnes);
-    return Promise.resolve();
-  });
-  const png = await chronometrerAsync(() => Promise.resolve(documentEnPng(doc, largeur, null)), 30);
-  const jimp = await chronometrerAsync(() => parJimp(doc, largeur.points, petite, grande), 10);
-
-  const rapportEncodeur = encodeur / nous;
-  const rapportJimp = jimp / png;
+  const [nous, encodeur] = await entrelacer(
+    [() => octetsEscPos(doc, largeur, null), () => parEncodeur(doc, largeur.colonnes)],
+    { tours: 30, parTour: 20 },
+  );
+  const [png, jimp] = await entrelacer(
+    [() => documentEnPng(doc, largeur, null), () => parJimp(doc, largeur.points, petite, grande)],
+    { tours: 10 },
+  );
+  const [pdf] = await entrelacer([() => fichierTicket(doc, FormatPartage.pdf, null, 0)], { tours: 10 });
   return [
+    ligne(
+      `ticket de ${String(doc.lignes.length)} lignes en ESC/POS face à receipt-printer-encoder`,
+      nous,
+      encodeur,
+      OBJECTIF_ENCODEUR,
+    ),
+    ligne("même ticket en PNG face à jimp 1.6.0", png, jimp, OBJECTIF_JIMP),
     {
-      mesure: `ticket de ${String(doc.lignes.length)} lignes en ESC/POS (${ms(nous / lot)}) face à receipt-printer-encoder (${ms(encodeur / lot)})`,
-      resultat: `${rapportEncodeur.toFixed(1)}× plus rapide`,
-      objectif: `≥ ${String(OBJECTIF_ENCODEUR)}×`,
-      atteint: rapportEncodeur >= OBJECTIF_ENCODEUR,
-    },
-    {
-      mesure: `même ticket en PNG (${ms(png)}) face à jimp 1.6.0 (${ms(jimp)})`,
-      resultat: `${rapportJimp.toFixed(1)}× plus rapide`,
-      objectif: `≥ ${String(OBJECTIF_JIMP)}×`,
-      atteint: rapportJimp >= OBJECTIF_JIMP,
+      mesure: `même ticket partagé en PDF (80 mm) : ${pdf ? minMediane(pdf) : ""}`,
+      resultat: ms(pdf?.mediane ?? Number.NaN),
+      objectif: `< ${ms(BUDGET_PDF_MS)} (médiane)`,
+      atteint: (pdf?.mediane ?? Number.POSITIVE_INFINITY) < BUDGET_PDF_MS,
     },
   ];
 }

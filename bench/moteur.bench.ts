@@ -1,5 +1,13 @@
-import { ajouterLigne, analyserFicheRapide, appliquerRaccourci, Fiche } from "../src/features/vente/moteur";
-import { chronometrer, ms } from "./outils";
+import {
+  ajouterLigne,
+  analyserFicheRapide,
+  analyserLigne,
+  appliquerRaccourci,
+  Fiche,
+  LigneOk,
+  type LigneRapide,
+} from "../src/features/vente/moteur";
+import { chronometrer, entrelacer, minMediane, ms } from "./outils";
 import type { LigneBench } from "./outils";
 
 // A cheap handheld runs this kind of code about five times slower than a desktop: 1 ms here is ~5 ms there,
@@ -24,12 +32,35 @@ function fiche200(): Fiche {
   return f;
 }
 
-export function mesurer(): Promise<LigneBench[]> {
+// Ten times the bets should take about ten times as long; a scan of the ticket per add would give a hundred.
+const CROISSANCE_MAX = 20;
+
+/** n different bets (Lotto 5 numbers over the three options), ready to add. */
+function parisDifferents(n: number): LigneRapide[] {
+  return Array.from({ length: n }, (_, i) => {
+    const r = analyserLigne(`5${String(1 + (i % 3))}`, String(Math.floor(i / 3)).padStart(5, "0"), "5");
+    if (!(r instanceof LigneOk)) throw new Error(r.message);
+    return r.ligne;
+  });
+}
+
+function remplir(lignes: readonly LigneRapide[]): Fiche {
+  const f = new Fiche("v", "s");
+  for (const l of lignes) ajouterLigne(f, l, ["New York Midi"]);
+  return f;
+}
+
+export async function mesurer(): Promise<LigneBench[]> {
   const jetons = analyserFicheRapide(LIGNE_100, "5").length;
   const paris = fiche200().paris.length;
   const analyse = chronometrer(() => analyserFicheRapide(LIGNE_100, "5"), 30, 20);
   const construction = chronometrer(fiche200, 30, 20);
-  return Promise.resolve([
+  const [mille, dixMille] = [parisDifferents(1000), parisDifferents(10_000)];
+  const [t1, t2] = await entrelacer([() => remplir(mille), () => remplir(dixMille)], { tours: 20 });
+  // Judged on the minima: a collection or a busy machine lands on the longer run far more often.
+  const croissance = (t2?.min ?? Number.NaN) / (t1?.min ?? Number.NaN);
+  const parMediane = (t2?.mediane ?? Number.NaN) / (t1?.mediane ?? Number.NaN);
+  return [
     {
       mesure: `ligne rapide de ${jetons} jetons analysée`,
       resultat: ms(analyse),
@@ -42,5 +73,11 @@ export function mesurer(): Promise<LigneBench[]> {
       objectif: `< ${BUDGET_MS} ms (≈ 5 ms sur terminal)`,
       atteint: construction < BUDGET_MS,
     },
-  ]);
+    {
+      mesure: `fiche de 1 000 paris différents (${t1 ? minMediane(t1) : ""}) puis de 10 000 (${t2 ? minMediane(t2) : ""})`,
+      resultat: `${croissance.toFixed(1)}× pour 10× plus de paris (médianes : ${parMediane.toFixed(1)}×)`,
+      objectif: `≤ ${String(CROISSANCE_MAX)}× (min ; linéaire : ≈ 10×)`,
+      atteint: croissance <= CROISSANCE_MAX,
+    },
+  ];
 }

@@ -6,6 +6,9 @@ import { VueRouteur } from "./core/routage/vue-routeur";
 import { themeRuv } from "./core/ui/theme-ruv";
 import { chargerTraductions, traductionsChargees } from "./core/i18n/tr";
 import { preferencesPosProvider } from "./features/reglages/application/preferences-pos";
+import { prechargerImprimante } from "./core/appareil/impression/charger-imprimante";
+import { prechargerPages } from "./core/routage/page-differee";
+import { authControllerProvider } from "./core/session/auth-controller";
 import { PAGES } from "./routes";
 import { HoteDialogues } from "./core/ui/hote-dialogues";
 
@@ -36,6 +39,23 @@ export function constructeurRacine(page: ReactNode): ReactNode {
   );
 }
 
+/**
+ * Once a screen is drawn, loads in the background the code this session can reach (its pages and, with a
+ * session, printing): a seller who then loses the network can still open them. Without a session the
+ * login page loads nothing more.
+ */
+function Prechargement() {
+  const estClient = useFournisseur(authControllerProvider, (s) => s?.estClient);
+  useEffect(() => {
+    void prechargerPages(PAGES, estClient === undefined ? undefined : { estClient });
+    if (estClient !== undefined)
+      prechargerImprimante().catch((e: unknown) => {
+        console.warn(`Préchargement de l'impression : ${String(e)}`);
+      });
+  }, [estClient]);
+  return null;
+}
+
 function Application() {
   const conteneur = useConteneur();
   const routeur = conteneur.lire(routeurProvider);
@@ -48,6 +68,7 @@ function Application() {
       <Suspense fallback={null}>
         <HoteMessages />
       </Suspense>
+      <Prechargement />
     </ThemeProvider>
   );
 }

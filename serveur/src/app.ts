@@ -1,10 +1,9 @@
 import { Hono } from "hono";
-import { existsSync, readFileSync } from "node:fs";
-import { join, resolve, sep } from "node:path";
 import type { BaseDonnees } from "./base/base-donnees";
 import { ouvrirBaseServeur } from "./base-serveur";
 import { ContexteServeur, type ModeServeur } from "./contexte";
 import type { Donnees } from "./donnees";
+import { monterFichiersStatiques } from "./fichiers-statiques";
 import { preparerGraine, type Graine } from "./graine";
 import { monterLimitesCorps } from "./limites";
 import { monterOrigines } from "./origines";
@@ -21,18 +20,6 @@ export interface OptionsServeur {
   /** The built application, served on the same origin. */
   dist?: string;
 }
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".json": "application/json",
-  ".ico": "image/x-icon",
-  ".woff2": "font/woff2",
-};
 
 export function creerApp(options: OptionsServeur): { app: Hono; ctx: ContexteServeur } {
   const graine = options.graine ?? preparerGraine(options.donnees);
@@ -55,20 +42,6 @@ export function creerApp(options: OptionsServeur): { app: Hono; ctx: ContexteSer
 
   app.all("/api/*", (c) => c.json({ statut: "no", message: "Route inconnue" }, 404));
 
-  if (options.dist) {
-    const racine = resolve(options.dist);
-    app.get("*", (c) => {
-      const demande = decodeURIComponent(new URL(c.req.url).pathname);
-      let chemin = resolve(join(racine, demande));
-      // Never serve outside the build folder.
-      if (chemin !== racine && !chemin.startsWith(racine + sep)) return c.text("Introuvable", 404);
-      if (!existsSync(chemin) || chemin === racine || !/\.[a-z0-9]+$/i.test(chemin)) {
-        chemin = join(racine, "index.html");
-        if (!existsSync(chemin)) return c.text("Application non construite : lancez npm run build", 503);
-      }
-      const ext = /\.[a-z0-9]+$/i.exec(chemin)?.[0].toLowerCase() ?? "";
-      return c.body(readFileSync(chemin), 200, { "content-type": TYPES[ext] ?? "application/octet-stream" });
-    });
-  }
+  if (options.dist) monterFichiersStatiques(app, options.dist);
   return { app, ctx };
 }

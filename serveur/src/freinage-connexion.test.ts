@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { creerApp } from "./app";
 import { chargerDonnees } from "./donnees";
 import { ECHECS_LIBRES } from "./freinage-connexion";
@@ -26,6 +26,14 @@ function serveur() {
 const faux = { ...VENDEUR, password: "faux" };
 
 describe("repeated wrong passwords", () => {
+  // The server's clock stands still, so a slow machine cannot let a lock run out in the middle of a test.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it("still logs in at once after a few failures", async () => {
     const { login } = serveur();
     for (let i = 0; i < ECHECS_LIBRES - 1; i++) expect((await login(faux)).corps.statut).toBe("no");

@@ -166,6 +166,9 @@ describe("fake network printer", () => {
     const page = await (await app.request("/imprimante")).text();
     expect(page).toContain("&lt;b&gt;Tennessee&lt;/b&gt;");
     expect(page).not.toContain("<b>Tennessee</b>");
+    // Read on a handheld: the page sets its viewport and the paper scales one dot to the screen.
+    expect(page).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
+    expect(page).toContain("width:calc(576 * var(--p))");
     const travaux = (await (await app.request("/__test/imprimante/travaux")).json()) as { taille: number }[];
     expect(travaux[0]?.taille).toBe(f.travaux[0]?.taille);
     const reponse = await app.request("/__test/imprimante/mode", {

@@ -204,11 +204,12 @@ const echapper = (t: string): string =>
   );
 
 function ligneHtml(ligne: LigneTravail, image: string | undefined): string {
-  if (ligne.genre === "image") return `<div class="image"><img src="${image ?? ""}" alt="logo"></div>`;
+  if (ligne.genre === "image")
+    return `<div class="image"><img src="${image ?? ""}" alt="logo" style="width:calc(${String(ligne.largeur)} * var(--p))"></div>`;
   const haute = ligne.segments.some((s) => s.hauteur === 2);
   const segments = ligne.segments.map((s) => {
     const style = [
-      `left:${String(s.x)}px`,
+      `left:calc(${String(s.x)} * var(--p))`,
       s.gras ? "font-weight:bold" : "",
       `transform:scale(${String(s.largeur)},${String(s.hauteur)})`,
     ];
@@ -236,15 +237,18 @@ function travailHtml(t: TravailFactice): string {
 export function pageImprimante(imprimante: ImprimanteFactice): string {
   const travaux =
     [...imprimante.travaux].reverse().map(travailHtml).join("") || "<p>Aucun ticket imprimé.</p>";
+  // The paper keeps its 576 dots; on a narrow screen one dot ("--p") shrinks so the whole width shows.
   return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta http-equiv="refresh" content="5">
+<meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Imprimante réseau factice</title><style>
 body{font-family:sans-serif;background:#eee;margin:16px}
-h2{font-size:14px;font-weight:normal}.alerte{color:#c62828}
-.papier{background:#fff;width:576px;padding:8px;box-shadow:0 1px 4px #0003}
-.ligne{position:relative;height:24px;font:20px/24px monospace;white-space:pre}
-.ligne.haute{height:48px}
+h1{font-size:clamp(16px,5vw,24px);overflow-wrap:anywhere}
+h2{font-size:14px;font-weight:normal;overflow-wrap:anywhere}.alerte{color:#c62828;overflow-wrap:anywhere}
+.papier{--p:min(1px,(100vw - 32px) / 592);background:#fff;width:calc(576 * var(--p));padding:calc(8 * var(--p));box-shadow:0 1px 4px #0003}
+.ligne{position:relative;height:calc(24 * var(--p));font:calc(20 * var(--p))/calc(24 * var(--p)) monospace;white-space:pre}
+.ligne.haute{height:calc(48 * var(--p))}
 .ligne span{position:absolute;top:0;transform-origin:0 0}
-.image{text-align:left}
+.image{text-align:left}.image img{display:block;image-rendering:pixelated}
 </style></head><body><h1>Imprimante réseau ${echapper(imprimante.hote)}:${String(imprimante.port)} (${imprimante.mode})</h1>${travaux}</body></html>`;
 }
 

@@ -15,6 +15,8 @@ import { sharedPreferencesProvider } from "../core/stockage/stockage-local";
 import { plateformeMajProvider } from "../core/maj/plateforme-maj";
 import { transportFluxProvider } from "../core/plateforme/flux-http";
 import { ouvreurUrlProvider } from "../core/plateforme/ouvreur-url";
+import { chargeurImprimanteProvider } from "../core/appareil/impression/file-impression";
+import { imprimanteProvider } from "../core/appareil/impression/imprimante-provider";
 import { creerCoffreMemoire } from "./coffre-memoire";
 import { FaussesNotificationsLocales } from "./fausses-notifications-locales";
 import { FauxServicePush } from "./faux-service-push";
@@ -55,8 +57,8 @@ export interface OptionsConteneurTest {
 /**
  * The one test container: every platform piece is a fake by default (memory preferences, fake time, a
  * manual lifecycle, a scripted transport that answers nothing unscripted, a memory secure store and file
- * system, a fake push service, recorded local notifications, a memory history, no update host, a recording
- * URL opener), so no test reaches the
+ * system, a fake push service, recorded local notifications, a memory history, the printer service without a
+ * module load, no update host, a recording URL opener), so no test reaches the
  * network, IndexedDB or the browser by accident. Feature helpers build on it.
  */
 export async function creerConteneurTest(options: OptionsConteneurTest = {}): Promise<ConteneurTest> {
@@ -88,6 +90,10 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     transportFluxProvider.remplacerPar(flux),
     // As at start-up: the clock's changes reach the journal.
     brancherJournalHorloge(),
+    // The printer service at once: a real module load would run outside fake time.
+    chargeurImprimanteProvider.remplacerConstruction(
+      (ref) => () => Promise.resolve(ref.lire(imprimanteProvider)),
+    ),
     ...(options.substitutions ?? []),
   ]);
   return {

@@ -1,5 +1,6 @@
 import {
   EchecHttp,
+  valeurEnteteEnvoyable,
   type ReponseHttp,
   type RequeteHttp,
   type TransportHttp,
@@ -44,6 +45,9 @@ export class FauxTransport implements TransportHttp {
 
   async envoyer(requete: RequeteHttp): Promise<ReponseHttp> {
     this.requetes.push(requete);
+    // As a real transport, a header that cannot be sent fails the request.
+    for (const [nom, valeur] of Object.entries(requete.entetes ?? {}))
+      if (!valeurEnteteEnvoyable(valeur)) throw new EchecHttp("autre", `En-tête ${nom} impossible à envoyer`);
     const entree = this.scripts.find((s) => s.restant > 0 && s.si(requete));
     if (!entree) throw new Error(`FauxTransport : aucune réponse pour ${requete.methode} ${requete.adresse}`);
     entree.restant--;

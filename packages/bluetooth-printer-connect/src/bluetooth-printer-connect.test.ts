@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BluetoothPrinterConnect } from "./bluetooth-printer-connect";
 import { BluetoothPrinterConnectPlatform } from "./bluetooth-printer-connect-platform";
 import type { CanalMethodes } from "./canal-methodes";
@@ -37,9 +37,22 @@ describe("BluetoothPrinterConnect", () => {
     expect(lignes).toEqual(["invok connect withAA:BB", "invok connect with text [27, 64]"]);
   });
 
-  it("says so when the host installed no platform", async () => {
-    await expect(new BluetoothPrinterConnect(() => undefined).list()).rejects.toThrow(
-      "aucune plateforme installée",
+  it("writes nothing to the console without a journal", async () => {
+    BluetoothPrinterConnectPlatform.instance = new MethodChannelBluetoothPrinterConnect(
+      fauxCanal({ connect: true, write: "ok" }),
     );
+    const debug = vi.spyOn(console, "debug");
+    try {
+      const bt = new BluetoothPrinterConnect();
+      await bt.connect("AA:BB");
+      await bt.write(Uint8Array.of(27, 64));
+      expect(debug).not.toHaveBeenCalled();
+    } finally {
+      debug.mockRestore();
+    }
+  });
+
+  it("says so when the host installed no platform", async () => {
+    await expect(new BluetoothPrinterConnect().list()).rejects.toThrow("aucune plateforme installée");
   });
 });

@@ -2,13 +2,12 @@ import { BluetoothPrinterConnectPlatform } from "./bluetooth-printer-connect-pla
 
 export type JournalDebug = (ligne: string) => void;
 
-const journalConsole: JournalDebug = (ligne) => {
-  console.debug(ligne);
-};
-
-/** The plug-in's facade: forwards to the current platform instance. */
+/**
+ * The plug-in's facade: forwards to the current platform instance. Its debug lines go only to a journal
+ * given here: by default nothing is written (a line per write would dump every ticket's bytes).
+ */
 export class BluetoothPrinterConnect {
-  constructor(private readonly debug: JournalDebug = journalConsole) {}
+  constructor(private readonly debug?: JournalDebug) {}
 
   private get plateforme(): BluetoothPrinterConnectPlatform {
     const instance = BluetoothPrinterConnectPlatform.instance;
@@ -22,12 +21,12 @@ export class BluetoothPrinterConnect {
 
   /** True only when the host answers true (null counts as not connected). */
   async connect(macAddress: string): Promise<boolean> {
-    this.debug(`invok connect with${macAddress}`);
+    this.debug?.(`invok connect with${macAddress}`);
     return (await this.plateforme.connect(macAddress)) === true;
   }
 
   async write(text: Uint8Array): Promise<string | null> {
-    this.debug(`invok connect with text [${Array.from(text).join(", ")}]`);
+    this.debug?.(`invok connect with text [${Array.from(text).join(", ")}]`);
     return await this.plateforme.write(text);
   }
 }

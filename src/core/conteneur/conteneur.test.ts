@@ -16,6 +16,9 @@ class Compteur extends Controleur<number> {
   incrementer(): void {
     this.changerEtat(this.etat + 1);
   }
+  republier(): void {
+    this.changerEtat(this.etat);
+  }
 }
 
 describe("provider container", () => {
@@ -157,5 +160,55 @@ describe("provider container", () => {
     const a = fournisseur((ref): number => ref.surveiller(b) + 1);
     b = fournisseur((ref): number => ref.surveiller(a) + 1);
     expect(() => creerConteneur().lire(a)).toThrow(/circulaire/);
+  });
+});
+
+describe("an unchanged value tells no one", () => {
+  it("a controller setting the state it holds", () => {
+    const compteur = new Compteur();
+    const vus: number[] = [];
+    compteur.ecouterEtat((e) => vus.push(e));
+    compteur.republier();
+    compteur.incrementer();
+    expect(vus).toEqual([1]);
+  });
+
+  it("a provider given the value it holds: no listener told, no watcher rebuilt", () => {
+    let definir: (v: { n: number }) => void = () => undefined;
+    const un = { n: 1 };
+    const source = fournisseur((ref) => {
+      definir = (v) => {
+        ref.definir(v);
+      };
+      return un;
+    });
+    let constructions = 0;
+    const lecteur = fournisseur((ref) => {
+      constructions++;
+      return ref.surveiller(source).n;
+    });
+    const c = creerConteneur();
+    const vus: unknown[] = [];
+    c.ecouter(source, (a, b) => vus.push([a?.n, b.n]));
+    c.ecouter(lecteur, () => undefined);
+    definir(un);
+    expect([vus, constructions]).toEqual([[], 1]);
+    definir({ n: 2 });
+    expect([vus, constructions]).toEqual([[[1, 2]], 2]);
+  });
+
+  it("a watcher rebuilt to the value it had", () => {
+    const compteur = fournisseurControleur(() => new Compteur());
+    let constructions = 0;
+    const positif = fournisseur((ref) => {
+      constructions++;
+      return ref.surveiller(compteur) >= 0;
+    });
+    const c = creerConteneur();
+    const vus: unknown[] = [];
+    c.ecouter(positif, (a, b) => vus.push([a, b]));
+    c.lire(compteur.controleur).incrementer();
+    c.lire(compteur.controleur).incrementer();
+    expect([vus, constructions]).toEqual([[], 3]);
   });
 });

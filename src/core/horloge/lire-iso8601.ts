@@ -1,8 +1,11 @@
 import { instantDepuisChamps } from "./calendrier";
 
-// Date, then optionally a time with seconds and a fraction, then optionally Z or an offset.
-const MOTIF =
+// Date, then optionally a time with seconds and a fraction, then optionally Z or an offset: the
+// extended form (2024-03-10T18:30:00Z) or the basic one (20240310T183000Z), never a mix of both.
+const ETENDU =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?: ?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?))?)?$/;
+const BASIQUE =
+  /^(\d{4})(\d{2})(\d{2})(?:[Tt](\d{2})(\d{2})(?:(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(\d{2})?)?)?$/;
 
 export interface DateIso {
   instant: Date;
@@ -11,11 +14,11 @@ export interface DateIso {
 }
 
 /**
- * Reads an ISO 8601 date-time. A text without zone is device-local time; one with Z or an offset is
+ * Reads an ISO 8601 date-time, extended or basic. A text without zone is device-local time; one with Z or an offset is
  * UTC. A Date holds milliseconds: further fraction digits are dropped.
  */
 export function lireIso8601(texte: string): DateIso | undefined {
-  const m = MOTIF.exec(texte);
+  const m = ETENDU.exec(texte) ?? BASIQUE.exec(texte);
   if (!m) return undefined;
   const [, an, mois, jour, heure, minute, seconde, fraction, z, signe, hDecalage, mDecalage] = m;
   const utc = z !== undefined || signe !== undefined;

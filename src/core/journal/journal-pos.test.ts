@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { RequeteHttp } from "../plateforme/transport-http";
+import { creerConteneurTest } from "../../test/conteneur-test";
 import { installerFauxHote } from "../../test/faux-hote";
 import { FauxTransport } from "../../test/faux-transport";
 import {
@@ -51,6 +52,28 @@ function lot(r: RequeteHttp | undefined): unknown[] {
 }
 
 describe("JournalPos.noter", () => {
+  it("keeps the events two contexts record at once over one store", async () => {
+    const b = (
+      await creerConteneurTest({
+        support: c.support,
+        substitutions: [fuseauHoraireProvider.remplacerPar(fuseauFixe(-300))],
+      })
+    ).conteneur.lire(journalPosProvider);
+    await Promise.all([
+      journal.noter(TypeEvenement.vente),
+      b.noter(TypeEvenement.connexion),
+      journal.noter(TypeEvenement.vente),
+      b.noter(TypeEvenement.connexion),
+    ]);
+    await c.prefs.recharger();
+    expect(
+      journal
+        .lire()
+        .map((e) => e.type)
+        .sort(),
+    ).toEqual(["connexion", "connexion", "vente", "vente"]);
+  });
+
   it("records the entry's fields in order: uuid, wire name, local time, monotonic ms, details", async () => {
     installerFauxHote().repondre("ruv/horloge", "mono", () => ({ mono_ms: 123456, demarrages: 2 }));
     await journal.noter(TypeEvenement.echecImpression, { titre: "Ticket", erreur: "papier" });
@@ -209,9 +232,11 @@ describe("JournalPos.envoyer", () => {
     );
     await expect(journal.envoyer(c.controleur.etat)).rejects.toThrow("disque plein");
     expect(journal.enCours).toBe(false);
+    // the removal was not stored: memory still holds the three entries, which go again
+    expect(journal.lire()).toHaveLength(3);
     c.support.echecEcriture = undefined;
     await journal.noter(TypeEvenement.vente);
-    expect(await journal.envoyer(c.controleur.etat)).toBe(1);
+    expect(await journal.envoyer(c.controleur.etat)).toBe(4);
   });
 
   it("refuses a second upload while one runs", async () => {

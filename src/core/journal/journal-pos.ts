@@ -22,6 +22,18 @@ function cleId(entree: EntreeJournal): string {
   return JSON.stringify(entree.id_local ?? null);
 }
 
+function lireEntrees(texte: string | undefined): EntreeJournal[] {
+  if (texte === undefined) return [];
+  let liste: unknown;
+  try {
+    liste = JSON.parse(texte);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(liste) || !liste.every(estObjet)) return [];
+  return liste.map((e) => ({ ...e }));
+}
+
 /** The terminal's audit trail: a bounded list in the preferences, uploaded in batches for seller sessions. */
 export class JournalPos {
   /** Set by a 404: the server has no journal, no upload until the next run. */
@@ -50,8 +62,8 @@ export class JournalPos {
         mono_ms: monoMs,
         details: detailsBornes(details ?? {}),
       };
-      // No wait between this read and the write: records made at the same time are all kept.
-      await this.ecrire([...this.lire(), entree]);
+      // Appended to the stored list read afresh: records of other tabs and of the same moment all stay.
+      await this.modifier((entrees) => [...entrees, entree]);
     } catch {
       // Recording never fails its caller.
     }
@@ -59,16 +71,7 @@ export class JournalPos {
 
   /** The stored entries, oldest first; anything unreadable counts as an empty journal. */
   lire(): EntreeJournal[] {
-    const texte = this.ref.lire(stockageLocalProvider).lireTexte(CLE_JOURNAL);
-    if (texte === undefined) return [];
-    let liste: unknown;
-    try {
-      liste = JSON.parse(texte);
-    } catch {
-      return [];
-    }
-    if (!Array.isArray(liste) || !liste.every(estObjet)) return [];
-    return liste.map((e) => ({ ...e }));
+    return lireEntrees(this.ref.lire(stockageLocalProvider).lireTexte(CLE_JOURNAL));
   }
 
   /**
@@ -102,18 +105,23 @@ export class JournalPos {
       acceptees += lot.length;
       // Read afresh: entries recorded while the batch was in flight stay.
       const envoyes = new Set(lot.map(cleId));
-      const avant = this.lire();
-      const restes = avant.filter((e) => !envoyes.has(cleId(e)));
+      let retires = 0;
+      await this.modifier((avant) => {
+        const restes = avant.filter((e) => !envoyes.has(cleId(e)));
+        retires = avant.length - restes.length;
+        return retires > 0 ? restes : undefined;
+      });
       // Nothing removed (the list changed under us): sending again would never end.
-      if (restes.length === avant.length) return acceptees;
-      await this.ecrire(restes);
+      if (retires === 0) return acceptees;
     }
   }
 
-  private ecrire(entrees: EntreeJournal[]): Promise<void> {
-    return this.ref
-      .lire(stockageLocalProvider)
-      .ecrireTexte(CLE_JOURNAL, JSON.stringify(entrees.slice(-ENTREES_MAX)));
+  /** Rewrites the stored list from its stored value; `changer` gives none to write nothing. */
+  private modifier(changer: (entrees: EntreeJournal[]) => EntreeJournal[] | undefined): Promise<void> {
+    return this.ref.lire(stockageLocalProvider).modifierTexte(CLE_JOURNAL, (texte) => {
+      const entrees = changer(lireEntrees(texte));
+      return entrees && JSON.stringify(entrees.slice(-ENTREES_MAX));
+    });
   }
 }
 

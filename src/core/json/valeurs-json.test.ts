@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { decoderJson, decoderJsonExact } from "./decoder-json";
 import { Reel } from "./reel";
@@ -68,10 +69,44 @@ describe("nombre", () => {
     ["NaN", 0],
     ["0x10", 0],
     ["12abc", 0],
+    ["5.", 5],
+    ["+.5e-1", 0.05],
+    ["-2E+2", -200],
+    [".", 0],
+    ["-", 0],
+    ["", 0],
+    ["1e", 0],
+    ["1e+", 0],
+    ["e5", 0],
+    [".e1", 0],
+    ["1.2.3", 0],
+    ["1 2", 0],
+    ["1_000", 0],
     [null, 0],
     [new Reel(2, "2.0"), 2],
   ])("%o → %d", (v, attendu) => {
     expect(nombre(v)).toBe(attendu);
+  });
+
+  it("accepts exactly the texts of the decimal grammar", () => {
+    const grammaire = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+    const caractere = fc.constantFrom(..."0123456789+-.eE x".split(""));
+    fc.assert(
+      fc.property(fc.string({ unit: caractere, maxLength: 12 }), (t) => {
+        const n = Number(t.trim());
+        const attendu = grammaire.test(t.trim()) && Number.isFinite(n) ? n : 0;
+        expect(nombre(t)).toBe(attendu);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it("reads a long run of digits in one pass", () => {
+    // A backtracking reader takes most of a minute over this text, past the test time-out; one pass takes a millisecond.
+    const chiffres = "1".repeat(100_000);
+    expect(nombre(`${chiffres}x`)).toBe(0);
+    expect(nombre(`0.${chiffres}x`)).toBe(0);
+    expect(nombre(`0.${chiffres}`)).toBeCloseTo(0.1111111);
   });
 });
 

@@ -17,6 +17,22 @@ export function estObjet(v: unknown): v is ObjetJson {
   return typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof Reel);
 }
 
+/**
+ * Whether arrays and objects nest more than `limite` levels deep. Walked without recursion, so that a
+ * hostile answer cannot exhaust the stack here; recursive readers check it first.
+ */
+export function plusProfondQue(v: unknown, limite: number): boolean {
+  const pile: [unknown, number][] = [[v, 0]];
+  for (let suivant = pile.pop(); suivant; suivant = pile.pop()) {
+    const [valeur, niveau] = suivant;
+    if (typeof valeur !== "object" || valeur === null || valeur instanceof Reel) continue;
+    if (niveau >= limite) return true;
+    for (const enfant of Array.isArray(valeur) ? valeur : Object.values(valeur))
+      pile.push([enfant, niveau + 1]);
+  }
+  return false;
+}
+
 /** The value under a key of an object; absent when `v` is not an object or lacks the key. */
 export function champ(v: unknown, cle: string): unknown {
   return estObjet(v) && Object.hasOwn(v, cle) ? v[cle] : undefined;
@@ -42,7 +58,37 @@ export function texte(v: unknown): string {
 }
 
 const ENTIER = /^[+-]?\d+$/;
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function chiffre(t: string, i: number): boolean {
+  const c = t.charCodeAt(i);
+  return c >= 48 && c <= 57;
+}
+
+/**
+ * A sign, digits with an optional point (at least one digit on either side), an optional exponent.
+ * Read in one pass: a regular expression of the same set backtracks, quadratic on a long run of digits.
+ */
+function estDecimal(t: string): boolean {
+  const n = t.length;
+  let i = t[0] === "+" || t[0] === "-" ? 1 : 0;
+  const debut = i;
+  while (i < n && chiffre(t, i)) i++;
+  let chiffres = i - debut;
+  if (t[i] === ".") {
+    const fraction = ++i;
+    while (i < n && chiffre(t, i)) i++;
+    chiffres += i - fraction;
+  }
+  if (chiffres === 0) return false;
+  if (t[i] === "e" || t[i] === "E") {
+    i++;
+    if (t[i] === "+" || t[i] === "-") i++;
+    const exposant = i;
+    while (i < n && chiffre(t, i)) i++;
+    if (i === exposant) return false;
+  }
+  return i === n;
+}
 
 /** A whole number: a number's integer part (toward zero), or a text holding a whole decimal integer. */
 export function entier(v: unknown): number;
@@ -65,7 +111,7 @@ export function nombre(v: unknown, ...defaut: unknown[]): unknown {
   let n: number;
   if (typeof v === "number") n = v;
   else if (v instanceof Reel) n = v.valeur;
-  else if (typeof v === "string" && DECIMAL.test(v.trim())) n = Number(v.trim());
+  else if (typeof v === "string" && estDecimal(v.trim())) n = Number(v.trim());
   else return d;
   return Number.isFinite(n) ? n : d;
 }

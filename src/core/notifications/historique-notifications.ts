@@ -5,16 +5,6 @@ export const MAX_NOTIFICATIONS_RECUES = 50;
 
 export type EntreeNotification = Record<string, string>;
 
-// Writers of one execution context take turns: two overlapping reload–insert–write rounds
-// would otherwise each write their own copy and drop the other's entry.
-let tour: Promise<unknown> = Promise.resolve();
-
-function aTourDeRole<T>(travail: () => Promise<T>): Promise<T> {
-  const suite = tour.then(travail, travail);
-  tour = suite.catch(() => undefined);
-  return suite;
-}
-
 function deuxChiffres(n: number): string {
   return String(n).padStart(2, "0");
 }
@@ -34,40 +24,43 @@ function enTexte(v: unknown): string {
   return JSON.stringify(v);
 }
 
+/** Any stored value that is not a JSON list reads as empty. */
+function lireEntrees(brut: string | undefined): EntreeNotification[] {
+  try {
+    if (brut === undefined) return [];
+    const liste: unknown = JSON.parse(brut);
+    if (!Array.isArray(liste)) return [];
+    const entrees: EntreeNotification[] = [];
+    for (const element of liste as unknown[]) {
+      if (typeof element !== "object" || element === null || Array.isArray(element)) continue;
+      const entree: EntreeNotification = {};
+      for (const [cle, valeur] of Object.entries(element)) entree[cle] = enTexte(valeur);
+      entrees.push(entree);
+    }
+    return entrees;
+  } catch {
+    return [];
+  }
+}
+
 /** The received notifications, newest first, shared with the background handler through the store. */
 export const HistoriqueNotifications = {
   /** Any stored value that is not a JSON list reads as empty. */
   lire(prefs: PreferencesPlateforme): EntreeNotification[] {
-    try {
-      const brut = prefs.texte(CLE_NOTIFICATIONS_RECUES);
-      if (brut === undefined) return [];
-      const liste: unknown = JSON.parse(brut);
-      if (!Array.isArray(liste)) return [];
-      const entrees: EntreeNotification[] = [];
-      for (const element of liste as unknown[]) {
-        if (typeof element !== "object" || element === null || Array.isArray(element)) continue;
-        const entree: EntreeNotification = {};
-        for (const [cle, valeur] of Object.entries(element)) entree[cle] = enTexte(valeur);
-        entrees.push(entree);
-      }
-      return entrees;
-    } catch {
-      return [];
-    }
+    return lireEntrees(prefs.texte(CLE_NOTIFICATIONS_RECUES));
   },
 
+  /**
+   * Adds one entry to the stored list read afresh (the other context may have written since this copy
+   * was loaded), while no other writer of the list, in this context or another, does the same.
+   */
   garder(prefs: PreferencesPlateforme, quand: Date, id: string, corps: string, titre: string): Promise<void> {
     if (titre === "" && corps === "") return Promise.resolve();
-    return aTourDeRole(async () => {
-      // The other execution context may have written since this copy was loaded.
-      await prefs.recharger();
-      const entrees = HistoriqueNotifications.lire(prefs);
-      if (id !== "" && entrees.some((e) => e.id === id)) return;
+    return prefs.modifierTexte(CLE_NOTIFICATIONS_RECUES, (brut) => {
+      const entrees = lireEntrees(brut);
+      if (id !== "" && entrees.some((e) => e.id === id)) return undefined;
       entrees.unshift({ id, titre, message: corps, date: dateNotification(quand) });
-      await prefs.ecrireTexte(
-        CLE_NOTIFICATIONS_RECUES,
-        JSON.stringify(entrees.slice(0, MAX_NOTIFICATIONS_RECUES)),
-      );
+      return JSON.stringify(entrees.slice(0, MAX_NOTIFICATIONS_RECUES));
     });
   },
 };

@@ -34,6 +34,14 @@ export class EchecHttp extends Error {
   }
 }
 
+/**
+ * A header value that goes out byte for byte: no line break or NUL (a transport refuses them), nothing
+ * above U+00FF (headers are bytes), no space or tab at either end (fetch would trim them).
+ */
+export function valeurEnteteEnvoyable(valeur: string): boolean {
+  return /^(?:[^\0\r\n\t \u0100-\uffff](?:[^\0\r\n\u0100-\uffff]*[^\0\r\n\t \u0100-\uffff])?)?$/.test(valeur);
+}
+
 export interface TransportHttp {
   envoyer(requete: RequeteHttp): Promise<ReponseHttp>;
 }

@@ -1,10 +1,9 @@
 import { Box, CircularProgress } from "@mui/material";
-import { createContext, Suspense, useContext, useSyncExternalStore, type ComponentType } from "react";
+import { createContext, Suspense, useContext, useSyncExternalStore } from "react";
 import type { EntreePage, Routeur } from "./routeur";
 import { cheminDe } from "./garde";
-
-/** A page receives the object passed along with its navigation (none for most pages). */
-export type PageRoute = ComponentType<{ objet: unknown }>;
+import { LimitePage } from "./limite-page";
+import { estPageDifferee, type PageRoute } from "./page-differee";
 
 const ContexteEntree = createContext<EntreePage | null>(null);
 
@@ -27,9 +26,14 @@ function Introuvable() {
   return <Box sx={{ p: 3 }}>Paj sa a pa egziste.</Box>;
 }
 
+/** Forgets a page's failed load, so its next draw loads again. */
+function oublierEchec(page: PageRoute): void {
+  if (estPageDifferee(page)) page.oublierEchec();
+}
+
 /**
  * Draws the router's stack: every page stays mounted (a page below keeps its state while another is
- * pushed over it); only the top one is shown and reachable.
+ * pushed over it); only the top one is shown and reachable. Each page fails alone, with a retry.
  */
 export function VueRouteur({
   routeur,
@@ -56,9 +60,22 @@ export function VueRouteur({
             inert={!visible}
           >
             <ContexteEntree.Provider value={entree}>
-              <Suspense fallback={<Attente />}>
-                <Page objet={entree.objet} />
-              </Suspense>
+              <LimitePage
+                reessayer={() => {
+                  oublierEchec(Page);
+                }}
+                retour={
+                  i > 0
+                    ? () => {
+                        routeur.retour();
+                      }
+                    : undefined
+                }
+              >
+                <Suspense fallback={<Attente />}>
+                  <Page objet={entree.objet} />
+                </Suspense>
+              </LimitePage>
             </ContexteEntree.Provider>
           </Box>
         );

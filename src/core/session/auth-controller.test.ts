@@ -99,6 +99,21 @@ describe("AuthController.connecter", () => {
       new EchecHttp("connexion", "ECONNREFUSED"),
       "Serveur injoignable : ECONNREFUSED",
     ],
+    [
+      "an answer nested 10 000 levels deep",
+      { corps: `{"statut":"ok","id":1,"pos":${"[".repeat(10_000)}${"]".repeat(10_000)}}` },
+      "Réponse illisible du serveur (HTTP 200)",
+    ],
+    [
+      "a token holding a line feed",
+      FauxTransport.json({ ...REPONSE_VENDEUR, jeton_api: "jeton\nX-Autre: 1" }),
+      "Jeton de session invalide reçu du serveur",
+    ],
+    [
+      "a token holding a character above U+00FF",
+      FauxTransport.json({ ...REPONSE_VENDEUR, jeton_api: "jeton-\u20ac" }),
+      "Jeton de session invalide reçu du serveur",
+    ],
   ])("refuses %s and changes nothing", async (_cas, script, attendu) => {
     c.conteneur.lire(messageConnexionProvider.controleur).definir("Session expirée, reconnectez-vous.");
     transport.repondre(script, { si: "login-f" });

@@ -2,8 +2,11 @@ import { ApiException } from "../api/api-exception";
 import { apiClientProvider, type ApiClient } from "../api/api-client";
 import type { ReponseApi } from "../api/reponse-api";
 import { fournisseur } from "../conteneur";
-import { estObjet } from "../json/valeurs-json";
-import { SessionVendeur } from "./session-vendeur";
+import { estObjet, plusProfondQue } from "../json/valeurs-json";
+import { valeurEnteteEnvoyable } from "../plateforme/transport-http";
+import { PROFONDEUR_MAX, SessionVendeur } from "./session-vendeur";
+
+export const MESSAGE_JETON_INVALIDE = "Jeton de session invalide reçu du serveur";
 
 export class ConnexionReussie {
   constructor(
@@ -37,11 +40,17 @@ export class AuthRepository {
       if (e instanceof ApiException) return new ConnexionRefusee(e.message);
       throw e;
     }
-    if (!estObjet(r.json)) return new ConnexionRefusee(`Réponse illisible du serveur (HTTP ${r.code})`);
+    const illisible = new ConnexionRefusee(`Réponse illisible du serveur (HTTP ${r.code})`);
+    if (!estObjet(r.json)) return illisible;
     if (r.code !== 200) return new ConnexionRefusee(r.message ?? `Connexion refusée (HTTP ${r.code})`);
+    if (plusProfondQue(r.json, PROFONDEUR_MAX)) return illisible;
     const session = SessionVendeur.depuisBrut(r.texte);
     if (!session) return new ConnexionRefusee(r.message ?? "Session invalide");
-    return new ConnexionReussie(session, SessionVendeur.jetonApiDe(r.texte));
+    const jeton = SessionVendeur.jetonApiDe(r.texte);
+    // A token no header can carry would fail every later call: refused here, with its reason.
+    if (jeton !== undefined && !valeurEnteteEnvoyable(jeton))
+      return new ConnexionRefusee(MESSAGE_JETON_INVALIDE);
+    return new ConnexionReussie(session, jeton);
   }
 }
 

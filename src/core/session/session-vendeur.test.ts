@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CLES_SECRETES, SessionVendeur } from "./session-vendeur";
+import { CLES_SECRETES, PROFONDEUR_MAX, SessionVendeur } from "./session-vendeur";
 
 function session(donnees: Record<string, unknown>): SessionVendeur {
   const s = SessionVendeur.depuisBrut(JSON.stringify({ statut: "ok", ...donnees }));
@@ -14,6 +14,11 @@ describe("SessionVendeur.depuisBrut", () => {
     ["a JSON array", '[{"statut":"ok"}]'],
     ['a "statut" other than "ok"', '{"statut":"no","message":"Mauvais mot de passe"}'],
     ['"statut" in another case', '{"statut":"OK"}'],
+    ["an answer nested 10 000 levels deep", `{"statut":"ok","v":${"[".repeat(10_000)}${"]".repeat(10_000)}}`],
+    [
+      "objects nested one level too deep",
+      `{"statut":"ok","v":${'{"a":'.repeat(PROFONDEUR_MAX)}1${"}".repeat(PROFONDEUR_MAX)}}`,
+    ],
   ])("gives none for %s", (_cas, corps) => {
     expect(SessionVendeur.depuisBrut(corps)).toBeUndefined();
   });
@@ -34,6 +39,13 @@ describe("SessionVendeur.depuisBrut", () => {
     });
     expect(JSON.parse(s.brut)).toEqual(s.donnees);
     for (const k of CLES_SECRETES) expect(s.brut).not.toContain(`"${k}":`);
+  });
+
+  it("reads an answer nested as deep as allowed", () => {
+    const profond = `${"[".repeat(PROFONDEUR_MAX - 1)}1${"]".repeat(PROFONDEUR_MAX - 1)}`;
+    const s = SessionVendeur.depuisBrut(`{"statut":"ok","id":7,"v":${profond}}`);
+    expect(s?.id).toBe("7");
+    expect(s?.brut).toContain(profond);
   });
 
   it("keeps a __proto__ key as plain data", () => {

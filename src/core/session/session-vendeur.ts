@@ -1,5 +1,5 @@
 import { decoderJson } from "../json/decoder-json";
-import { champ, estObjet, objet, texte, type ObjetJson } from "../json/valeurs-json";
+import { champ, estObjet, objet, plusProfondQue, texte, type ObjetJson } from "../json/valeurs-json";
 
 /** Keys removed from the login answer at every depth (exact, case-sensitive). */
 export const CLES_SECRETES: readonly string[] = [
@@ -13,6 +13,9 @@ export const CLES_SECRETES: readonly string[] = [
 
 const SECRETES = new Set(CLES_SECRETES);
 const CODE_ADMIN = "v2_code_admin";
+
+/** Far beyond any login answer; deeper ones would exhaust the stack of the cleaning and of its text. */
+export const PROFONDEUR_MAX = 64;
 
 /** The login answer without its secrets: new objects and arrays, other values as they are. */
 export function nettoyerReponse(v: unknown): unknown {
@@ -38,10 +41,15 @@ export class SessionVendeur {
     readonly donnees: Readonly<ObjetJson>,
   ) {}
 
-  /** A session from the login answer's body: none unless it is a JSON object whose "statut" is "ok". */
+  /**
+   * A session from the login answer's body: none unless it is a JSON object whose "statut" is "ok",
+   * nested at most `PROFONDEUR_MAX` levels deep.
+   */
   static depuisBrut(corps: string): SessionVendeur | undefined {
     if (corps === "") return undefined;
-    const propre = nettoyerReponse(decoderJson(corps));
+    const decode = decoderJson(corps);
+    if (plusProfondQue(decode, PROFONDEUR_MAX)) return undefined;
+    const propre = nettoyerReponse(decode);
     if (!estObjet(propre) || champ(propre, "statut") !== "ok") return undefined;
     return new SessionVendeur(JSON.stringify(propre), propre);
   }

@@ -25,14 +25,26 @@ export const sharedPreferencesProvider = fournisseur<PreferencesPlateforme>(
   { nom: "sharedPreferencesProvider" },
 );
 
+function texteLu(v: string | undefined): string | undefined {
+  return v === undefined || v === "" || v === "null" ? undefined : v;
+}
+
 /** The application's key-value store: one reading rule for texts and the shared typed accessors. */
 export class StockageLocal {
   constructor(readonly prefs: PreferencesPlateforme) {}
 
   /** Absent, "" and "null" all read as none; any other text comes back unchanged (not trimmed). */
   lireTexte(cle: string): string | undefined {
-    const v = this.prefs.texte(cle);
-    return v === undefined || v === "" || v === "null" ? undefined : v;
+    return texteLu(this.prefs.texte(cle));
+  }
+
+  /**
+   * Rewrites a stored list (or any text) from its stored value read afresh, so that what another tab
+   * or context wrote meanwhile is kept; `changer` gets it by the reading rule and gives none to write
+   * nothing.
+   */
+  modifierTexte(cle: string, changer: (actuel: string | undefined) => string | undefined): Promise<void> {
+    return this.prefs.modifierTexte(cle, (actuel) => changer(texteLu(actuel)));
   }
 
   ecrireTexte(cle: string, valeur: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { decode } from "fast-png";
 import { describe, expect, it } from "vitest";
-import { documentEnPng, hauteurCanevas, largeurPoints } from "./document-en-png";
+import { decouperMots } from "./decouper-mots";
+import { documentEnPng, hauteurCanevas, largeurPoints, POINTS_MAX } from "./document-en-png";
 import {
   Champ,
   Colonnes,
@@ -176,5 +177,32 @@ describe("documentEnPng", () => {
     const im = rendre([new Autre(), new Texte("W".repeat(100)), new Titre("W".repeat(40))]);
     expect(im.largeur).toBe(384);
     expect(im.hauteur).toBe(30 + 32 + 60);
+  });
+
+  it.each([
+    ["a line", false],
+    ["a large-text line", true],
+  ])("sizes the canvas from the rows drawn: %s of five million characters is one row", (_, grand) => {
+    // Sized from the text's length, this canvas would be 20 million rows: more than a typed array holds.
+    const im = rendre([new Texte("W".repeat(5_000_000)), Separateur.TIRETS], mm80, grand);
+    expect([im.largeur, im.hauteur]).toEqual([576, (grand ? 58 : 30) + 18 + 60]);
+    expect(traits(im)).toEqual([(grand ? 58 : 30) + 8]);
+  });
+
+  it("sizes the canvas from the wrapped pieces of a long centred text", () => {
+    const texte = "lotri ".repeat(10_000);
+    const pieces = decouperMots(texte, Math.floor(376 / 20)).length;
+    const doc = new DocumentImpression([new Texte(texte, true)]);
+    const im = lire(documentEnPng(doc, mm58, null));
+    expect(im.hauteur).toBe(pieces * 30 + 60);
+  });
+
+  it("draws what fits in its bound of dots and drops the rows beyond, never failing", () => {
+    const texte = "ab ".repeat(2_000_000);
+    const im = lire(documentEnPng(new DocumentImpression([new Texte(texte, true)]), mm58, null));
+    expect(im.hauteur).toBe(Math.floor(POINTS_MAX / 384));
+    // still drawn down to the last rows kept
+    const [, bas] = bandeEncre(im, 0, 384);
+    expect(bas).toBeGreaterThan(im.hauteur - 60);
   });
 });

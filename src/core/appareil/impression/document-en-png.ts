@@ -21,39 +21,35 @@ export function hauteurCanevas(document: DocumentImpression, logo: ImageGris | n
   return (logo?.hauteur ?? 0) + (60 * document.lignes.length + 4 * t + 40) * k;
 }
 
-/** A white grey-level canvas that grows downwards when something is drawn below its end. */
+/**
+ * Beyond this many dots (over 100 000 rows of 80 mm paper, some 14 m) the rows below are not drawn:
+ * a document's content must never make the raster fail for want of memory.
+ */
+export const POINTS_MAX = 64_000_000;
+
+/** A white grey-level canvas of a fixed size; whatever falls outside it is cut. */
 class Canevas {
-  pixels: Uint8Array;
-  hauteur: number;
+  readonly pixels: Uint8Array;
 
   constructor(
     readonly largeur: number,
-    hauteur: number,
+    readonly hauteur: number,
   ) {
-    this.hauteur = Math.max(1, hauteur);
-    this.pixels = new Uint8Array(largeur * this.hauteur).fill(255);
+    this.pixels = new Uint8Array(largeur * hauteur).fill(255);
   }
 
-  assurer(bas: number): void {
-    if (bas <= this.hauteur) return;
-    const h = Math.max(bas, this.hauteur * 2);
-    const p = new Uint8Array(this.largeur * h).fill(255);
-    p.set(this.pixels);
-    this.pixels = p;
-    this.hauteur = h;
-  }
-
-  blanchir(haut: number, hauteur: number): void {
-    this.assurer(haut + hauteur);
-    this.pixels.fill(255, haut * this.largeur, (haut + hauteur) * this.largeur);
+  /** Rows `haut` to `haut + hauteur`, as far as the canvas goes, filled with `gris`. */
+  remplir(haut: number, hauteur: number, gris: number): void {
+    const debut = Math.min(this.hauteur, Math.max(0, haut));
+    const fin = Math.min(this.hauteur, Math.max(0, haut + hauteur));
+    if (fin > debut) this.pixels.fill(gris, debut * this.largeur, fin * this.largeur);
   }
 
   coller(image: ImageGris, x: number, y: number): void {
-    this.assurer(y + image.hauteur);
-    for (let ly = 0; ly < image.hauteur; ly++) {
-      const x0 = Math.max(0, x);
-      const x1 = Math.min(this.largeur, x + image.largeur);
-      if (x1 <= x0) return;
+    const x0 = Math.max(0, x);
+    const x1 = Math.min(this.largeur, x + image.largeur);
+    if (x1 <= x0) return;
+    for (let ly = Math.max(0, -y); ly < image.hauteur && y + ly < this.hauteur; ly++) {
       const source = ly * image.largeur + (x0 - x);
       this.pixels.set(image.pixels.subarray(source, source + x1 - x0), (y + ly) * this.largeur + x0);
     }
@@ -67,69 +63,31 @@ interface Morceau {
   droite?: boolean;
 }
 
-class Dessinateur {
-  readonly canevas: Canevas;
-  readonly l: number;
+/** What one line draws, placed: the texts of a row with their top at y, or a dashed rule at y. */
+type Trace = { morceaux: Morceau[]; police: PoliceBitmap; gras: boolean; y: number } | { trait: number };
 
-  constructor(
-    largeur: number,
-    hauteur: number,
-    private readonly texteGrand: boolean,
-  ) {
-    this.canevas = new Canevas(largeur, hauteur);
-    this.l = largeur;
-  }
-
-  private abscisse(m: Morceau, largeurTexte: number): number {
-    if (m.droite) return this.l - largeurTexte - 4;
-    return m.x ?? Math.floor((this.l - largeurTexte) / 2);
-  }
-
-  /**
-   * Draws the texts of one row with their top at y. With large F24 text the whole row is one white
-   * band twice the line height, every text of the row drawn on it double height.
-   */
-  rangee(morceaux: readonly Morceau[], police: PoliceBitmap, gras: boolean, y: number): void {
-    const double = this.texteGrand && police === F24;
-    if (double) this.canevas.blanchir(y, 2 * police.hauteurLigne);
-    else this.canevas.assurer(y + police.hauteurLigne);
-    for (const m of morceaux) {
-      const texte = ticketAscii(m.texte);
-      const x = this.abscisse(m, police.largeurTexte(texte));
-      police.dessiner(this.canevas, texte, x, y, double);
-      if (gras) police.dessiner(this.canevas, texte, x + 1, y, double);
-    }
-  }
-
-  trait(y: number): void {
-    this.canevas.assurer(y + 1);
-    this.canevas.pixels.fill(0, y * this.l, (y + 1) * this.l);
-  }
-}
-
-/** The document drawn black on white, exactly one paper width wide, cropped below the last line. */
-export function dessinerDocument(
+/** Places every line of the document; `y` is where the pen ends. Nothing is placed below `limite`. */
+function mettreEnPage(
   document: DocumentImpression,
-  largeur: LargeurPapier,
+  w: number,
   logo: ImageGris | null,
-): ImageGris {
-  const w = largeur.points;
-  const hMax = hauteurCanevas(document, logo);
-  const d = new Dessinateur(w, hMax, document.texteGrand);
+  limite: number,
+): { traces: Trace[]; y: number } {
+  const traces: Trace[] = [];
   const l24 = F24.hauteurLigne;
   const a = l24 * (document.texteGrand ? 2 : 1) + 2;
-  let y = 0;
-  if (logo) {
-    d.canevas.coller(logo, Math.floor((w - logo.largeur) / 2), 0);
-    y = logo.hauteur + 8;
-  }
+  let y = logo ? logo.hauteur + 8 : 0;
+  const rangee = (morceaux: Morceau[], police: PoliceBitmap, gras: boolean): void => {
+    traces.push({ morceaux, police, gras, y });
+  };
   for (const ligne of document.lignes) {
+    if (y > limite) break;
     if (ligne instanceof Separateur) {
       if (ligne.etoiles) {
-        d.rangee([{ texte: "*".repeat(Math.floor(w / F24.largeurTexte("*"))), x: 0 }], F24, false, y);
+        rangee([{ texte: "*".repeat(Math.floor(w / F24.largeurTexte("*"))), x: 0 }], F24, false);
         y += l24;
       } else {
-        d.trait(y + 8);
+        traces.push({ trait: y + 8 });
         y += 18;
       }
     } else if (ligne instanceof Colonnes) {
@@ -138,44 +96,82 @@ export function dessinerDocument(
         { texte: ligne.milieu, x: Math.floor(w / 3) },
         { texte: ligne.droite, droite: true },
       ];
-      d.rangee(morceaux, F24, ligne.gras, y);
+      rangee(morceaux, F24, ligne.gras);
       y += a;
     } else if (ligne instanceof Champ) {
-      d.rangee(
+      rangee(
         [
           { texte: ligne.libelle, x: 4 },
           { texte: ligne.valeur, droite: true },
         ],
         F24,
         ligne.gras,
-        y,
       );
       y += a;
     } else if (ligne instanceof Texte) {
       if (ligne.centre) {
         const colonnes = Math.floor((w - 8) / F24.largeurTexte("M"));
         for (const piece of decouperMots(ticketAscii(ligne.texte), colonnes)) {
-          d.rangee([{ texte: piece }], F24, ligne.gras, y);
+          if (y > limite) break;
+          rangee([{ texte: piece }], F24, ligne.gras);
           y += a;
         }
       } else {
-        d.rangee([{ texte: ligne.texte, x: 4 }], F24, ligne.gras, y);
+        rangee([{ texte: ligne.texte, x: 4 }], F24, ligne.gras);
         y += a;
       }
     } else if (ligne instanceof Titre) {
       const grand = ligne.grand && F48.largeurTexte(ticketAscii(ligne.texte)) <= w - 8;
       const police = grand ? F48 : F24;
-      d.rangee([{ texte: ligne.texte }], police, true, y);
+      rangee([{ texte: ligne.texte }], police, true);
       // A double-height F24 title is 56 rows high: advancing 32 would let the next row cut it.
       y += police === F24 && document.texteGrand ? 2 * l24 + 4 : police.hauteurLigne + 4;
     }
   }
-  // The bound on the canvas holds for any ordinary document; many short lines in one text can pass
-  // it, and then the canvas has grown to keep them.
-  const limite = y > hMax ? y + MARGE_BAS : hMax;
-  const h = Math.min(Math.max(y + MARGE_BAS, 1), limite);
-  d.canevas.assurer(h);
-  return { largeur: w, hauteur: h, pixels: d.canevas.pixels.subarray(0, w * h) };
+  return { traces, y };
+}
+
+/**
+ * Draws the texts of one row with their top at y. With large F24 text the whole row is one white
+ * band twice the line height, every text of the row drawn on it double height.
+ */
+function dessinerRangee(
+  canevas: Canevas,
+  { morceaux, police, gras, y }: Extract<Trace, { y: number }>,
+  texteGrand: boolean,
+): void {
+  const double = texteGrand && police === F24;
+  if (double) canevas.remplir(y, 2 * police.hauteurLigne, 255);
+  for (const m of morceaux) {
+    const texte = ticketAscii(m.texte);
+    const l = police.largeurTexte(texte);
+    const x = m.droite ? canevas.largeur - l - 4 : (m.x ?? Math.floor((canevas.largeur - l) / 2));
+    police.dessiner(canevas, texte, x, y, double);
+    if (gras) police.dessiner(canevas, texte, x + 1, y, double);
+  }
+}
+
+/**
+ * The document drawn black on white, exactly one paper width wide, cropped below the last line. The
+ * lines are placed first, so that the canvas is only as tall as what is drawn.
+ */
+export function dessinerDocument(
+  document: DocumentImpression,
+  largeur: LargeurPapier,
+  logo: ImageGris | null,
+): ImageGris {
+  const w = largeur.points;
+  const hMax = hauteurCanevas(document, logo);
+  const hauteurMax = Math.floor(POINTS_MAX / w);
+  const { traces, y } = mettreEnPage(document, w, logo, hauteurMax);
+  // Many short lines in one text can pass the usual bound: the canvas then keeps them all.
+  const h = Math.min(hauteurMax, y > hMax ? y + MARGE_BAS : Math.min(Math.max(y + MARGE_BAS, 1), hMax));
+  const canevas = new Canevas(w, h);
+  if (logo) canevas.coller(logo, Math.floor((w - logo.largeur) / 2), 0);
+  for (const t of traces)
+    if ("trait" in t) canevas.remplir(t.trait, 1, 0);
+    else dessinerRangee(canevas, t, document.texteGrand);
+  return { largeur: w, hauteur: h, pixels: canevas.pixels };
 }
 
 /** PNG bytes of a grey image: 1 bit per pixel when it holds only black and white. */

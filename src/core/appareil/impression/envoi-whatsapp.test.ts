@@ -7,8 +7,13 @@ import type { SystemeFichiersMemoire } from "../../../test/fichiers-memoire";
 import { creerBancImpression } from "../../../test/banc-impression";
 import type { FauxHote } from "../../../test/faux-hote";
 import type { FauxTemps } from "../../../test/faux-temps";
-import { Champ, DocumentImpression, Titre } from "./document-impression";
-import { AGE_MAX_PARTAGE_MS, envoiWhatsAppProvider } from "./envoi-whatsapp";
+import { imageDepuisPng } from "../../../test/image-depuis-png";
+import { dessinerDocument, documentEnPng } from "./document-en-png";
+import { Champ, Colonnes, DocumentImpression, Separateur, Texte, Titre } from "./document-impression";
+import { AGE_MAX_PARTAGE_MS, envoiWhatsAppProvider, fichierTicket } from "./envoi-whatsapp";
+import type { ImageGris } from "./image-gris";
+import { LargeurPapier } from "./largeur-papier";
+import { pdfDepuisImage, rvbaDepuisGris } from "./pdf";
 import { FormatPartage, sortieFichesProvider } from "./sortie-fiches";
 
 const HEURE_MS = 3_600_000;
@@ -99,5 +104,40 @@ describe("EnvoiWhatsApp.envoyer", () => {
     await preparer();
     await expect(envoyer()).rejects.toThrow();
     expect(journal()).toEqual([]);
+  });
+});
+
+describe("fichierTicket", () => {
+  const lignes = [
+    new Titre("BANK LA CHANCE", true),
+    new Texte("Mèsi, bòn chans! Fiche valab 90 jou.", true, true),
+    Separateur.TIRETS,
+    new Champ("Ajan", "Jean Pierre", true),
+    new Colonnes("BO", "12", "250"),
+    Separateur.ETOILES,
+  ];
+  const logo = (largeur: number, hauteur: number, gris: boolean): ImageGris => ({
+    largeur,
+    hauteur,
+    pixels: Uint8Array.from({ length: largeur * hauteur }, (_, i) =>
+      gris ? i % 256 : (i >> 3) % 2 === 0 ? 0 : 255,
+    ),
+  });
+
+  it.each<[string, DocumentImpression, ImageGris | null]>([
+    ["black and white, no logo", new DocumentImpression(lignes), null],
+    ["large text with a black and white logo", new DocumentImpression(lignes, true), logo(200, 40, false)],
+    ["a grey logo", new DocumentImpression(lignes), logo(576, 30, true)],
+  ])("gives, for %s, the PDF the PNG decoded back gave, and the same PNG", async (_, document, image) => {
+    // Compared whole as buffers: a deep equality walks millions of elements one by one.
+    const memes = (a: Uint8Array, b: Uint8Array) => Buffer.compare(a, b) === 0;
+    const png = documentEnPng(document, LargeurPapier.mm80, image);
+    const avant = imageDepuisPng(png);
+    const direct = rvbaDepuisGris(dessinerDocument(document, LargeurPapier.mm80, image));
+    expect([direct.largeur, direct.hauteur]).toEqual([avant.largeur, avant.hauteur]);
+    expect(memes(direct.pixels, avant.pixels)).toBe(true);
+    const pdf = await fichierTicket(document, FormatPartage.pdf, image, 1);
+    expect(memes(pdf.octets, pdfDepuisImage(avant))).toBe(true);
+    expect(memes((await fichierTicket(document, FormatPartage.png, image, 1)).octets, png)).toBe(true);
   });
 });

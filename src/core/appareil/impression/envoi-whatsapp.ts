@@ -25,7 +25,8 @@ export interface FichierTicket {
 
 /**
  * The ticket as an 80 mm picture (576 dots, the document's large-text flag kept), in PNG or in a
- * one-page PDF, named after the device time. The renderer and the PDF writer load on first use.
+ * one-page PDF, named after the device time. The renderer and the PDF writer load on first use; the PDF's
+ * JPEG is made from the drawn grey canvas itself, never from the PNG decoded back.
  */
 export async function fichierTicket(
   document: DocumentImpression,
@@ -33,12 +34,12 @@ export async function fichierTicket(
   logo: ImageGris | null,
   horodatageMs: number,
 ): Promise<FichierTicket> {
-  const { documentEnPng } = await import("./document-en-png");
-  const png = documentEnPng(document, LargeurPapier.mm80, logo);
+  const { dessinerDocument, encoderPngGris } = await import("./document-en-png");
+  const image = dessinerDocument(document, LargeurPapier.mm80, logo);
   const nom = `fiche-${String(Math.trunc(horodatageMs))}.${format.extension}`;
-  if (format !== FormatPartage.pdf) return { octets: png, nom };
-  const [{ pdfDepuisImage }, { imageDepuisPng }] = await Promise.all([import("./pdf"), import("./pdf-png")]);
-  return { octets: pdfDepuisImage(imageDepuisPng(png)), nom };
+  if (format !== FormatPartage.pdf) return { octets: encoderPngGris(image), nom };
+  const { pdfDepuisImage, rvbaDepuisGris } = await import("./pdf");
+  return { octets: pdfDepuisImage(rvbaDepuisGris(image)), nom };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Conteneur } from "../../conteneur";
+import { creerConteneur, type Conteneur } from "../../conteneur";
 import { journalPosProvider } from "../../journal/journal-pos";
 import type { PreferencesPlateforme, SupportMemoire } from "../../plateforme/preferences";
 import { creerConteneurTest } from "../../../test/conteneur-test";
@@ -10,7 +10,13 @@ import { largeurPapierProvider } from "./largeur-papier-controller";
 import { LargeurPapier } from "./largeur-papier";
 import { DocumentImpression, Titre } from "./document-impression";
 import { ErreurImpression } from "./erreur-impression";
-import { CLE_ORIGINAUX, EtatTravail, fileImpressionProvider, type FileImpression } from "./file-impression";
+import {
+  chargeurImprimanteProvider,
+  CLE_ORIGINAUX,
+  EtatTravail,
+  fileImpressionProvider,
+  type FileImpression,
+} from "./file-impression";
 import type { Imprimante } from "./imprimante";
 import type { ImprimanteAuto } from "./imprimante-auto";
 import { imprimanteProvider } from "./imprimante-provider";
@@ -181,6 +187,20 @@ describe("FileImpression", () => {
     expect(imprimante.appels.map((a) => a.titre)).toEqual(["A", "C"]);
   });
 
+  it("empties during the wait before a retry: the job never prints again, a job added then does", async () => {
+    imprimante.reponses = [new ErreurImpression("Papier")];
+    file.ajouter("1", doc("A"));
+    await temps.avancer(1000);
+    file.vider();
+    file.ajouter("2", doc("B"));
+    await temps.avancer(10_000);
+    expect(imprimante.appels.map((a) => [a.titre, a.a])).toEqual([
+      ["A", 0],
+      ["B", 2000],
+    ]);
+    expect([etat(), journal()]).toEqual([[], []]);
+  });
+
   it("records a printed original under its key, and a failed record stops nothing", async () => {
     file.ajouter("Ticket", doc("A"), "T:1,2");
     file.ajouter("Ticket (kopi)", doc("B"));
@@ -192,6 +212,37 @@ describe("FileImpression", () => {
     await temps.avancer(0);
     expect(imprimante.appels.map((a) => a.titre)).toEqual(["A", "B", "C", "D"]);
     expect(etat()).toEqual([]);
+  });
+
+  it("counts a failed load of the printer service as a failed attempt, and loads again at the next", async () => {
+    let chargements = 0;
+    ({ conteneur } = await creerConteneurTest({
+      temps,
+      substitutions: [
+        chargeurImprimanteProvider.remplacerPar(() => {
+          chargements += 1;
+          return chargements === 1
+            ? Promise.reject(new TypeError("Failed to fetch dynamically imported module"))
+            : Promise.resolve(imprimante);
+        }),
+      ],
+    }));
+    file = conteneur.lire(fileImpressionProvider.controleur);
+    file.ajouter("Ticket", doc("A"));
+    await temps.avancer(2000);
+    expect([chargements, imprimante.appels.map((a) => [a.titre, a.a]), etat()]).toEqual([
+      2,
+      [["A", 2000]],
+      [],
+    ]);
+  });
+});
+
+describe("chargeurImprimanteProvider", () => {
+  it("loads the printer service of the run from its own module", async () => {
+    const service = { imprimerDocument: () => Promise.resolve() };
+    const c = creerConteneur([imprimanteProvider.remplacerPar(service as unknown as ImprimanteAuto)]);
+    expect(await c.lire(chargeurImprimanteProvider)()).toBe(service);
   });
 });
 
@@ -215,5 +266,16 @@ describe("printed originals", () => {
     expect(file.originalImprime("T:1")).toBe(lu.includes("T:1"));
     await file.noterOriginal("T:9");
     expect(JSON.parse(prefs.texte(CLE_ORIGINAUX) ?? "")).toEqual([...lu, "T:9"]);
+  });
+
+  it("keeps the originals another context printed meanwhile: its reprint is a copy", async () => {
+    // a second context over the same store, whose copy was loaded before this one wrote
+    const autre = (await creerConteneurTest({ support })).conteneur.lire(fileImpressionProvider.controleur);
+    await file.noterOriginal("T:1");
+    await autre.noterOriginal("T:2");
+    await file.noterOriginal("T:3");
+    expect(JSON.parse(prefs.texte(CLE_ORIGINAUX) ?? "")).toEqual(["T:1", "T:2", "T:3"]);
+    expect(file.originalImprime("T:2")).toBe(true);
+    expect(autre.originalImprime("T:1")).toBe(true);
   });
 });

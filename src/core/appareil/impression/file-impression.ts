@@ -5,8 +5,9 @@ import { tempsProvider } from "../../plateforme/temps";
 import { stockageLocalProvider } from "../../stockage/stockage-local";
 import { largeurPapierProvider } from "./largeur-papier-controller";
 import type { DocumentImpression } from "./document-impression";
+import { chargerModuleImprimante } from "./charger-imprimante";
 import { ErreurImpression } from "./erreur-impression";
-import { imprimanteProvider } from "./imprimante-provider";
+import type { LargeurPapier } from "./largeur-papier";
 import { CLE_ORIGINAUX } from "../../stockage/cles";
 
 export const ORIGINAUX_MAX = 200;
@@ -54,9 +55,34 @@ export const attenteImpressionProvider = fournisseur<AttenteImpression>(
   { nom: "attenteImpressionProvider" },
 );
 
+/** What the queue asks of the printer service. */
+export interface ServiceImpression {
+  imprimerDocument(document: DocumentImpression, largeur: LargeurPapier): Promise<void>;
+}
+
+/**
+ * Loads the printer service with the first print: its drivers, renderers and fonts stay out of the first
+ * screen, since the banner in the root reads only the queue. A failed load is not kept (the platform's
+ * module loader tries again on the next call), so the next attempt may succeed.
+ */
+export const chargeurImprimanteProvider = fournisseur<() => Promise<ServiceImpression>>(
+  (ref) => async () => ref.lire((await chargerModuleImprimante()).imprimanteProvider),
+  { nom: "chargeurImprimanteProvider" },
+);
+
 /** A decoded JSON value in text form. */
 function enTexte(v: unknown): string {
   return typeof v === "string" ? v : JSON.stringify(v);
+}
+
+/** A stored list that does not read as a JSON array counts as empty; the next record replaces it. */
+function lireOriginaux(texte: string | undefined): string[] {
+  try {
+    const liste: unknown = JSON.parse(texte ?? "[]");
+    return Array.isArray(liste) ? liste.map(enTexte) : [];
+  } catch {
+    return [];
+  }
 }
 
 /**
@@ -101,24 +127,17 @@ export class FileImpression extends Controleur<readonly TravailImpression[]> {
     this.publier();
   }
 
+  /** Added to the stored list read afresh, so that the originals another tab printed stay. */
   async noterOriginal(cle: string): Promise<void> {
-    const cles = [...this.lireOriginaux(), cle].slice(-ORIGINAUX_MAX);
-    await this.ref.lire(stockageLocalProvider).ecrireTexte(CLE_ORIGINAUX, JSON.stringify(cles));
+    await this.ref
+      .lire(stockageLocalProvider)
+      .modifierTexte(CLE_ORIGINAUX, (texte) =>
+        JSON.stringify([...lireOriginaux(texte), cle].slice(-ORIGINAUX_MAX)),
+      );
   }
 
   originalImprime(cle: string): boolean {
-    return this.lireOriginaux().includes(cle);
-  }
-
-  /** A stored list that does not read as a JSON array counts as empty; the next record replaces it. */
-  private lireOriginaux(): string[] {
-    const texte = this.ref.lire(stockageLocalProvider).lireTexte(CLE_ORIGINAUX) ?? "[]";
-    try {
-      const liste: unknown = JSON.parse(texte);
-      return Array.isArray(liste) ? liste.map(enTexte) : [];
-    } catch {
-      return [];
-    }
+    return lireOriginaux(this.ref.lire(stockageLocalProvider).lireTexte(CLE_ORIGINAUX)).includes(cle);
   }
 
   private publier(): void {
@@ -173,10 +192,13 @@ export class FileImpression extends Controleur<readonly TravailImpression[]> {
     }
   }
 
-  /** One attempt, with the printer service and the paper width read afresh; the failure text, or null. */
+  /**
+   * One attempt, with the printer service and the paper width read afresh; the failure text, or null.
+   * A failed load of the printer service counts as a failed attempt.
+   */
   private async tenter(travail: TravailImpression): Promise<string | null> {
     try {
-      const imprimante = this.ref.lire(imprimanteProvider);
+      const imprimante = await this.ref.lire(chargeurImprimanteProvider)();
       const largeur = this.ref.lire(largeurPapierProvider);
       await imprimante.imprimerDocument(travail.document, largeur);
       return null;

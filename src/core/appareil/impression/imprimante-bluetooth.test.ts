@@ -87,7 +87,7 @@ function banc(options: { liste?: string | null; allume?: unknown; stockee?: stri
   BluetoothPrinterConnectPlatform.instance = new MethodChannelBluetoothPrinterConnect(canal);
   const bt = new ImprimanteBluetooth({
     logo: () => Promise.resolve(null),
-    connecteur: new BluetoothPrinterConnect(() => undefined),
+    connecteur: new BluetoothPrinterConnect(),
     adresseStockee: () => stockee.adresse,
     enregistrerAdresse: (a) => {
       stockee.adresse = a;

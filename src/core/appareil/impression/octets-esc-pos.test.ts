@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { decoderEscPos, ErreurDecodageEscPos, texteTravail } from "./decodeur-escpos";
 import {
@@ -265,5 +266,80 @@ describe("decoderEscPos", () => {
     ["a non-ASCII byte", [0x1b, 0x24, 0, 0, 0x1c, 0x2e, 0xe9, 0x0a]],
   ])("refuses %s", (_, b) => {
     expect(() => decoderEscPos(Uint8Array.from(b))).toThrow(ErreurDecodageEscPos);
+  });
+});
+
+describe("the bytes of a corpus", () => {
+  /** A fixed pseudo-random sequence, so the corpus is the same at every run. */
+  function suite(graine: number): () => number {
+    let s = graine >>> 0;
+    return () => {
+      s = (Math.imul(s, 1_103_515_245) + 12_345) >>> 0;
+      return s / 2 ** 32;
+    };
+  }
+
+  const MORCEAUX = [
+    "BOR",
+    "12",
+    "250",
+    "New York Midi",
+    "Fiche",
+    "Mèsi, bòn chans!",
+    "é",
+    "\t",
+    "\u001b@",
+    "TOTAL",
+    " ",
+    "x".repeat(40),
+  ];
+
+  function corpus(): { document: DocumentImpression; largeur: LargeurPapier; logo: ImageGris | null }[] {
+    const hasard = suite(7);
+    const entier = (n: number) => Math.floor(hasard() * n);
+    const texte = () =>
+      Array.from({ length: entier(4) }, () => MORCEAUX[entier(MORCEAUX.length)] ?? "").join(
+        entier(2) ? " " : "",
+      );
+    const ligne = (): LigneDoc => {
+      switch (entier(6)) {
+        case 0:
+          return entier(2) ? Separateur.ETOILES : Separateur.TIRETS;
+        case 1:
+          return new Titre(texte(), entier(2) === 0);
+        case 2:
+          return new Texte(texte(), entier(2) === 0, entier(2) === 0);
+        case 3:
+          return new Champ(texte(), texte(), entier(2) === 0);
+        default:
+          return new Colonnes(texte(), texte(), texte(), entier(2) === 0);
+      }
+    };
+    return Array.from({ length: 300 }, (_, i) => {
+      const largeur = i % 2 ? mm80 : mm58;
+      let logo: ImageGris | null = null;
+      if (i % 7 === 0) {
+        const l = 8 + entier(largeur.points - 8);
+        const h = 1 + entier(60);
+        logo = { largeur: l, hauteur: h, pixels: Uint8Array.from({ length: l * h }, () => entier(256)) };
+      }
+      const lignes = Array.from({ length: entier(30) }, ligne);
+      return { document: new DocumentImpression(lignes, entier(3) === 0), largeur, logo };
+    });
+  }
+
+  it("stays byte for byte what it was", async () => {
+    const empreinte = createHash("sha256");
+    let taille = 0;
+    for (const { document, largeur, logo } of corpus()) {
+      const b = await octetsEscPos(document, largeur, logo);
+      decoderEscPos(b);
+      empreinte.update(b);
+      taille += b.length;
+    }
+    expect([taille, empreinte.digest("hex")]).toEqual([
+      310_795,
+      "f73e451a0aeb7c3a3cadf054fe0bb92b3bc01707d0518c1933b219c8921d397c",
+    ]);
   });
 });

@@ -47,7 +47,7 @@ const COLONNES_TROIS: readonly Colonne[] = [
 
 /** A growing byte buffer: one allocation per doubling instead of one per byte. */
 class Tampon {
-  private octets = new Uint8Array(1024);
+  private octets = new Uint8Array(4096);
   private taille = 0;
 
   private reserver(n: number): void {
@@ -62,6 +62,44 @@ class Tampon {
   ajouter(...octets: number[]): void {
     this.reserver(octets.length);
     for (const o of octets) this.octets[this.taille++] = o;
+  }
+
+  un(a: number): void {
+    this.reserver(1);
+    this.octets[this.taille++] = a;
+  }
+
+  /**
+   * One text item: its position, the style commands that differ (an argument of -1 sends none) and the
+   * text. Written in place after one reservation, with no array per call.
+   */
+  element(x: number, alignement: number, gras: number, taille: number, texte: string): void {
+    this.reserver(13 + texte.length);
+    const o = this.octets;
+    let i = this.taille;
+    o[i++] = ESC;
+    o[i++] = 0x24;
+    o[i++] = x & 0xff;
+    o[i++] = (x >> 8) & 0xff;
+    if (alignement >= 0) {
+      o[i++] = ESC;
+      o[i++] = 0x61;
+      o[i++] = 0x30 + alignement;
+    }
+    if (gras >= 0) {
+      o[i++] = ESC;
+      o[i++] = 0x45;
+      o[i++] = gras;
+    }
+    if (taille >= 0) {
+      o[i++] = GS;
+      o[i++] = 0x21;
+      o[i++] = taille;
+    }
+    o[i++] = FS;
+    o[i++] = 0x2e;
+    this.taille = i;
+    this.texte(texte);
   }
 
   bloc(octets: Uint8Array): void {
@@ -84,31 +122,42 @@ class Tampon {
   }
 }
 
-/** Emits text items, sending a style command only where the running style differs. */
+/**
+ * Emits text items, sending a style command only where the running style differs. The style travels as
+ * separate fields, never as a fresh object per item: building one per column was the encoder's main cost.
+ */
 class Generateur {
   readonly sortie = new Tampon();
   readonly style: Style = { alignement: GAUCHE, gras: false, hauteur: 1, largeur: 1 };
 
   constructor(readonly largeur: LargeurPapier) {}
 
-  element(x: number, texte: string, cible: Style): void {
+  element(
+    x: number,
+    texte: string,
+    alignement: Alignement,
+    gras: boolean,
+    hauteur: 1 | 2,
+    largeur: 1 | 2,
+  ): void {
     const s = this.style;
-    this.sortie.ajouter(ESC, 0x24, x & 0xff, (x >> 8) & 0xff);
-    if (cible.alignement !== s.alignement) this.sortie.ajouter(ESC, 0x61, 0x30 + cible.alignement);
-    if (cible.gras !== s.gras) this.sortie.ajouter(ESC, 0x45, cible.gras ? 1 : 0);
-    if (cible.hauteur !== s.hauteur || cible.largeur !== s.largeur)
-      this.sortie.ajouter(GS, 0x21, cible.hauteur - 1 + 16 * (cible.largeur - 1));
-    s.alignement = cible.alignement;
-    s.gras = cible.gras;
-    s.hauteur = cible.hauteur;
-    s.largeur = cible.largeur;
-    this.sortie.ajouter(FS, 0x2e);
-    this.sortie.texte(texte);
+    this.sortie.element(
+      x,
+      alignement !== s.alignement ? alignement : -1,
+      gras !== s.gras ? (gras ? 1 : 0) : -1,
+      hauteur !== s.hauteur || largeur !== s.largeur ? hauteur - 1 + 16 * (largeur - 1) : -1,
+      texte,
+    );
+    s.alignement = alignement;
+    s.gras = gras;
+    s.hauteur = hauteur;
+    s.largeur = largeur;
   }
 
-  ligneTexte(texte: string, cible: Style): void {
-    this.element(0, texte, cible);
-    this.sortie.ajouter(LF);
+  /** A whole line from the left edge. */
+  ligneTexte(texte: string, gras: boolean, hauteur: 1 | 2 = 1, largeur: 1 | 2 = 1): void {
+    this.element(0, texte, GAUCHE, gras, hauteur, largeur);
+    this.sortie.un(LF);
   }
 
   /** Position of grid unit k (twelve units per paper width). */
@@ -117,21 +166,27 @@ class Generateur {
   }
 
   /** A row of columns; text beyond a column's capacity goes on further rows with the same layout. */
-  rangee(colonnes: readonly Colonne[], textes: readonly string[], cible: Omit<Style, "alignement">): void {
-    const restes = [...textes];
+  rangee(colonnes: readonly Colonne[], textes: readonly string[], gras: boolean, hauteur: 1 | 2): void {
+    const restes = textes.slice();
+    let encore: boolean;
     do {
-      colonnes.forEach((c, i) => {
+      encore = false;
+      for (let i = 0; i < colonnes.length; i++) {
+        const c = colonnes[i];
+        if (c === undefined) continue;
         const debut = this.unite(c.debut);
         const fin = this.unite(c.debut + c.etendue) - ECART;
         const capacite = Math.floor((fin - debut) / CELLULE);
         const reste = restes[i] ?? "";
-        const morceau = reste.slice(0, capacite);
-        restes[i] = reste.slice(capacite);
+        const morceau = reste.length > capacite ? reste.slice(0, capacite) : reste;
+        const suite = reste.length > capacite ? reste.slice(capacite) : "";
+        restes[i] = suite;
+        if (suite !== "") encore = true;
         const x = c.droite ? Math.max(0, Math.round(fin - CELLULE * morceau.length)) : debut;
-        this.element(x, morceau, { ...cible, alignement: c.droite ? DROITE : GAUCHE });
-      });
-      this.sortie.ajouter(LF);
-    } while (restes.some((r) => r !== ""));
+        this.element(x, morceau, c.droite ? DROITE : GAUCHE, gras, hauteur, 1);
+      }
+      this.sortie.un(LF);
+    } while (encore);
   }
 
   logo(image: ImageGris): void {
@@ -159,8 +214,6 @@ class Generateur {
   }
 }
 
-const UNE_FOIS: Omit<Style, "alignement" | "gras"> = { hauteur: 1, largeur: 1 };
-
 function centrer(texte: string, largeur: number): string {
   return texte.length < largeur ? " ".repeat(Math.floor((largeur - texte.length) / 2)) + texte : texte;
 }
@@ -185,39 +238,34 @@ function octetsEscPosSync(
 ): Uint8Array {
   const g = new Generateur(largeur);
   const c = largeur.colonnes;
-  const tailleRangee = { hauteur: document.texteGrand ? 2 : 1, largeur: 1 } as const;
+  const hauteurRangee = document.texteGrand ? 2 : 1;
   if (logo) g.logo(logo);
   for (const ligne of document.lignes) {
     if (ligne instanceof Separateur) {
-      g.ligneTexte((ligne.etoiles ? "*" : "-").repeat(c), { alignement: GAUCHE, gras: false, ...UNE_FOIS });
+      g.ligneTexte((ligne.etoiles ? "*" : "-").repeat(c), false);
     } else if (ligne instanceof Titre) {
       const t = ticketAscii(ligne.texte).trim();
       const grand = ligne.grand && 2 * t.length <= c;
       const l = grand ? c / 2 : c;
-      g.ligneTexte(centrer(t, l).slice(0, l), {
-        alignement: GAUCHE,
-        gras: true,
-        hauteur: 2,
-        largeur: grand ? 2 : 1,
-      });
+      g.ligneTexte(centrer(t, l).slice(0, l), true, 2, grand ? 2 : 1);
     } else if (ligne instanceof Texte) {
-      const style = { alignement: GAUCHE, gras: ligne.gras, ...UNE_FOIS } as const;
       if (ligne.centre)
-        for (const p of decouperMots(ticketAscii(ligne.texte), c)) g.ligneTexte(centrer(p.trim(), c), style);
-      else g.ligneTexte(ticketAscii(ligne.texte), style);
+        for (const p of decouperMots(ticketAscii(ligne.texte), c))
+          g.ligneTexte(centrer(p.trim(), c), ligne.gras);
+      else g.ligneTexte(ticketAscii(ligne.texte), ligne.gras);
     } else if (ligne instanceof Champ) {
-      g.rangee(COLONNES_CHAMP, [ticketAscii(ligne.libelle), ticketAscii(ligne.valeur)], {
-        gras: ligne.gras,
-        ...tailleRangee,
-      });
+      g.rangee(
+        COLONNES_CHAMP,
+        [ticketAscii(ligne.libelle), ticketAscii(ligne.valeur)],
+        ligne.gras,
+        hauteurRangee,
+      );
     } else if (ligne instanceof Colonnes) {
       g.rangee(
         COLONNES_TROIS,
         [ticketAscii(ligne.gauche), ticketAscii(ligne.milieu), ticketAscii(ligne.droite)],
-        {
-          gras: ligne.gras,
-          ...tailleRangee,
-        },
+        ligne.gras,
+        hauteurRangee,
       );
     }
   }

@@ -3,7 +3,7 @@ import jpeg from "jpeg-js";
 import { PDFDocument } from "pdf-lib";
 import { describe, expect, it } from "vitest";
 import { hauteurPage, pdfDepuisImage, type ImageRvba } from "./pdf";
-import { imageDepuisPng } from "./pdf-png";
+import { imageDepuisPng } from "../../../test/image-depuis-png";
 
 function image(largeur: number, hauteur: number, couleur: (x: number, y: number) => number): ImageRvba {
   const pixels = new Uint8Array(largeur * hauteur * 4);

@@ -1,10 +1,26 @@
 import jpeg from "jpeg-js";
+import type { ImageGris } from "./image-gris";
 
 /** An 8-bit RGBA picture, row-major (the JPEG encoder's input). */
 export interface ImageRvba {
   readonly largeur: number;
   readonly hauteur: number;
   readonly pixels: Uint8Array;
+}
+
+/** A grey picture as opaque RGBA, in one pass with no allocation per pixel. */
+export function rvbaDepuisGris(image: ImageGris): ImageRvba {
+  const { largeur, hauteur, pixels: gris } = image;
+  const n = largeur * hauteur;
+  const pixels = new Uint8Array(n * 4);
+  for (let i = 0, j = 0; i < n; i++, j += 4) {
+    const g = gris[i] ?? 255;
+    pixels[j] = g;
+    pixels[j + 1] = g;
+    pixels[j + 2] = g;
+    pixels[j + 3] = 255;
+  }
+  return { largeur, hauteur, pixels };
 }
 
 /** 80 mm in points. */

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { encode as encoderPng, type ImageData } from "fast-png";
 import jpeg from "jpeg-js";
 import { describe, expect, it } from "vitest";
-import { preparerLogo } from "./preparer-logo";
+import { HAUTEUR_MAX_PAR_LARGEUR, preparerImage, preparerLogo } from "./preparer-logo";
 
 const ASSET = new URL("../../../../public/assets/logo.png", import.meta.url);
 
@@ -86,5 +86,24 @@ describe("preparerLogo", () => {
     ["a cut JPEG", Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 16)],
   ])("gives none for %s", (_, octets) => {
     expect(preparerLogo(octets, 192)).toBeNull();
+  });
+
+  it.each<[string, number, number, number, [number, number] | null]>([
+    ["a square", 40, 40, 192, [192, 192]],
+    ["twice as tall as wide, at the height bound", 10, 20, 192, [192, 384]],
+    ["four times as tall as wide, scaled down to the height bound", 10, 40, 288, [144, 576]],
+    ["a wide strip", 4000, 1, 192, [192, 1]],
+    ["more than four times as tall as wide", 10, 41, 192, null],
+    // 99 bytes of PNG that would otherwise scale to 192 x 1 920 000 dots
+    ["1 x 10 000", 1, 10_000, 192, null],
+  ])("bounds the logo's height: %s", (_, l, h, largeur, attendu) => {
+    const octets = png({ width: l, height: h, channels: 1, data: new Uint8Array(l * h).fill(255) });
+    const logo = preparerLogo(octets, largeur);
+    expect(logo && [logo.largeur, logo.hauteur]).toEqual(attendu);
+    if (logo) expect(logo.hauteur).toBeLessThanOrEqual(HAUTEUR_MAX_PAR_LARGEUR * largeur);
+    // the platform decoder's images follow the same bounds
+    const rvba = { largeur: l, hauteur: h, rvba: new Uint8Array(l * h * 4).fill(255) };
+    const image = preparerImage(rvba, largeur);
+    expect(image && [image.largeur, image.hauteur]).toEqual(attendu);
   });
 });

@@ -1,19 +1,38 @@
 import { decode as decoderPng, hasPngSignature, type DecodedPng } from "fast-png";
 import jpeg from "jpeg-js";
 import type { ImageGris } from "./image-gris";
-import type { ImageRvba } from "../../plateforme/decodeur-images";
+import { PIXELS_MAX_IMAGE as PIXELS_MAX, type ImageRvba } from "../../plateforme/decodeur-images";
 
-/** Beyond this a logo is refused rather than decoded: it would not fit a handheld's memory. */
-const PIXELS_MAX = 40_000_000;
+/** A logo heads the ticket: an image more than four times as tall as wide is no logo, and is refused. */
+export const RAPPORT_MAX = 4;
+/** The scaled logo is at most twice as tall as its width; a taller one is scaled down to that height. */
+export const HAUTEUR_MAX_PAR_LARGEUR = 2;
+
+/**
+ * The size of the scaled logo, known before anything is decoded or allocated: `largeur` wide keeping
+ * the aspect ratio, narrower when that would pass the height bound; none for an empty, too large or
+ * too narrow image.
+ */
+export function tailleLogo(
+  source: { largeur: number; hauteur: number },
+  largeur: number,
+): { largeur: number; hauteur: number } | null {
+  const { largeur: l, hauteur: h } = source;
+  if (!(l >= 1 && h >= 1) || l * h > PIXELS_MAX || h > RAPPORT_MAX * l) return null;
+  const hauteurMax = HAUTEUR_MAX_PAR_LARGEUR * largeur;
+  const hauteur = Math.max(1, Math.round((h * largeur) / l));
+  if (hauteur <= hauteurMax) return { largeur, hauteur };
+  return { largeur: Math.max(1, Math.round((l * hauteurMax) / h)), hauteur: hauteurMax };
+}
 
 function estJpeg(o: Uint8Array): boolean {
   return o[0] === 0xff && o[1] === 0xd8 && o[2] === 0xff;
 }
 
 /** PNG width and height from the header, read before anything is allocated. */
-function taillePng(o: Uint8Array): number {
+function taillePng(o: Uint8Array): { largeur: number; hauteur: number } {
   const v = new DataView(o.buffer, o.byteOffset, o.byteLength);
-  return o.length < 24 ? 0 : v.getUint32(16) * v.getUint32(20);
+  return o.length < 24 ? { largeur: 0, hauteur: 0 } : { largeur: v.getUint32(16), hauteur: v.getUint32(20) };
 }
 
 function pngEnRvba(png: DecodedPng): ImageRvba {
@@ -58,10 +77,10 @@ function pngEnRvba(png: DecodedPng): ImageRvba {
   return { largeur: l, hauteur: h, rvba };
 }
 
-/** PNG or JPEG; none for anything else or anything that does not decode. */
-function decoder(octets: Uint8Array): ImageRvba | null {
+/** PNG or JPEG; none for anything else, anything that does not decode, or no logo of `largeur`. */
+function decoder(octets: Uint8Array, largeur: number): ImageRvba | null {
   if (hasPngSignature(octets)) {
-    if (taillePng(octets) > PIXELS_MAX) return null;
+    if (!tailleLogo(taillePng(octets), largeur)) return null;
     return pngEnRvba(decoderPng(octets));
   }
   if (estJpeg(octets)) {
@@ -112,9 +131,8 @@ function poids(source: number, cible: number): { debut: number; poids: Float64Ar
   });
 }
 
-/** Scales to `largeur` keeping the aspect ratio, each pixel the average of those it covers. */
-export function redimensionner(im: ImageGris, largeur: number): ImageGris {
-  const h = Math.max(1, Math.round((im.hauteur * largeur) / im.largeur));
+/** Scales to `largeur` × `h`, each pixel the average of those it covers. */
+function redimensionner(im: ImageGris, largeur: number, h: number): ImageGris {
   const px = poids(im.largeur, largeur);
   const py = poids(im.hauteur, h);
   const ligne = new Float64Array(largeur * im.hauteur);
@@ -137,17 +155,17 @@ export function redimensionner(im: ImageGris, largeur: number): ImageGris {
   return { largeur, hauteur: h, pixels };
 }
 
-/** A decoded image as a grey image `largeur` wide; none when empty or too large. */
+/** A decoded image as a grey logo `largeur` wide (narrower when very tall); none when no logo fits. */
 export function preparerImage(image: ImageRvba | null, largeur: number): ImageGris | null {
-  if (!image || image.largeur < 1 || image.hauteur < 1 || image.largeur * image.hauteur > PIXELS_MAX)
-    return null;
-  return redimensionner(enGris(image), largeur);
+  const taille = image && tailleLogo(image, largeur);
+  if (!image || !taille) return null;
+  return redimensionner(enGris(image), taille.largeur, taille.hauteur);
 }
 
 /** The logo bytes (PNG or JPEG) as a grey image `largeur` wide; none when they do not decode. */
 export function preparerLogo(octets: Uint8Array, largeur: number): ImageGris | null {
   try {
-    return preparerImage(decoder(octets), largeur);
+    return preparerImage(decoder(octets, largeur), largeur);
   } catch {
     return null;
   }

@@ -1,8 +1,18 @@
 import type { Temps } from "../../plateforme/temps";
-import { CHEMIN_RELAIS_TCP, FIN_TRAVAIL_RELAIS, MORCEAU_RELAIS, type MessageRelais } from "./protocole-relais-tcp";
+import {
+  CHEMIN_RELAIS_TCP,
+  FIN_TRAVAIL_RELAIS,
+  MORCEAU_RELAIS,
+  type MessageRelais,
+} from "./protocole-relais-tcp";
 import { DELAI_FIN_ENVOI_MS, type ConnexionTcp, type SocketTcp } from "./socket-tcp";
 
-export { CHEMIN_RELAIS_TCP, FIN_TRAVAIL_RELAIS, MORCEAU_RELAIS, type MessageRelais } from "./protocole-relais-tcp";
+export {
+  CHEMIN_RELAIS_TCP,
+  FIN_TRAVAIL_RELAIS,
+  MORCEAU_RELAIS,
+  type MessageRelais,
+} from "./protocole-relais-tcp";
 
 /** The part of the browser's WebSocket the relay needs (the `ws` package's client has it too). */
 export interface WebSocketRelais {

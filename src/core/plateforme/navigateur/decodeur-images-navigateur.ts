@@ -1,4 +1,4 @@
-import type { DecodeurImages } from "../decodeur-images";
+import { PIXELS_MAX_IMAGE, type DecodeurImages } from "../decodeur-images";
 
 /** The browser decodes every format it shows; none where it cannot draw off screen. */
 export const decodeurNavigateur: DecodeurImages = async (octets) => {
@@ -6,6 +6,7 @@ export const decodeurNavigateur: DecodeurImages = async (octets) => {
   try {
     const bitmap = await createImageBitmap(new Blob([octets.slice()]));
     try {
+      if (bitmap.width * bitmap.height > PIXELS_MAX_IMAGE) return null;
       const toile = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = toile.getContext("2d");
       if (!ctx) return null;

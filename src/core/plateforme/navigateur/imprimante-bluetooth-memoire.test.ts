@@ -21,7 +21,7 @@ describe("installerBluetoothPrinterNavigateur", () => {
     BluetoothPrinterConnectPlatform.instance = new MethodChannelBluetoothPrinterConnect(
       new CanalPlateforme(CANAL_BLUETOOTH_PRINTER),
     );
-    const bt = new BluetoothPrinterConnect(() => undefined);
+    const bt = new BluetoothPrinterConnect();
     await expect(bt.write(Uint8Array.of(1))).rejects.toThrow("Aucune imprimante connectée");
     expect(await bt.connect("11:22")).toBe(false);
     expect(await bt.connect("00:11:22:33:44:55")).toBe(true);

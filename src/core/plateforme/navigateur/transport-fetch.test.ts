@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FauxTemps } from "../../../test/faux-temps";
-import { EchecHttp, type RequeteHttp } from "../transport-http";
+import { EchecHttp, valeurEnteteEnvoyable, type RequeteHttp } from "../transport-http";
 import { TransportFetch } from "./transport-fetch";
 
 interface Appel {
@@ -104,10 +104,31 @@ describe("TransportFetch", () => {
     requete({ adresse: "pas une adresse" }),
     requete({ adresse: "file:///etc/passwd" }),
     requete({ methode: "GET", corps: "x" }),
+    requete({ entetes: { "X-RUV-Jeton": "secret\nX-Autre: 1" } }),
+    requete({ entetes: { Authorization: "Bearer secret\u20ac" } }),
   ])("fails before sending what fetch cannot send (%#)", async (r) => {
     const { fetchFn, appels } = fauxFetch(() => new Response(""));
-    expect((await echec(new TransportFetch(new FauxTemps(), fetchFn).envoyer(r))).nature).toBe("autre");
+    const e = await echec(new TransportFetch(new FauxTemps(), fetchFn).envoyer(r));
+    expect(e.nature).toBe("autre");
+    // a header's value never reaches the failure's text
+    expect(e.message).not.toContain("secret");
     expect(appels).toHaveLength(0);
+  });
+
+  it.each<[string, boolean]>([
+    ["jeton-0123_ABC.~+/=", true],
+    ["", true],
+    ["a b\tc", true],
+    ["caf\u00e9", true],
+    ["a\nb", false],
+    ["a\rb", false],
+    ["a\u0000b", false],
+    ["a\u0100", false],
+    ["\u{1F600}", false],
+    [" a", false],
+    ["a\t", false],
+  ])("tells whether %j goes out as it is in a header", (valeur, envoyable) => {
+    expect(valeurEnteteEnvoyable(valeur)).toBe(envoyable);
   });
 });
 

@@ -125,7 +125,13 @@ export class TransportFetch implements TransportHttp, TransportFlux {
 
     const entetes = new Headers();
     for (const [nom, valeur] of Object.entries(requete.entetes ?? {}))
-      if (autorise(nom)) entetes.set(nom, valeur);
+      if (autorise(nom))
+        try {
+          entetes.set(nom, valeur);
+        } catch {
+          // The platform's own message quotes the value, which may be the session token.
+          throw new EchecHttp("autre", `En-tête ${nom} impossible à envoyer`);
+        }
     const corps = requete.corps instanceof Uint8Array ? new Blob([requete.corps.slice()]) : requete.corps;
 
     const controle = new AbortController();

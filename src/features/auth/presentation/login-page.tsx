@@ -114,6 +114,8 @@ export default function LoginPage() {
           libelle={tr("Sèvè")}
           value={texteServeur(liste.statut, labelServeur)}
           readOnly
+          // A long text (a failed list, a long server name) wraps instead of losing its end.
+          multiline
           onClick={() => {
             if (liste.statut === "valeur") setFeuilleOuverte(true);
           }}

@@ -10,7 +10,7 @@ import {
   produitRapide,
 } from "./analyse-rapide";
 import type { ElementRapide } from "./analyse-rapide";
-import { Fiche } from "./fiche";
+import { ERREUR_TOTAL_MAX, Fiche } from "./fiche";
 import { Pari } from "./pari";
 import { ProduitRapide } from "./produit-rapide";
 
@@ -192,7 +192,7 @@ describe("ajouterLigne", () => {
     f.ajouterLotto3("123", 3, ["A"]);
     const dernier = ajouterLigne(f, ligne("12"), ["A"]);
     expect(dernier).toBe(f.paris[0]);
-    expect(dernier?.mise).toBe(8);
+    expect(dernier instanceof Pari && dernier.mise).toBe(8);
   });
 
   it.each([
@@ -209,6 +209,23 @@ describe("ajouterLigne", () => {
     const f = new Fiche();
     expect(ajouterLigne(f, ligne("12"), [])).toBeUndefined();
     expect(f.estVide).toBe(true);
+  });
+
+  it("refuses a line that would take the ticket past its largest exact total, and adds nothing", () => {
+    const f = new Fiche();
+    const max = Number.MAX_SAFE_INTEGER;
+    const [premiere, deuxieme, troisieme] = analyserFicheRapide(
+      "12.9007199254740991 12.9007199254740991 12.9007199254740991",
+      "5",
+    ).map((e) => ajouterLigne(f, ligne(e.texte), ["A"]));
+    expect(premiere).toBe(f.paris[0]);
+    expect([deuxieme, troisieme]).toEqual([
+      new LigneErreur(ERREUR_TOTAL_MAX),
+      new LigneErreur(ERREUR_TOTAL_MAX),
+    ]);
+    expect(lignes(f)).toEqual([`20:Borlette 12 A ${String(max)}`]);
+    expect(ajouterLigne(f, ligne("41:1234.1"), ["B"])).toEqual(new LigneErreur(ERREUR_TOTAL_MAX));
+    expect(f.total).toBe(max);
   });
 
   it("adds bets that a replay of their JSON form gives back on the same draw", () => {

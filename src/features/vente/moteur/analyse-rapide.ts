@@ -95,25 +95,21 @@ export function analyserFicheRapide(texte: string, montantParDefaut: string): El
 
 /**
  * Adds a validated bet on every draw and returns the bet to highlight: the last one of the typed number
- * (never a Lotto 4 companion), none when nothing was added.
+ * (never a Lotto 4 companion), none when nothing was added; the ticket's refusal when it would pass its
+ * largest exact total (nothing added then).
  */
 export function ajouterLigne(
   fiche: Fiche,
   ligne: LigneRapide,
   tirages: readonly string[],
   { inverseLotto4 = true }: { inverseLotto4?: boolean } = {},
-): Pari | undefined {
+): Pari | LigneErreur | undefined {
   const g = ligne.produit.codeJeux;
   const option = OptionLotto4.valeurs.find((o) => o.code === g);
-  if (option) fiche.ajouterLotto4(ligne.numero, [option], ligne.montant, tirages, { inverse: inverseLotto4 });
-  else fiche.ajouter(g, ligne.numero, ligne.montant, tirages);
-  const paris = fiche.paris;
-  // A plain loop: older Android web views lack Array.prototype.findLast.
-  for (let i = paris.length - 1; i >= 0; i--) {
-    const p = paris[i];
-    if (p?.codeJeux === g && p.numero === ligne.numero) return p;
-  }
-  return undefined;
+  const refus = option
+    ? fiche.ajouterLotto4(ligne.numero, [option], ligne.montant, tirages, { inverse: inverseLotto4 })
+    : fiche.ajouter(g, ligne.numero, ligne.montant, tirages);
+  return refus === undefined ? fiche.dernierDe(g, ligne.numero) : new LigneErreur(refus);
 }
 
 /** The short label of a bet row; a replayed bet of an unknown game shows its own label. */

@@ -1,7 +1,8 @@
+import fc from "fast-check";
 import { LosslessNumber } from "lossless-json";
 import { Reel } from "../../../core/json/reel";
 import { describe, expect, it } from "vitest";
-import { Fiche } from "./fiche";
+import { ERREUR_TOTAL_MAX, Fiche } from "./fiche";
 import { ModeVente } from "./mode-vente";
 import { OptionLotto4, OptionLotto5 } from "./options-lotto";
 import { Pari } from "./pari";
@@ -330,5 +331,191 @@ describe("ModeVente.depuis", () => {
     ["2", ModeVente.classique],
   ])("%j gives the right mode", (valeur, mode) => {
     expect(ModeVente.depuis(valeur)).toBe(mode);
+  });
+});
+
+describe("a long ticket, through its indexes", () => {
+  /** The plain merge rule on a list: the first equal bet takes the stake, else the bet goes at the end. */
+  class FicheSimple {
+    readonly paris: Pari[] = [];
+    ajouter(code: string, numero: string, mise: number, tirages: readonly string[]): void {
+      for (const t of tirages) {
+        const p = this.paris.find((x) => x.codeJeux === code && x.numero === numero && x.tirage === t);
+        if (p) p.mise += mise;
+        else this.paris.push(new Pari(code, numero, mise, t, "", ""));
+      }
+    }
+    dernierDe(code: string, numero: string): Pari | undefined {
+      return this.paris.findLast((p) => p.codeJeux === code && p.numero === numero);
+    }
+  }
+
+  type Op =
+    | { type: "ajouter"; code: string; numero: string; mise: number; tirages: string[] }
+    | { type: "lotto4"; numero: string; mise: number; tirages: string[]; inverse: boolean }
+    | { type: "retirer"; rang: number }
+    | { type: "changer"; ancien: string; nouveau: string }
+    | { type: "rejouer"; numeros: string[]; tirage: string }
+    | { type: "vider" };
+
+  // Few codes, numbers and draws so that merges happen, with triples that a key made by plain joining
+  // would confuse ("1" "2" "A", "12" "" "A" and "1" "" "2A").
+  const CODES = ["20:Borlette", "41:L401", "1", "12", ""];
+  const NUMEROS = ["12", "1234", "3412", "2", ""];
+  const code = fc.constantFrom(...CODES);
+  const numero = fc.constantFrom(...NUMEROS);
+  const tirage = fc.constantFrom("A", "B", "2A", "");
+  const tirages = fc.array(tirage, { maxLength: 3 });
+  const op: fc.Arbitrary<Op> = fc.oneof(
+    {
+      weight: 6,
+      arbitrary: fc.record({
+        type: fc.constant("ajouter"),
+        code,
+        numero,
+        mise: fc.integer({ min: 1, max: 9 }),
+        tirages,
+      }),
+    },
+    {
+      weight: 2,
+      arbitrary: fc.record({
+        type: fc.constant("lotto4"),
+        numero: fc.constantFrom("1234", "1212"),
+        mise: fc.integer({ min: 1, max: 9 }),
+        tirages,
+        inverse: fc.boolean(),
+      }),
+    },
+    { weight: 2, arbitrary: fc.record({ type: fc.constant("retirer"), rang: fc.nat(20) }) },
+    { weight: 1, arbitrary: fc.record({ type: fc.constant("changer"), ancien: tirage, nouveau: tirage }) },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        type: fc.constant("rejouer"),
+        numeros: fc.array(numero, { maxLength: 4 }),
+        tirage,
+      }),
+    },
+    { weight: 1, arbitrary: fc.constant({ type: "vider" as const }) },
+  );
+
+  const appliquer = (f: Fiche, s: FicheSimple, o: Op): void => {
+    switch (o.type) {
+      case "ajouter":
+        f.ajouter(o.code, o.numero, o.mise, o.tirages);
+        s.ajouter(o.code, o.numero, o.mise, o.tirages);
+        return;
+      case "lotto4": {
+        f.ajouterLotto4(o.numero, [OptionLotto4.o1], o.mise, o.tirages, { inverse: o.inverse });
+        s.ajouter("41:L401", o.numero, o.mise, o.tirages);
+        if (o.inverse) s.ajouter("41:L401", o.numero.slice(2) + o.numero.slice(0, 2), o.mise, o.tirages);
+        return;
+      }
+      case "retirer": {
+        const p = f.paris[o.rang];
+        if (p) f.retirer(p);
+        s.paris.splice(o.rang, 1);
+        return;
+      }
+      case "changer": {
+        const pris = s.paris.filter((p) => p.tirage === o.ancien);
+        for (const p of pris) s.paris.splice(s.paris.indexOf(p), 1);
+        for (const p of pris) s.ajouter(p.codeJeux, p.numero, p.mise, [o.nouveau]);
+        expect(f.changerTirage(o.ancien, o.nouveau)).toBe(pris.length);
+        return;
+      }
+      case "rejouer": {
+        f.rejouer(
+          o.numeros.map((n) => ({ codeJeux: "20:Borlette", pari: n, mise: 3 })),
+          o.tirage,
+        );
+        for (const n of o.numeros) s.ajouter("20:Borlette", n, 3, [o.tirage]);
+        return;
+      }
+      case "vider":
+        f.vider();
+        s.paris.length = 0;
+    }
+  };
+
+  it("merges, orders and finds the last bet of a number exactly as the plain list does", () => {
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 40 }), (ops) => {
+        const f = new Fiche();
+        const s = new FicheSimple();
+        for (const o of ops) {
+          appliquer(f, s, o);
+          expect(lignes(f)).toEqual(s.paris.map((p) => `${p.codeJeux} ${p.numero} ${p.tirage} ${p.mise}`));
+          expect(f.total).toBe(s.paris.reduce((t, p) => t + p.mise, 0));
+          for (const c of CODES)
+            for (const n of NUMEROS) {
+              const attendu = s.dernierDe(c, n);
+              expect(f.dernierDe(c, n) && f.paris.indexOf(f.dernierDe(c, n) as Pari)).toBe(
+                attendu && s.paris.indexOf(attendu),
+              );
+            }
+        }
+      }),
+    );
+  });
+});
+
+describe("the largest exact total", () => {
+  const MAX = Number.MAX_SAFE_INTEGER;
+
+  it.each<[string, (f: Fiche) => string | undefined, string[]]>([
+    ["a merge past it", (f) => f.ajouterBorlette("12", 1, ["A"]), [`20:Borlette 12 A ${MAX}`]],
+    ["a new bet past it", (f) => f.ajouterBorlette("34", 1, ["A"]), [`20:Borlette 12 A ${MAX}`]],
+    ["a stake past the range", (f) => f.ajouterLotto3("123", 2 ** 53, ["B"]), [`20:Borlette 12 A ${MAX}`]],
+    ["a shortcut", (f) => f.boulesPaires(1, ["B"]), [`20:Borlette 12 A ${MAX}`]],
+    [
+      "a Lotto 4",
+      (f) => f.ajouterLotto4("1234", OptionLotto4.valeurs, 1, ["B"]),
+      [`20:Borlette 12 A ${MAX}`],
+    ],
+    [
+      "a replay",
+      (f) => f.rejouer([{ codeJeux: "20:Borlette", pari: "12", mise: 1 }], "B"),
+      [`20:Borlette 12 A ${MAX}`],
+    ],
+  ])("is refused whole for %s, with the ticket's message", (_, ajouter, attendu) => {
+    const f = new Fiche();
+    expect(f.ajouterBorlette("12", MAX, ["A"])).toBeUndefined();
+    expect(ajouter(f)).toBe(ERREUR_TOTAL_MAX);
+    expect(lignes(f)).toEqual(attendu);
+    expect(f.total).toBe(MAX);
+  });
+
+  it("refuses an add on several draws whole when only the last would pass it", () => {
+    const f = new Fiche();
+    const moitie = 2 ** 52;
+    expect(f.ajouterBorlette("12", moitie, ["A", "B"])).toBe(ERREUR_TOTAL_MAX);
+    expect(f.estVide).toBe(true);
+    expect(
+      f.rejouer(
+        [
+          { codeJeux: "20:Borlette", pari: "12", mise: moitie },
+          { codeJeux: "20:Borlette", pari: "34", mise: moitie },
+        ],
+        "A",
+      ),
+    ).toBe(ERREUR_TOTAL_MAX);
+    expect(f.estVide).toBe(true);
+  });
+
+  it("takes bets up to it exactly, and moving a draw is never refused", () => {
+    const f = new Fiche();
+    f.ajouterBorlette("12", MAX - 10, ["A"]);
+    f.ajouterBorlette("12", 4, ["B"]);
+    f.ajouterLotto3("123", 6, ["A"]);
+    expect(f.total).toBe(MAX);
+    expect(f.changerTirage("B", "A")).toBe(1);
+    expect(lignes(f)).toEqual([`20:Borlette 12 A ${MAX - 6}`, "30:Loto 3 123 A 6"]);
+    const [premier] = f.paris;
+    if (premier) f.retirer(premier);
+    expect(f.total).toBe(6);
+    expect(f.ajouterBorlette("12", MAX - 6, ["A"])).toBeUndefined();
+    expect(f.total).toBe(MAX);
   });
 });

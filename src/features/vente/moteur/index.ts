@@ -4,7 +4,7 @@ export { ModeVente } from "./mode-vente";
 export { TypeSaisie, TYPES_SAISIE } from "./type-saisie";
 export { Pari } from "./pari";
 export type { PariJson } from "./pari";
-export { Fiche } from "./fiche";
+export { Fiche, ERREUR_TOTAL_MAX } from "./fiche";
 export { entierDecimal, entierTronque } from "./lecture-entier";
 export {
   produitRapide,

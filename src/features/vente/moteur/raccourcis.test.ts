@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Fiche } from "./fiche";
+import { LigneErreur } from "./analyse-rapide";
+import { ERREUR_TOTAL_MAX, Fiche } from "./fiche";
 import { appliquerRaccourci, raccourcisDisponibles } from "./raccourcis";
 
 const TOUJOURS = ["BPAIRE", "GRAP", "P0", "P1", "P2", "P3", "P4", "P5", "P6", "P7", "P8", "P9"];
@@ -45,7 +46,7 @@ describe("raccourcisDisponibles", () => {
 });
 
 describe("appliquerRaccourci", () => {
-  const applique = (nom: string, mise: number): [boolean, string[]] => {
+  const applique = (nom: string, mise: number): [boolean | LigneErreur, string[]] => {
     const f = new Fiche();
     f.ajouterBorlette("12", 1, ["A"]);
     f.ajouterBorlette("34", 1, ["A"]);
@@ -85,5 +86,16 @@ describe("appliquerRaccourci", () => {
     const f = new Fiche();
     expect(appliquerRaccourci(f, nom, 2, ["A"])).toBe(true);
     expect(f.paris.map((p) => p.codeJeux)).toEqual(Array(10).fill(code));
+  });
+
+  it("gives the ticket's refusal, and changes nothing, when the shortcut would pass its largest total", () => {
+    const f = new Fiche();
+    f.ajouterBorlette("12", Number.MAX_SAFE_INTEGER - 9, ["A"]);
+    f.ajouterBorlette("34", 1, ["A"]);
+    expect(appliquerRaccourci(f, "P7", 1, ["A"])).toEqual(new LigneErreur(ERREUR_TOTAL_MAX));
+    expect(appliquerRaccourci(f, "Mauto", 9, ["A"])).toEqual(new LigneErreur(ERREUR_TOTAL_MAX));
+    expect(f.paris).toHaveLength(2);
+    expect(appliquerRaccourci(f, "Mauto", 8, ["A"])).toBe(true);
+    expect(f.total).toBe(Number.MAX_SAFE_INTEGER);
   });
 });

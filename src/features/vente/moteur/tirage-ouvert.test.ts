@@ -22,6 +22,11 @@ describe("TirageOuvert.depuis", () => {
       { tirage: "New York Soir", id: "", heure_ouverture: "", heure_fermeture: "14:30" },
     ],
     [
+      "an ISO closing in the basic form",
+      { nom: "New York Soir", fermeture: "20240310T183000Z" },
+      { tirage: "New York Soir", id: "", heure_ouverture: "", heure_fermeture: "14:30" },
+    ],
+    [
       "an open status, a one-digit hour, a numeric id",
       { tirage: "Florida", statut: "en cours", heure_fermeture: "9:00", id: 12, heure_ouverture: "06:00:00" },
       { tirage: "Florida", id: "12", heure_ouverture: "06:00", heure_fermeture: "09:00" },

@@ -1,9 +1,10 @@
 import { decode } from "fast-png";
-import type { ImageRvba } from "./pdf";
+import type { ImageRvba } from "../core/appareil/impression/pdf";
 
 /**
- * Decodes a PNG back to opaque RGBA for the JPEG encoder: any bit depth, grey or colour, palette or
- * not; transparent pixels are laid over white, as the ticket paper is.
+ * Decodes a PNG back to opaque RGBA, as the JPEG encoder takes it: any bit depth, grey or colour, palette
+ * or not; transparent pixels are laid over white, as the ticket paper is. The PDF share once went through
+ * it; tests keep it to show that drawing the JPEG's input straight from the grey canvas changes nothing.
  */
 export function imageDepuisPng(png: Uint8Array): ImageRvba {
   const p = decode(png);
