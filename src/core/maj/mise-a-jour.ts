@@ -8,7 +8,7 @@ import { authControllerProvider } from "../session/auth-controller";
 import { stockageLocalProvider } from "../stockage/stockage-local";
 import { AnnonceMaj, entierTexte, racineServeur, urlAnnonce } from "./annonce-maj";
 import { AJour, MajDisponible, MajInconnue, MajPrete, MajTelechargement, type EtatMaj } from "./etat-maj";
-import { verifierApk } from "./info-apk";
+import { verifierApk } from "./verifier-apk";
 import { plateformeMajProvider, type PlateformeMaj } from "./plateforme-maj";
 import { telechargeurMajProvider, type TelechargementMaj } from "./telechargeur-maj";
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { adresseListeServeursProvider } from "../../../core/api/api-client";
 import { sourceSerieProvider } from "../../../core/appareil/identifiant-appareil";
 import { PorteeConteneur } from "../../../core/conteneur/react";
@@ -224,6 +224,15 @@ describe("LoginPage", () => {
 });
 
 describe("updates on the login page", () => {
+  // The update pieces load lazily: loaded once here, they resolve within a test's wait.
+  beforeAll(async () => {
+    await Promise.all([
+      import("../../../core/maj/bandeau-maj"),
+      import("../../../core/maj/bouton-telecharger-apk"),
+      import("../../../core/maj/bandeau-maj-contenu"),
+    ]);
+  });
+
   const manifeste = {
     versionCode: 42,
     versionName: "4.2",
@@ -248,7 +257,6 @@ describe("updates on the login page", () => {
         versionInstalleeProvider.remplacerPar(Promise.resolve(42)),
       ],
     });
-    await import("../../../core/maj/bandeau-maj-contenu");
     const verifications = () =>
       transport.requetes.filter((r) => r.adresse === "http://un.test/maj/ruv-v2.json");
     expect(verifications()).toHaveLength(1);

@@ -23,13 +23,18 @@ import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { ChampTexte } from "../../../core/ui/champ-texte";
 import { useMonte } from "../../../core/ui/use-monte";
 import { identifiantAppareilProvider } from "../../../core/appareil/identifiant-appareil";
-import { BandeauMaj } from "../../../core/maj/bandeau-maj";
-import { BoutonTelechargerApk } from "../../../core/maj/bouton-telecharger-apk";
 import { plateformeAssistanceProvider } from "../../../core/plateforme/plateforme-assistance";
 import { connexionPageProvider, texteServeur } from "../application/connexion-page-controller";
 import { listeServeursProvider, versionProvider } from "../application/fournisseurs-connexion";
 
 const FeuilleServeurs = lazy(() => import("./feuille-serveurs"));
+// The updater and its two pieces load beside the first screen, not before it.
+const BandeauMaj = lazy(() =>
+  import("../../../core/maj/bandeau-maj").then((m) => ({ default: m.BandeauMaj })),
+);
+const BoutonTelechargerApk = lazy(() =>
+  import("../../../core/maj/bouton-telecharger-apk").then((m) => ({ default: m.BoutonTelechargerApk })),
+);
 
 function valeurDe<T>(v: ValeurAsync<T>): T | undefined {
   return v.statut === "valeur" ? v.valeur : undefined;
@@ -105,7 +110,9 @@ export default function LoginPage() {
             </Typography>
           </Box>
         ) : null}
-        <BandeauMaj />
+        <Suspense fallback={null}>
+          <BandeauMaj />
+        </Suspense>
         <Box component="img" src="assets/logo.png" alt="RUV" sx={{ height: 110, alignSelf: "center" }} />
         <Typography variant="h4" sx={{ fontWeight: 700, textAlign: "center" }}>
           {tr("Byenvini")}
@@ -199,7 +206,9 @@ export default function LoginPage() {
             {occupe ? <CircularProgress size={22} aria-label="…" /> : tr("KONEKTE")}
           </Button>
         </form>
-        <BoutonTelechargerApk />
+        <Suspense fallback={<Box sx={{ height: 48 }} />}>
+          <BoutonTelechargerApk />
+        </Suspense>
         <Box sx={{ display: "flex", justifyContent: "space-between" }}>
           <Button
             variant="text"
