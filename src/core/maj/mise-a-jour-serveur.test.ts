@@ -11,6 +11,9 @@ import { TransportFetch } from "../plateforme/navigateur/transport-fetch";
 import { MajDisponible, MajPrete, MajTelechargement, type EtatMaj } from "./etat-maj";
 import { InfoApk } from "./info-apk";
 import { miseAJourProvider, versionInstalleeProvider, type MiseAJour } from "./mise-a-jour";
+import { identifiantAppareilProvider } from "../appareil/identifiant-appareil";
+import { attendre } from "../conteneur";
+import { authControllerProvider } from "../session/auth-controller";
 import { plateformeMajProvider } from "./plateforme-maj";
 import { CLE_API, CLE_APPAREIL } from "../stockage/cles";
 
@@ -131,3 +134,24 @@ it("finds the build up to date by default, and nothing when the manifest is miss
   await maj.verifier();
   expect(maj.etat.constructor.name).toBe("AJour");
 });
+
+it.each([
+  ["absolute", "absolu" as const, 0],
+  ["relative", "relatif" as const, 1],
+])(
+  "the login answer's update settings, %s address: used without a request, or ignored",
+  async (_cas, infoApp, requetesManifeste) => {
+    await pilote.modesMaj({ plusRecente: true, infoApp, manifesteAbsent: true });
+    const serie = await attendre(t.conteneur, identifiantAppareilProvider);
+    const erreur = await t.conteneur
+      .lire(authControllerProvider.controleur)
+      .connecter("vendeur.demo", serie, "ruv-vendeur-2026");
+    expect(erreur).toBeUndefined();
+    await maj.verifier();
+    const journal = await pilote.journal();
+    expect(journal.filter((e) => e.chemin === "/maj/ruv-v2.json")).toHaveLength(requetesManifeste);
+    if (infoApp === "absolu")
+      expect(maj.etat.annonce).toMatchObject({ versionCode: 2, url: `${serveur.url}/maj/ruv-2.apk` });
+    else expect(maj.etat.constructor.name).toBe("AJour");
+  },
+);
