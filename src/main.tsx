@@ -31,6 +31,11 @@ import { installerHorlogeNavigateur } from "./core/plateforme/navigateur/horloge
 import { hoteNavigateur } from "./core/plateforme/navigateur/hote-navigateur";
 import { SupportLocalStorage } from "./core/plateforme/navigateur/preferences-navigateur";
 import { installerRetourNavigateur } from "./core/plateforme/navigateur/retour-navigateur";
+import { installerKiosqueNavigateur } from "./core/plateforme/navigateur/kiosque-navigateur";
+import { GeolocatorLocalisation } from "./core/plateforme/navigateur/geolocator-localisation";
+import { interfaceSystemeNavigateur } from "./core/plateforme/navigateur/interface-systeme-navigateur";
+import { interfaceSystemeProvider } from "./core/plateforme/interface-systeme";
+import { plateformeLocalisationProvider } from "./core/plateforme/plateforme-localisation";
 import { installerPermissions, permissions } from "./core/plateforme/permissions";
 import { permissionsNavigateur } from "./core/plateforme/navigateur/permissions-navigateur";
 import { cycleVieProvider } from "./core/plateforme/cycle-vie";
@@ -57,6 +62,7 @@ function brancherPlateforme(): void {
   installerHorlogeNavigateur();
   installerRetourNavigateur();
   installerAssistanceNavigateur();
+  installerKiosqueNavigateur();
   installerBluetoothPrinterNavigateur();
 }
 
@@ -82,6 +88,8 @@ export async function main(): Promise<void> {
 
   const conteneur = creerConteneur([
     sharedPreferencesProvider.remplacerPar(prefs),
+    plateformeLocalisationProvider.remplacerConstruction(() => new GeolocatorLocalisation()),
+    interfaceSystemeProvider.remplacerPar(interfaceSystemeNavigateur),
     transportHttpProvider.remplacerConstruction((ref) => new TransportFetch(ref.surveiller(tempsProvider))),
     coffrePlateformeProvider.remplacerConstruction(() => creerCoffreNavigateur()),
     cycleVieProvider.remplacerConstruction(() => cycleVieNavigateur()),

@@ -35,11 +35,21 @@ export interface BanqueDemo {
  * The seed fixture: demo accounts, codes and limits live in serveur/donnees/, never in code. It fills a new
  * database (and a test-mode reset); the routes read the database, never this.
  */
+/** The terminals' administrator code: its salted hash only, and how many failures earn how long a wait. */
+export interface CodeAdminDemo {
+  /** "pbkdf2-sha256$<iterations>$<salt>$<hash>", hex. */
+  empreinte: string;
+  essaisMax: number;
+  attenteS: number;
+}
+
 export type Donnees = Record<string, unknown> & {
   serveurs: { label: string; hote: string }[];
   comptes: CompteDemo[];
   /** The draws and winning numbers, by bank id (tirages.json). */
   banques: Record<string, BanqueDemo>;
+  /** None: no code is accepted. */
+  codeAdmin: CodeAdminDemo | undefined;
 };
 
 function lireJson(nom: string): Record<string, unknown> {
@@ -55,5 +65,6 @@ export function chargerDonnees(nom = "demo.json"): Donnees {
     serveurs: Array.isArray(d.serveurs) ? (d.serveurs as Donnees["serveurs"]) : [],
     comptes: Array.isArray(d.comptes) ? (d.comptes as CompteDemo[]) : [],
     banques,
+    codeAdmin: d.codeAdmin as CodeAdminDemo | undefined,
   };
 }

@@ -1,6 +1,7 @@
 import type { BaseDonnees } from "./base/base-donnees";
 import type { Donnees } from "./donnees";
 import { hacherMotDePasse } from "./mot-de-passe";
+import { semerCodeAdmin } from "./routes/code-admin-sql";
 import { semerComptes, type CompteEnregistre } from "./routes/login-sql";
 import { semerServeurs } from "./routes/serveurs-sql";
 import { semerBanques } from "./routes/tirages-sql";
@@ -33,6 +34,7 @@ export function semer(base: BaseDonnees, graine: Graine, maintenant: Date): void
     semerServeurs(base, graine.donnees.serveurs);
     semerComptes(base, graine.comptes);
     semerBanques(base, graine.donnees.banques);
+    semerCodeAdmin(base, graine.donnees.codeAdmin);
     base.executer("INSERT INTO meta (cle, valeur) VALUES (?, ?)", [SEMEE, maintenant.toISOString()]);
   });
 }

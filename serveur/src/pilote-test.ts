@@ -45,4 +45,17 @@ export class PiloteTest {
   async modesMaj(modes: Partial<ModesMaj>): Promise<void> {
     await this.appeler("POST", "maj", modes);
   }
+
+  /** The code check answers 404 (absente), or its 429 tells the wait another way. */
+  async reglerCodeAdmin(reglage: {
+    absente?: boolean;
+    variante429?: "complet" | "entete" | "aucun";
+  }): Promise<void> {
+    await this.appeler("POST", "code-admin", reglage);
+  }
+
+  /** The last position each POS reported. */
+  positions(): Promise<Record<string, string>[]> {
+    return this.appeler("GET", "positions");
+  }
 }

@@ -22,6 +22,10 @@ import { FaussesNotificationsLocales } from "./fausses-notifications-locales";
 import { FauxServicePush } from "./faux-service-push";
 import { FauxTemps } from "./faux-temps";
 import { FauxOuvreurUrl } from "./faux-ouvreur-url";
+import { interfaceSystemeProvider } from "../core/plateforme/interface-systeme";
+import { plateformeLocalisationProvider } from "../core/plateforme/plateforme-localisation";
+import { FausseInterfaceSysteme } from "./fausse-interface-systeme";
+import { FausseLocalisation } from "./fausse-localisation";
 import { FauxTransport } from "./faux-transport";
 import { FauxTransportFlux } from "./faux-transport-flux";
 import { SystemeFichiersMemoire } from "./fichiers-memoire";
@@ -42,6 +46,8 @@ export interface ConteneurTest {
   ouvreur: FauxOuvreurUrl;
   /** The streaming transport of package downloads. */
   flux: FauxTransportFlux;
+  localisation: FausseLocalisation;
+  interfaceSysteme: FausseInterfaceSysteme;
 }
 
 export interface OptionsConteneurTest {
@@ -58,7 +64,8 @@ export interface OptionsConteneurTest {
  * The one test container: every platform piece is a fake by default (memory preferences, fake time, a
  * manual lifecycle, a scripted transport that answers nothing unscripted, a memory secure store and file
  * system, a fake push service, recorded local notifications, a memory history, the printer service without a
- * module load, no update host, a recording URL opener), so no test reaches the
+ * module load, a scripted geolocation, recorded system bar modes, no update host, a recording URL
+ * opener), so no test reaches the
  * network, IndexedDB or the browser by accident. Feature helpers build on it.
  */
 export async function creerConteneurTest(options: OptionsConteneurTest = {}): Promise<ConteneurTest> {
@@ -73,6 +80,8 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
   const notifications = new FaussesNotificationsLocales();
   const ouvreur = new FauxOuvreurUrl();
   const flux = new FauxTransportFlux();
+  const localisation = new FausseLocalisation();
+  const interfaceSysteme = new FausseInterfaceSysteme();
   const conteneur = creerConteneur([
     sharedPreferencesProvider.remplacerPar(prefs),
     tempsProvider.remplacerPar(temps),
@@ -88,6 +97,8 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     plateformeMajProvider.remplacerPar(undefined),
     ouvreurUrlProvider.remplacerPar(ouvreur),
     transportFluxProvider.remplacerPar(flux),
+    plateformeLocalisationProvider.remplacerPar(localisation),
+    interfaceSystemeProvider.remplacerPar(interfaceSysteme),
     // As at start-up: the clock's changes reach the journal.
     brancherJournalHorloge(),
     // The printer service at once: a real module load would run outside fake time.
@@ -109,5 +120,7 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     notifications,
     ouvreur,
     flux,
+    localisation,
+    interfaceSysteme,
   };
 }

@@ -1,10 +1,12 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
+import { monterCodeAdmin } from "./code-admin";
 import { monterJetonPush } from "./jeton-push";
 import { monterJournal } from "./journal";
 import { monterLogin } from "./login";
 import { monterLogo } from "./logo";
 import { monterMaj } from "./maj";
+import { monterPosition } from "./position";
 import { monterServeurs } from "./serveurs";
 import { monterTest } from "./test";
 import { monterTirages } from "./tirages";
@@ -20,4 +22,6 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterJetonPush,
   monterLogo,
   monterTirages,
+  monterCodeAdmin,
+  monterPosition,
 ];

@@ -42,11 +42,15 @@ export function monterLogin(app: Hono, ctx: ContexteServeur): void {
       return c.json({ statut: "no", message: "Nom d'utilisateur ou mot de passe incorrect" });
     }
     freinage.reussite(identifiant);
+    const pos = compte.reponse.pos as { id?: unknown; imei?: unknown } | undefined;
     const jeton = ctx.jetons.emettre({
       identifiant: compte.identifiant,
       objet: compte.objet,
       id: compte.reponse.id,
       imei,
+      // The terminal as the server knows it: its reports name this POS's IMEI, not the device serial.
+      pos: pos?.id,
+      imeiPos: pos?.imei,
     });
     return c.json({ ...compte.reponse, jeton_api: jeton });
   });

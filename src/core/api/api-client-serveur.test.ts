@@ -87,6 +87,8 @@ function resume(e: RequeteJournal, jeton: string): [string, string, boolean, boo
 describe("ApiClient against the local server", () => {
   it("sends the token and device headers on exactly the calls and paths that take them", async () => {
     const jeton = await connecter();
+    // Only the headers matter here: the position route's own checks are beside it.
+    await pilote.scripter({ methode: "PUT", chemin: "/api/pos/update-position", statut: 200, corps: {} });
     const png = new Uint8Array([137, 80, 78, 71, 0, 255]);
     await api.get("v2/a?x=1");
     await api.get("a");

@@ -20,6 +20,8 @@ describe("the stored-key schema", () => {
       "v2.pos.device_uuid",
       "v2.pos.efface",
       "v2.code_admin_sha256",
+      "v2.code_admin.echecs_locaux",
+      "v2.code_admin.attente_locale_jusqua",
       "position_pos_dernier_envoi",
       "selectedPrinter",
       "v2.ip_imprimante",

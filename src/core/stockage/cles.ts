@@ -104,10 +104,31 @@ export const CLE_EFFACE = declarer({
   defaut: false,
   siIllisible: "defaut",
 });
+/**
+ * The terminal's own administrator code, salted ("pbkdf2-sha256$…"; an older bare SHA-256 is still read and
+ * rewritten). A value of neither form opens nothing and is never written over: an unreadable code must not
+ * leave the terminal as if it had none, which anyone could then define.
+ */
 export const CLE_CODE_ADMIN = declarer({
   ...pref,
   nom: "v2.code_admin_sha256",
   type: "texte",
+  defaut: undefined,
+  siIllisible: "refusee",
+});
+/** Failed local code checks in a row; the wait starts at the fifth. Unreadable: none (the wait's end holds). */
+export const CLE_ECHECS_CODE_ADMIN = declarer({
+  ...pref,
+  nom: "v2.code_admin.echecs_locaux",
+  type: "entier",
+  defaut: 0,
+  siIllisible: "defaut",
+});
+/** The end of the local wait, in ms on the trusted clock. */
+export const CLE_ATTENTE_CODE_ADMIN = declarer({
+  ...pref,
+  nom: "v2.code_admin.attente_locale_jusqua",
+  type: "entier",
   defaut: undefined,
   siIllisible: "defaut",
 });
