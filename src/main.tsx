@@ -32,6 +32,7 @@ import { hoteNavigateur } from "./core/plateforme/navigateur/hote-navigateur";
 import { SupportLocalStorage } from "./core/plateforme/navigateur/preferences-navigateur";
 import { installerRetourNavigateur } from "./core/plateforme/navigateur/retour-navigateur";
 import { installerKiosqueNavigateur } from "./core/plateforme/navigateur/kiosque-navigateur";
+import { installerClePosNavigateur } from "./core/plateforme/navigateur/cle-pos-navigateur";
 import { GeolocatorLocalisation } from "./core/plateforme/navigateur/geolocator-localisation";
 import { interfaceSystemeNavigateur } from "./core/plateforme/navigateur/interface-systeme-navigateur";
 import { interfaceSystemeProvider } from "./core/plateforme/interface-systeme";
@@ -63,6 +64,7 @@ function brancherPlateforme(): void {
   installerRetourNavigateur();
   installerAssistanceNavigateur();
   installerKiosqueNavigateur();
+  installerClePosNavigateur();
   installerBluetoothPrinterNavigateur();
 }
 

@@ -58,4 +58,41 @@ export class PiloteTest {
   positions(): Promise<Record<string, string>[]> {
     return this.appeler("GET", "positions");
   }
+
+  /** The enrolled devices, as the registry keeps them. */
+  appareils(): Promise<
+    { device_uuid: string; cle_publique: string; statut: string; bail_expire: string | null }[]
+  > {
+    return this.appeler("GET", "appareils");
+  }
+
+  /** What the central management does to a device: validate, suspend, revoke, forget, or set its lease end. */
+  async agirSurAppareil(
+    deviceUuid: string,
+    action: "valider" | "suspendre" | "revoquer" | "oublier" | "bail",
+    bailExpire?: string,
+  ): Promise<void> {
+    await this.appeler("POST", "appareil", { device_uuid: deviceUuid, action, bail_expire: bailExpire });
+  }
+
+  /** Orders a remote command for a device; gives its id. */
+  async ordonner(
+    deviceUuid: string,
+    commande: { type?: string; synchroniser_avant?: boolean } = {},
+  ): Promise<number> {
+    return (await this.appeler<{ id: number }>("POST", "commande", { device_uuid: deviceUuid, ...commande }))
+      .id;
+  }
+
+  /** The commands the terminals confirmed, oldest first. */
+  confirmations(): Promise<
+    { commande_id: string; device_uuid: string; resultat: string; fiches_non_envoyees: number }[]
+  > {
+    return this.appeler("GET", "confirmations");
+  }
+
+  /** Locks a POS on its own record ("actif" lifts it). */
+  async bloquerPos(idPos: string, statut: string, motif?: string): Promise<void> {
+    await this.appeler("POST", "blocage", { id_pos: idPos, statut, motif_bloquage: motif });
+  }
 }

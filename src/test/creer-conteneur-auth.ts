@@ -1,4 +1,5 @@
 import type { Substitution } from "../core/conteneur";
+import type { SupportMemoire } from "../core/plateforme/preferences";
 import { creerConteneurTest, type ConteneurTest } from "./conteneur-test";
 import { FauxServicePush } from "./faux-service-push";
 import type { TransportHttp } from "../core/plateforme/transport-http";
@@ -27,6 +28,8 @@ export async function creerConteneurAuth(
     base?: string;
     push?: FauxServicePush;
     substitutions?: Substitution[];
+    /** The preferences of an earlier run, for a restart. */
+    support?: SupportMemoire;
   } = {},
 ): Promise<ConteneurAuth> {
   const ct = await creerConteneurTest(options);

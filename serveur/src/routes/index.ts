@@ -7,6 +7,7 @@ import { monterLogin } from "./login";
 import { monterLogo } from "./logo";
 import { monterMaj } from "./maj";
 import { monterPosition } from "./position";
+import { monterRegistre } from "./registre";
 import { monterServeurs } from "./serveurs";
 import { monterTest } from "./test";
 import { monterTirages } from "./tirages";
@@ -24,4 +25,5 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterTirages,
   monterCodeAdmin,
   monterPosition,
+  monterRegistre,
 ];

@@ -104,6 +104,43 @@ export const CLE_EFFACE = declarer({
   defaut: false,
   siIllisible: "defaut",
 });
+/** The terminal registry's state (enrolled, last status, lease end, a remote command, the lock last found). */
+export const CLE_POS_DECLARE = declarer({
+  ...pref,
+  nom: "v2.pos.declare",
+  type: "booleen",
+  defaut: false,
+  siIllisible: "defaut",
+});
+export const CLE_POS_STATUT = declarer({
+  ...pref,
+  nom: "v2.pos.statut",
+  type: "texte",
+  defaut: undefined,
+  siIllisible: "defaut",
+});
+export const CLE_POS_BAIL_EXPIRE = declarer({
+  ...pref,
+  nom: "v2.pos.bail_expire",
+  type: "texte",
+  defaut: undefined,
+  siIllisible: "defaut",
+});
+export const CLE_POS_COMMANDE = declarer({
+  ...pref,
+  nom: "v2.pos.commande",
+  type: "json",
+  defaut: undefined,
+  siIllisible: "defaut",
+});
+/** The remote lock last found; under "v2.pos." so that a wipe keeps it, and cleared only by a check that reached the server. */
+export const CLE_POS_BLOCAGE = declarer({
+  ...pref,
+  nom: "v2.pos.blocage",
+  type: "texte",
+  defaut: undefined,
+  siIllisible: "defaut",
+});
 /**
  * The terminal's own administrator code, salted ("pbkdf2-sha256$…"; an older bare SHA-256 is still read and
  * rewritten). A value of neither form opens nothing and is never written over: an unreadable code must not

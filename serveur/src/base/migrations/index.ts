@@ -3,9 +3,10 @@ import { migration as m001 } from "./001-referentiel";
 import { migration as m002 } from "./002-jetons";
 import { migration as m003 } from "./003-journal-push";
 import { migration as m004 } from "./004-code-admin-positions";
+import { migration as m005 } from "./005-registre";
 
 /**
  * Every migration, in order. New server state comes as the next numbered file ("004-….ts"), added at the
  * end; a migration already merged is never edited, since a database that has it never runs it again.
  */
-export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004];
+export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005];

@@ -28,8 +28,8 @@ function terminee(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-/** One IndexedDB database: the CryptoKey itself (kept by structured clone, never exported) and the cipher texts. */
-class BaseCoffre {
+/** One IndexedDB database: the CryptoKeys themselves (kept by structured clone, never exported) and the cipher texts. */
+export class BaseCoffre {
   private base: Promise<IDBDatabase> | undefined;
 
   private ouvrir(): Promise<IDBDatabase> {
@@ -66,23 +66,30 @@ class BaseCoffre {
   }
 }
 
-/** The browser's secure store: AES-GCM under a non-extractable key, both kept in IndexedDB. */
-export function creerCoffreNavigateur(): CoffrePlateforme {
-  const base = new BaseCoffre();
-  const depot: DepotCle = {
-    lire: () => base.lire<CryptoKey>(CLES, CLE_PRINCIPALE),
-    async garder(cle) {
+/** A key kept once under `nom`: whichever tab stores it first, that one stays for every tab. */
+export function cleUnique<T>(
+  base: BaseCoffre,
+  nom: string,
+): { lire(): Promise<T | undefined>; garder(v: T): Promise<T> } {
+  return {
+    lire: () => base.lire<T>(CLES, nom),
+    async garder(v) {
       try {
-        await base.changer(CLES, (m) => m.add(cle, CLE_PRINCIPALE));
-        return cle;
+        await base.changer(CLES, (m) => m.add(v, nom));
+        return v;
       } catch (e) {
-        // Another tab stored its key first: that one stays.
-        const existante = await base.lire<CryptoKey>(CLES, CLE_PRINCIPALE);
+        const existante = await base.lire<T>(CLES, nom);
         if (existante) return existante;
         throw e;
       }
     },
   };
+}
+
+/** The browser's secure store: AES-GCM under a non-extractable key, both kept in IndexedDB. */
+export function creerCoffreNavigateur(): CoffrePlateforme {
+  const base = new BaseCoffre();
+  const depot: DepotCle = cleUnique<CryptoKey>(base, CLE_PRINCIPALE);
   const support: SupportCoffre = {
     lire: (cle) => base.lire<Uint8Array>(VALEURS, cle),
     ecrire: (cle, octets) => base.changer(VALEURS, (m) => m.put(octets, cle)),

@@ -1,0 +1,166 @@
+import { apiClientProvider } from "../api/api-client";
+import { fournisseur, type Ref } from "../conteneur";
+import { journalPosProvider } from "../journal/journal-pos";
+import { TypeEvenement } from "../journal/type-evenement";
+import { champ, estObjet, texte } from "../json/valeurs-json";
+import { CLE_API, CLE_API_LABEL, CLE_CODE_ADMIN, CLE_ID_WEB, CLE_URL_HOST } from "../stockage/cles";
+import { sharedPreferencesProvider } from "../stockage/stockage-local";
+import { authControllerProvider } from "../session/auth-controller";
+import { fileImpressionProvider } from "./impression/file-impression";
+import { CLE_COMMANDE, CLE_EFFACE, registrePosProvider } from "./registre/registre-pos";
+
+/** A remote command kept on the server for this terminal; only "effacer" is acted upon. */
+export class CommandeAppareil {
+  constructor(
+    readonly id: string,
+    readonly type: string,
+    /** Save the journal and the offline tickets first; true unless the server says false. */
+    readonly synchroniserAvant: boolean,
+  ) {}
+
+  static depuis(valeur: unknown): CommandeAppareil | undefined {
+    if (!estObjet(valeur)) return undefined;
+    const id = champ(valeur, "id");
+    const type = champ(valeur, "type");
+    if (id === undefined || id === null || type === undefined || type === null) return undefined;
+    return new CommandeAppareil(texte(id), texte(type), champ(valeur, "synchroniser_avant") !== false);
+  }
+}
+
+const GARDEES = new Set<string>([CLE_API, CLE_API_LABEL, CLE_URL_HOST, CLE_ID_WEB, CLE_CODE_ADMIN]);
+
+/** What a wipe leaves: the server, the device's identity and registry state, the local administrator code. */
+export function cleGardeeApresEffacement(cle: string): boolean {
+  return GARDEES.has(cle) || (cle.startsWith("v2.pos.") && cle !== CLE_COMMANDE);
+}
+
+/**
+ * What the wipe needs of the sale features: their offline tickets and caches. Start-up supplies it;
+ * until then there is nothing to save or erase.
+ */
+export interface VenteAEffacer {
+  /** Sends the pending offline tickets. */
+  synchroniser(): Promise<unknown>;
+  fichesEnAttente(): Promise<number>;
+  /** Erases the secure offline lists. */
+  effacer(): Promise<void>;
+  /** Drops what the sale features built from the erased storage (last ticket, open draws). */
+  invalider(ref: Ref): void;
+}
+
+export const AUCUNE_VENTE_A_EFFACER: VenteAEffacer = {
+  synchroniser: () => Promise.resolve(),
+  fichesEnAttente: () => Promise.resolve(0),
+  effacer: () => Promise.resolve(),
+  invalider: () => undefined,
+};
+
+export const venteAEffacerProvider = fournisseur<VenteAEffacer>(() => AUCUNE_VENTE_A_EFFACER, {
+  nom: "venteAEffacerProvider",
+});
+
+/** The remote wipe: reads the pending command and, for "effacer", erases the terminal and confirms it. */
+export class Effacement {
+  /** The server answered 404 to the command route in this run: the stored command alone decides. */
+  indisponible = false;
+  /** A wipe is running: no second one starts, and no sale is made around it. */
+  enCours = false;
+
+  private enVol: Promise<boolean> | undefined;
+
+  constructor(private readonly ref: Ref) {}
+
+  /**
+   * True when it ran a wipe. A check asked while another is reading the command shares that one:
+   * two checks close together (a tick and a sale) would otherwise both start a wipe.
+   */
+  verifier(): Promise<boolean> {
+    const session = this.ref.lire(authControllerProvider);
+    if (!session || session.estClient || this.enCours) return Promise.resolve(false);
+    this.enVol ??= (async () => {
+      try {
+        const commande = await this.lireCommande();
+        if (commande?.type !== "effacer") return false;
+        await this.executer(commande);
+        return true;
+      } finally {
+        this.enVol = undefined;
+      }
+    })();
+    return this.enVol;
+  }
+
+  /** The pending command, from the server when it answers, else the stored one. Never fails. */
+  async lireCommande(): Promise<CommandeAppareil | undefined> {
+    const prefs = this.ref.lire(sharedPreferencesProvider);
+    if (!this.indisponible) {
+      try {
+        const r = await this.ref.lire(apiClientProvider).get("v2/pos-appareil/etat");
+        if (r.code === 404) this.indisponible = true;
+        else if (r.code === 200) {
+          const commande = champ(r.json, "commande");
+          if (estObjet(commande)) await prefs.ecrireTexte(CLE_COMMANDE, JSON.stringify(commande));
+          else await prefs.supprimer(CLE_COMMANDE);
+          return CommandeAppareil.depuis(commande);
+        }
+      } catch {
+        // Offline or refused: the stored command decides, so a wipe ordered earlier runs even offline.
+      }
+    }
+    try {
+      return CommandeAppareil.depuis(JSON.parse(prefs.texte(CLE_COMMANDE) ?? "null"));
+    } catch {
+      return undefined;
+    }
+  }
+
+  async executer(commande: CommandeAppareil): Promise<void> {
+    this.enCours = true;
+    try {
+      const journal = this.ref.lire(journalPosProvider);
+      const vente = this.ref.lire(venteAEffacerProvider);
+      await journal.noter(TypeEvenement.effacement, { commande_id: commande.id });
+      if (commande.synchroniserAvant) {
+        await journal.envoyer(this.ref.lire(authControllerProvider));
+        try {
+          await vente.synchroniser();
+        } catch (e) {
+          console.error("Effacement : ", e);
+        }
+      }
+      const nonEnvoyees = await vente.fichesEnAttente();
+      const prefs = this.ref.lire(sharedPreferencesProvider);
+      for (const cle of prefs.cles()) if (!cleGardeeApresEffacement(cle)) await prefs.supprimer(cle);
+      await vente.effacer();
+      this.ref.lire(fileImpressionProvider.controleur).vider();
+      vente.invalider(this.ref);
+      await prefs.ecrireBooleen(CLE_EFFACE, true);
+      await this.confirmer(commande, nonEnvoyees);
+      await this.ref.lire(authControllerProvider.controleur).deconnecter();
+    } finally {
+      this.enCours = false;
+    }
+  }
+
+  /** The signed confirmation; the wipe stands whatever it gets, and the server lists the command until it is confirmed. */
+  private async confirmer(commande: CommandeAppareil, nonEnvoyees: number): Promise<void> {
+    const registre = this.ref.lire(registrePosProvider);
+    if (!registre) return;
+    try {
+      const { defi, signature } = await registre.signerDefi();
+      const r = await this.ref.lire(apiClientProvider).postJson("v2/pos-appareil/commande-confirme", {
+        device_uuid: registre.deviceUuid,
+        commande_id: commande.id,
+        resultat: "efface",
+        fiches_non_envoyees: nonEnvoyees,
+        defi,
+        signature,
+      });
+      if (r.code === 200) await this.ref.lire(sharedPreferencesProvider).supprimer(CLE_COMMANDE);
+    } catch (e) {
+      console.error("Effacement : confirmation : ", e);
+    }
+  }
+}
+
+export const effacementProvider = fournisseur((ref) => new Effacement(ref), { nom: "effacementProvider" });
