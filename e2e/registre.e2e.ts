@@ -17,9 +17,15 @@ async function retourAuPremierPlan(page: Page): Promise<void> {
 
 /** The device this page enrolled at login (the watchdog's first lock check asks the registry). */
 async function appareilEnrole(baseURL: string | undefined, page: Page): Promise<string> {
-  // The preferences keep a text as "s:" and the text.
-  const id = await page.evaluate(() => localStorage.getItem("ruv.v2.pos.device_uuid")?.slice(2));
-  await expect.poll(async () => (await pilote(baseURL).appareils()).map((a) => a.device_uuid)).toContain(id);
+  let id: string | undefined;
+  await expect
+    .poll(async () => {
+      // The preferences keep a text as "s:" and the text; the id is made when the registry is first asked.
+      id = await page.evaluate(() => localStorage.getItem("ruv.v2.pos.device_uuid")?.slice(2));
+      const enroles = (await pilote(baseURL).appareils()).map((a) => a.device_uuid);
+      return id !== undefined && enroles.includes(id);
+    })
+    .toBe(true);
   return String(id);
 }
 
@@ -42,9 +48,7 @@ test("a locked POS is covered by the blocked page, out of the keyboard's reach, 
     const ou = await page.evaluate(() => {
       const e = document.activeElement;
       if (!e || e === document.body) return "rien";
-      return e.closest("[role=alertdialog]")
-        ? e.textContent
-        : `dessous : ${e.outerHTML.slice(0, 80)}`;
+      return e.closest("[role=alertdialog]") ? e.textContent : `dessous : ${e.outerHTML.slice(0, 80)}`;
     });
     atteints.add(ou);
   }
