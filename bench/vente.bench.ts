@@ -45,6 +45,7 @@ export async function mesurer(): Promise<LigneBench[]> {
     await pilote.decalerHorloge(Date.parse("2026-12-26T17:00:00Z") - Date.now());
     let premierOctet: number | undefined;
     let serveurMs = 0;
+    const lirePremier = () => premierOctet;
     const reel = new TransportFetch(tempsReel);
     const transport: TransportHttp = {
       envoyer: async (r: RequeteHttp) => {
@@ -69,7 +70,7 @@ export async function mesurer(): Promise<LigneBench[]> {
             premierOctet ??= performance.now();
             return c.envoyer(octets);
           },
-          fermer: () => c.fermer(),
+          fermer: () => { c.fermer(); },
         };
       },
     };
@@ -100,9 +101,10 @@ export async function mesurer(): Promise<LigneBench[]> {
       serveurMs = 0;
       const debut = performance.now();
       if (!(await envoyerFiche(ECRAN, conteneur, fiche))) throw new Error("vente refusée");
-      while (premierOctet === undefined) await new Promise((r) => setTimeout(r, 0));
+      let arrivee: number | undefined;
+      while ((arrivee = lirePremier()) === undefined) await new Promise((r) => setTimeout(r, 0));
       if (t >= 3) {
-        totaux.push(premierOctet - debut);
+        totaux.push(arrivee - debut);
         serveurs.push(serveurMs);
       }
       while (conteneur.lire(fileImpressionProvider).length > 0) await new Promise((r) => setTimeout(r, 2));
