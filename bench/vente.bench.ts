@@ -70,7 +70,9 @@ export async function mesurer(): Promise<LigneBench[]> {
             premierOctet ??= performance.now();
             return c.envoyer(octets);
           },
-          fermer: () => { c.fermer(); },
+          fermer: () => {
+            c.fermer();
+          },
         };
       },
     };
