@@ -33,7 +33,7 @@ export class TerminalTest {
 
   constructor(
     private readonly appel: Appel,
-    readonly deviceUuid = webcrypto.randomUUID(),
+    readonly deviceUuid: string = webcrypto.randomUUID(),
   ) {}
 
   private async json(chemin: string, corps: unknown, entetes: Record<string, string> = {}) {

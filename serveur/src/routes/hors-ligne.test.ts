@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { creerApp } from "../app";
 import { chargerDonnees } from "../donnees";
+import { texteSigneFiche } from "../../../src/core/json/json-canonique";
+import { signatureValide } from "../signature-appareil";
 import { TerminalTest, type Appel } from "../terminal-test";
 import { bloquerPos, majAppareil } from "./registre-sql";
 
@@ -14,7 +16,7 @@ function serveur() {
         headers: { "content-type": "application/json" },
         body: JSON.stringify(corps),
       })
-    ).json();
+    ).json() as Promise<Record<string, unknown>>;
   return { app, ctx, appel, testeur };
 }
 
@@ -32,10 +34,12 @@ const resultats = (r: { corps: Record<string, unknown> }) => (r.corps as unknown
 
 describe("GET /api/v2/pos-cache", () => {
   it("gives an enrolled, active, unlocked seller terminal its limits, token, server time and open draws", async () => {
-    const { appel, ctx } = serveur();
+    const { appel } = serveur();
     const { cache } = await terminalPret(appel);
     expect(cache).toMatchObject({
-      heure_serveur: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      heure_serveur: (expect.stringMatching as (r: RegExp) => unknown)(
+        /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/,
+      ),
       hors_ligne: {
         actif: true,
         duree_max_min: 240,
@@ -48,7 +52,7 @@ describe("GET /api/v2/pos-cache", () => {
     expect((cache.tirages as Record<string, unknown>[])[0]).toMatchObject({
       id: 11,
       tirage: "Texas Matin",
-      heure_fermeture: expect.stringMatching(/^\d\d:\d\d:00$/),
+      heure_fermeture: (expect.stringMatching as (r: RegExp) => unknown)(/^\d\d:\d\d:00$/),
       statut: "ouvert",
     });
   });
@@ -97,8 +101,10 @@ describe("POST /api/v2/vente-sync", () => {
     const client = await t.login("client.demo", "ruv-client-2026");
     const premier = resultats(await t.synchroniser(client, [f]));
     expect(premier).toEqual([
-      { id_local: f.id_local, resultat: "accepte", id_fiche: expect.any(Number), code: expect.any(String) },
+      { id_local: f.id_local, resultat: "accepte", id_fiche: premier[0]?.id_fiche, code: premier[0]?.code },
     ]);
+    expect(typeof premier[0]?.id_fiche).toBe("number");
+    expect(premier[0]?.code).toMatch(/^[0-9A-F]{8}$/);
     const lignes = ctx.base.lire<Record<string, unknown>>("SELECT * FROM fiches_vendues");
     expect(lignes).toEqual([
       expect.objectContaining({
@@ -248,5 +254,45 @@ describe("POST /api/v2/vente-sync", () => {
       { id_local: "", resultat: "rejete", raison: "vente_refusee", message: "Fiche illisible" },
       { id_local: "", resultat: "rejete", raison: "vente_refusee", message: "Fiche illisible" },
     ]);
+  });
+});
+
+describe("the signed text of an offline ticket", () => {
+  const golden = {
+    id_local: "0b6c6f7e-2f0a-4c1e-9d51-5b1f3c0e8a11",
+    numero_local: "HL-501-7",
+    device_uuid: "d-1",
+    tirage_id: "16",
+    lignes: [{ type: "20:Borlette", boule: 'Pétion\u0007\ud800"\\', montant: 25 }],
+    total: 25,
+    base_sync: { heure_serveur: "2025-03-01T14:00:00Z", jeton_sync: "js-é", mono_ms: 1000 },
+    mono_ms: 61000,
+    heure_estimee: "2025-03-01T14:01:00.000Z",
+  };
+  const TEXTE =
+    "ruv-fiche-v1\n" +
+    '{"base_sync":{"heure_serveur":"2025-03-01T14:00:00Z","jeton_sync":"js-é","mono_ms":1000},' +
+    '"device_uuid":"d-1","heure_estimee":"2025-03-01T14:01:00.000Z",' +
+    '"id_local":"0b6c6f7e-2f0a-4c1e-9d51-5b1f3c0e8a11",' +
+    '"lignes":[{"boule":"Pétion\\u0007\\ud800\\"\\\\","montant":25,"type":"20:Borlette"}],' +
+    '"mono_ms":61000,"numero_local":"HL-501-7","tirage_id":"16","total":25}';
+
+  it("is the golden text byte for byte, and the server verifies the browser key's signature of it", async () => {
+    expect(texteSigneFiche({ ...golden, signature: "x" })).toBe(TEXTE);
+    expect(Buffer.from(TEXTE, "utf8").toString("hex")).toContain(Buffer.from("Pétion").toString("hex"));
+    const { appel } = serveur();
+    const t = new TerminalTest(appel, "d-1");
+    await t.enroler();
+    const signature = await t.cle.signer(TEXTE);
+    const cle = await t.cle.clePublique();
+    expect(await signatureValide(cle, TEXTE, signature)).toBe(true);
+    expect(await signatureValide(cle, TEXTE.replace("Pétion", "Petion"), signature)).toBe(false);
+    // Sent as received from JSON: the server rebuilds the same text (a stale base, not a bad signature).
+    const jeton = await t.login();
+    const envoye = JSON.parse(JSON.stringify({ ...golden, signature })) as Record<string, unknown>;
+    expect(resultats(await t.synchroniser(jeton, [envoye]))[0]?.raison).toBe("base_sync_invalide");
+    expect(
+      resultats(await t.synchroniser(jeton, [{ ...envoye, total: 26, id_local: "autre" }]))[0]?.raison,
+    ).toBe("signature_invalide");
   });
 });

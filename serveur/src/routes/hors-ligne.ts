@@ -1,4 +1,4 @@
-import type { Context, Hono } from "hono";
+import type { Hono } from "hono";
 import { createHash, randomBytes } from "node:crypto";
 import { texteSigneFiche } from "../../../src/core/json/json-canonique";
 import type { ContexteServeur } from "../contexte";

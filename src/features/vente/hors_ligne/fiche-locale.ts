@@ -14,7 +14,6 @@ export interface LigneLocale {
   montant: number;
 }
 
-
 /** An instant as the offline records write it: UTC with "Z" when the base was, else device-local without zone. */
 export function texteHeure(t: Date, utc: boolean, decalageMinutes = -t.getTimezoneOffset()): string {
   return utc ? t.toISOString() : isoLocal(t, decalageMinutes);
