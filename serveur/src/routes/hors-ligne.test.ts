@@ -3,7 +3,7 @@ import { creerApp } from "../app";
 import { chargerDonnees } from "../donnees";
 import { texteSigneFiche } from "../../../src/core/json/json-canonique";
 import { signatureValide } from "../signature-appareil";
-import { TerminalTest, type Appel } from "../terminal-test";
+import { TerminalTest, type Appel } from "../../../src/test/terminal-test";
 import { bloquerPos, majAppareil } from "./registre-sql";
 
 function serveur() {

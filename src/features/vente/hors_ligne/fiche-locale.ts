@@ -123,7 +123,8 @@ export function passeSync(
         id_fiche: a.idFiche,
         code: a.code,
       });
-    const r = rejetes.get(id);
+    // A ticket the server recorded stands, whatever else the answer says about it: a refund would pay twice.
+    const r = a ? undefined : rejetes.get(id);
     if (r) rejetees.push({ ...fiche, raison: r.raison, message: r.message });
   }
   return { traites, acceptees, rejetees };

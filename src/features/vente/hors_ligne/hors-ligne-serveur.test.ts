@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { demarrerServeur, type ServeurDemarre } from "../../../../serveur/src/demarrer";
 import { PiloteTest } from "../../../../serveur/src/pilote-test";
-import { appelHttp, TerminalTest } from "../../../../serveur/src/terminal-test";
+import { appelHttp, TerminalTest } from "../../../test/terminal-test";
 import { CLE_DEVICE_UUID } from "../../../core/appareil/registre/registre-pos";
 import { horlogeFiableProvider } from "../../../core/horloge/horloge-fiable";
 import { horlogeMonoProvider, LectureMono } from "../../../core/horloge/lecture-mono";

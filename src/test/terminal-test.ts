@@ -1,10 +1,10 @@
 import { webcrypto } from "node:crypto";
-import { ClePosNavigateur, type DepotPaire } from "../../src/core/plateforme/navigateur/cle-pos-navigateur";
-import { BaseSync } from "../../src/core/horloge/base-sync";
-import { LectureMono } from "../../src/core/horloge/lecture-mono";
-import { texteSigneFiche } from "../../src/core/json/json-canonique";
-import { ficheLocale, type LigneLocale } from "../../src/features/vente/hors_ligne/fiche-locale";
-import { messageRegistre } from "./signature-appareil";
+import { ClePosNavigateur, type DepotPaire } from "../core/plateforme/navigateur/cle-pos-navigateur";
+import { BaseSync } from "../core/horloge/base-sync";
+import { LectureMono } from "../core/horloge/lecture-mono";
+import { texteSigneFiche } from "../core/json/json-canonique";
+import { ficheLocale, type LigneLocale } from "../features/vente/hors_ligne/fiche-locale";
+import { messageRegistre } from "../../serveur/src/signature-appareil";
 
 /** How a test reaches the server: the in-process app's `request`, or fetch against a started one. */
 export type Appel = (chemin: string, init?: RequestInit) => Promise<Response>;
