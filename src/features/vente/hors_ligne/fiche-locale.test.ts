@@ -118,7 +118,10 @@ describe("passeSync", () => {
   });
 
   it("never asks a refund for a ticket the server also said it recorded", () => {
-    const p = passeSync(["1"].map(fiche), [resultat("1", IssueSync.accepte), resultat("1", IssueSync.rejete)]);
+    const p = passeSync(["1"].map(fiche), [
+      resultat("1", IssueSync.accepte),
+      resultat("1", IssueSync.rejete),
+    ]);
     expect(p?.acceptees.map((a) => a.id_local)).toEqual(["1"]);
     expect(p?.rejetees).toEqual([]);
   });
