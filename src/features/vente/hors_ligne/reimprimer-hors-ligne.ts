@@ -3,7 +3,9 @@ import { TypeEvenement } from "../../../core/journal/type-evenement";
 import type { ObjetJson } from "../../../core/json/valeurs-json";
 import type { SessionVendeur } from "../../../core/session/session-vendeur";
 import { ticketDepuisReponse } from "../domain/ticket-depuis-reponse";
-import { imprimerEnFile, piedLocal, type LecteurFournisseurs } from "./impression";
+import type { LecteurFournisseurs } from "../../../core/appareil/impression/contexte-impression";
+import { imprimerEnFile } from "../../../core/appareil/impression/imprimer-en-file";
+import { piedLocalCourant } from "../../../core/appareil/preferences-pos";
 
 export const MENTION_COPIE_HL = "COPIE FICHE - HORS LIGNE";
 
@@ -24,6 +26,6 @@ export function reimprimerFicheHorsLigne(
     .catch((e: unknown) => {
       console.error("Reimpression hors ligne : ", e);
     });
-  const ticket = ticketDepuisReponse(session.donnees, [meta], piedLocal()).avecMention(MENTION_COPIE_HL);
+  const ticket = ticketDepuisReponse(session.donnees, [meta], piedLocalCourant).avecMention(MENTION_COPIE_HL);
   void imprimerEnFile({ monte }, ref, "Kopi", ticket.enDocument());
 }
