@@ -1,8 +1,10 @@
+import fc from "fast-check";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { demarrerServeur, type ServeurDemarre } from "../../../../serveur/src/demarrer";
 import { PiloteTest } from "../../../../serveur/src/pilote-test";
 import { appelHttp, TerminalTest } from "../../../test/terminal-test";
 import { CLE_DEVICE_UUID } from "../../../core/appareil/registre/registre-pos";
+import { coffrePlateformeProvider } from "../../../core/plateforme/coffre";
 import { horlogeFiableProvider } from "../../../core/horloge/horloge-fiable";
 import { horlogeMonoProvider, LectureMono } from "../../../core/horloge/lecture-mono";
 import { TransportFetch } from "../../../core/plateforme/navigateur/transport-fetch";
@@ -13,7 +15,7 @@ import { creerConteneurAuth } from "../../../test/creer-conteneur-auth";
 import { tiragesOuvertsProvider } from "../application/tirages-ouverts";
 import { Fiche } from "../moteur/fiche";
 import { IssueSync } from "./regles-hors-ligne";
-import { CLE_POS_CACHE, serviceHorsLigneProvider } from "./service-hors-ligne";
+import { CLE_FICHES, CLE_POS_CACHE, CLE_REJETEES, serviceHorsLigneProvider } from "./service-hors-ligne";
 import { VenteHLEnregistree, venteHorsLigneProvider } from "./vente-hors-ligne";
 
 let serveur: ServeurDemarre;
@@ -146,4 +148,71 @@ describe("offline selling against the local server", () => {
     expect(cacheClient).toMatchObject({ jeton_sync: "", hors_ligne: { actif: false } });
     expect(client.service.serveurPret).toBe(false);
   });
+});
+
+const GRAINE = Number(process.env.GRAINE ?? "20261227");
+
+type PanneReelle = "ok" | "503" | "coupeAvant" | "coupeApres" | "partiel" | "inconnu";
+
+const modeSync = (mode: string) =>
+  fetch(`${serveur.url}/__test/vente-sync`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ mode }),
+  });
+
+describe("offline sync under faults, against the real route", () => {
+  it("never loses a ticket nor has one counted twice in the sold tickets table", async () => {
+    const etape = fc.oneof(
+      fc.record({ type: fc.constant("vente" as const), refusee: fc.boolean() }),
+      fc.record({
+        type: fc.constant("sync" as const),
+        panne: fc.constantFrom<PanneReelle>("ok", "503", "coupeAvant", "coupeApres", "partiel", "inconnu"),
+      }),
+    );
+    try {
+      await fc.assert(
+        fc.asyncProperty(fc.array(etape, { minLength: 1, maxLength: 8 }), async (etapes) => {
+          await pilote.reinitialiser();
+          const { service, term, c } = await terminal();
+          const jeton = await term.login();
+          const cache = (await term.cache(jeton)).corps ?? {};
+          const vendus: string[] = [];
+          for (const e of etapes) {
+            if (e.type === "vente") {
+              const f = await term.fiche(cache, {
+                lignes: [{ boule: "12", type: "20:Borlette", montant: e.refusee ? 5001 : 25 }],
+              });
+              await service.ajouterFiches([f]);
+              vendus.push(String(f.id_local));
+              continue;
+            }
+            // A fault is scripted only for a request that will be made: an unused one would hit the final sends.
+            if ((await service.fichesEnAttente()).length === 0) continue;
+            if (e.panne === "503") await pilote.scripter({ chemin: "/api/v2/vente-sync", statut: 503 });
+            if (e.panne === "coupeAvant")
+              await pilote.scripter({ chemin: "/api/v2/vente-sync", couper: true });
+            if (e.panne === "coupeApres")
+              await pilote.scripter({ chemin: "/api/v2/vente-sync", couperApres: true });
+            if (e.panne === "partiel" || e.panne === "inconnu") await modeSync(e.panne);
+            await service.synchroniser().catch(() => []);
+            await modeSync("normal");
+          }
+          for (let i = 0; i < 3; i++) await service.synchroniser();
+          const coffre = c.conteneur.lire(coffrePlateformeProvider);
+          const liste = async (cle: string) =>
+            JSON.parse((await coffre.lire(cle)) ?? "[]") as Record<string, unknown>[];
+          expect(await liste(CLE_FICHES)).toEqual([]);
+          const recu = (await recues()).map((f) => String(f.id_local));
+          expect(new Set(recu).size).toBe(recu.length);
+          const rejetees = (await liste(CLE_REJETEES)).map((f) => String(f.id_local));
+          expect([...recu, ...rejetees].sort()).toEqual([...vendus].sort());
+        }),
+        { seed: GRAINE, numRuns: 12 },
+      );
+    } catch (e) {
+      console.info(`Rejouer : GRAINE=${String(GRAINE)}`);
+      throw e;
+    }
+  }, 60_000);
 });
