@@ -19,6 +19,7 @@ import {
   VenteHLEnregistree,
   venteHorsLigneProvider,
 } from "../src/features/vente/hors_ligne/vente-hors-ligne";
+import { IssueSync } from "../src/features/vente/hors_ligne/regles-hors-ligne";
 import { Fiche } from "../src/features/vente/moteur/fiche";
 import { TirageOuvert } from "../src/features/vente/moteur/tirage-ouvert";
 import { installerFauxHote } from "../src/test/faux-hote";
@@ -112,7 +113,7 @@ async function sync1000(): Promise<number> {
     const debut = performance.now();
     const r = await service.synchroniser();
     const duree = performance.now() - debut;
-    if (r.filter((x) => x.issue === "accepte").length !== 1000)
+    if (r.filter((x) => x.issue === IssueSync.accepte).length !== 1000)
       throw new Error("sync : tout n'a pas été accepté");
     return duree;
   } finally {
