@@ -170,6 +170,8 @@ export function monterHorsLigne(app: Hono, ctx: ContexteServeur): void {
       }),
     );
     const resultats = ctx.base.transaction(() => fiches.map((f, i) => decider(f, signees[i] === true)));
+    // Written and committed, not yet answered: where a test kills the server to see the terminal resend.
+    ctx.base.point("vente-sync:garde");
     if (modeSync === "partiel")
       return c.json({ statut: "ok", resultats: resultats.slice(0, Math.ceil(resultats.length / 2)) });
     if (modeSync === "inconnu")
