@@ -14,7 +14,7 @@ export interface ReponseScriptee {
   delaiMs?: number;
   /** Drops the connection once the request was received, without answering. */
   couper?: boolean;
-  /** Lets the route do its work (and commit it), then drops the connection before the answer leaves. */
+  /** Lets the route answer (and record), then drops the connection before the answer goes out. */
   couperApres?: boolean;
   /** How many requests it answers (1 when absent). */
   fois?: number;

@@ -32,10 +32,10 @@ function limitesDepuis(v: unknown): LimitesHorsLigne {
   };
 }
 
-/** The demo data's limits; without them offline selling stays closed. */
+/** The demo data's limits, unless some are set already; without them offline selling stays closed. */
 export function semerHorsLigne(base: BaseDonnees, limites: unknown): void {
   if (limites === undefined) return;
-  base.executer("INSERT INTO meta (cle, valeur) VALUES (?, ?)", [
+  base.executer("INSERT INTO meta (cle, valeur) VALUES (?, ?) ON CONFLICT (cle) DO NOTHING", [
     LIMITES,
     JSON.stringify(limitesDepuis(limites)),
   ]);

@@ -125,12 +125,14 @@ export function monterTest(app: Hono, ctx: ContexteServeur): void {
       env.incoming.socket.destroy();
       return new Response(null);
     }
+    if (s?.couperApres === true) {
+      if (!env?.incoming) throw new Error("Connexion à couper introuvable");
+      await next();
+      env.incoming.socket.destroy();
+      return new Response(null);
+    }
     if (s?.statut === undefined) {
       await next();
-      if (s?.couperApres === true) {
-        if (!env?.incoming) throw new Error("Connexion à couper introuvable");
-        env.incoming.socket.destroy();
-      }
       return;
     }
     const definirDate = (date: string | null): void => {

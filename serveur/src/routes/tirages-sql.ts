@@ -1,7 +1,9 @@
 import type { BaseDonnees } from "../base/base-donnees";
+import { semerLimitesVentes } from "./vente-sql";
 import type { BanqueDemo, ResultatDemo, TirageDemo } from "../donnees";
 
 export function semerBanques(base: BaseDonnees, banques: Record<string, BanqueDemo>): void {
+  semerLimitesVentes(base, banques);
   for (const [id, b] of Object.entries(banques)) {
     base.executer("INSERT INTO banques (id) VALUES (?)", [id]);
     b.tirages.forEach((t, rang) => {

@@ -1,8 +1,12 @@
+import { chargerDonnees } from "../../donnees";
+import { estSemee } from "../../graine";
+import { semerHorsLigne } from "../../routes/hors-ligne-sql";
 import type { Migration } from "../migration";
 
 /**
  * Offline selling: the sync tokens issued with the terminal cache (one per account and device), and the
- * outcome of every offline ticket received, kept so that a resent ticket gets the same answer again.
+ * outcome of every offline ticket received, kept so that a resent ticket gets the same answer again. A
+ * database seeded before the offline limits existed gets the demo ones now.
  */
 export const migration: Migration = {
   numero: 8,
@@ -35,4 +39,7 @@ export const migration: Migration = {
     ) STRICT;
     CREATE INDEX issues_sync_base ON issues_sync (jeton_sync, heure_base, resultat);
   `,
+  apres: (base) => {
+    if (estSemee(base)) semerHorsLigne(base, chargerDonnees().horsLigne);
+  },
 };

@@ -5,7 +5,7 @@ import { migration as m003 } from "./003-journal-push";
 import { migration as m004 } from "./004-code-admin-positions";
 import { migration as m005 } from "./005-registre";
 import { migration as m006 } from "./006-ventes";
-import { migration as m007 } from "./007-reservee";
+import { migration as m007 } from "./007-limites-ventes";
 import { migration as m008 } from "./008-hors-ligne";
 
 /**
