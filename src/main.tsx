@@ -44,6 +44,11 @@ import { PreferencesPlateforme } from "./core/plateforme/preferences";
 import { installerServicePush, servicePush } from "./core/plateforme/push";
 import { sharedPreferencesProvider } from "./core/stockage/stockage-local";
 import { CLE_LANGUE } from "./core/stockage/cles";
+import { installerReseauNavigateur } from "./core/plateforme/navigateur/reseau-navigateur";
+import { pressePapiersProvider } from "./core/plateforme/presse-papiers";
+import { pressePapiersNavigateur } from "./core/plateforme/navigateur/presse-papiers-navigateur";
+import { cachesServeurProvider } from "./core/stockage/caches-serveur";
+import { tiragesOuvertsProvider } from "./features/vente/application/tirages-ouverts";
 
 /**
  * The one place that picks the platform: in the browser, our own implementation of each channel and
@@ -60,6 +65,7 @@ function brancherPlateforme(): void {
   installerAssistanceNavigateur();
   installerKiosqueNavigateur();
   installerBluetoothPrinterNavigateur();
+  installerReseauNavigateur();
 }
 
 export async function main(): Promise<void> {
@@ -90,6 +96,9 @@ export async function main(): Promise<void> {
     coffrePlateformeProvider.remplacerConstruction(() => creerCoffreNavigateur()),
     cycleVieProvider.remplacerConstruction(() => cycleVieNavigateur()),
     decodeurImagesProvider.remplacerPar(decodeurNavigateur),
+    pressePapiersProvider.remplacerPar(pressePapiersNavigateur),
+    // The cache tool reloads the open draws; the message thread and its media join with messaging.
+    cachesServeurProvider.remplacerPar({ aInvalider: [tiragesOuvertsProvider.controleur] }),
     systemeFichiersProvider.remplacerConstruction(() => new SystemeFichiersNavigateur()),
     historiquePlateformeProvider.remplacerConstruction(() => ({
       historique: historiqueNavigateur(),

@@ -24,6 +24,8 @@ import { FausseInterfaceSysteme } from "./fausse-interface-systeme";
 import { FausseLocalisation } from "./fausse-localisation";
 import { FauxTransport } from "./faux-transport";
 import { SystemeFichiersMemoire } from "./fichiers-memoire";
+import { pressePapiersProvider } from "../core/plateforme/presse-papiers";
+import { FauxPressePapiers } from "./faux-presse-papiers";
 
 export interface ConteneurTest {
   conteneur: Conteneur;
@@ -39,6 +41,7 @@ export interface ConteneurTest {
   notifications: FaussesNotificationsLocales;
   localisation: FausseLocalisation;
   interfaceSysteme: FausseInterfaceSysteme;
+  pressePapiers: FauxPressePapiers;
 }
 
 export interface OptionsConteneurTest {
@@ -55,7 +58,7 @@ export interface OptionsConteneurTest {
  * The one test container: every platform piece is a fake by default (memory preferences, fake time, a
  * manual lifecycle, a scripted transport that answers nothing unscripted, a memory secure store and file
  * system, a fake push service, recorded local notifications, a memory history, the printer service without a
- * module load, a scripted geolocation and recorded system bar modes), so no test reaches the
+ * module load, a scripted geolocation, recorded system bar modes and clipboard copies), so no test reaches the
  * network, IndexedDB or the browser by accident. Feature helpers build on it.
  */
 export async function creerConteneurTest(options: OptionsConteneurTest = {}): Promise<ConteneurTest> {
@@ -70,6 +73,7 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
   const notifications = new FaussesNotificationsLocales();
   const localisation = new FausseLocalisation();
   const interfaceSysteme = new FausseInterfaceSysteme();
+  const pressePapiers = new FauxPressePapiers();
   const conteneur = creerConteneur([
     sharedPreferencesProvider.remplacerPar(prefs),
     tempsProvider.remplacerPar(temps),
@@ -83,6 +87,7 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     decodeurImagesProvider.remplacerPar(aucunDecodeur),
     plateformeLocalisationProvider.remplacerPar(localisation),
     interfaceSystemeProvider.remplacerPar(interfaceSysteme),
+    pressePapiersProvider.remplacerPar(pressePapiers),
     // As at start-up: the clock's changes reach the journal.
     brancherJournalHorloge(),
     // The printer service at once: a real module load would run outside fake time.
@@ -104,5 +109,6 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     notifications,
     localisation,
     interfaceSysteme,
+    pressePapiers,
   };
 }
