@@ -9,4 +9,5 @@ export const PAGES: Readonly<Record<string, PageRoute>> = {
   "/accueil": pageDifferee(() => import("./features/accueil/presentation/accueil-route")),
   "/tirages": pageDifferee(() => import("./features/tirages/presentation/tirages-page")),
   "/resultats": pageDifferee(() => import("./features/resultats/presentation/resultats-page")),
+  "/reglages": pageDifferee(() => import("./features/reglages/presentation/reglages-page")),
 };

@@ -1,10 +1,13 @@
 import { identifiantAppareilProvider } from "../../../core/appareil/identifiant-appareil";
 import { etatRegistreProvider } from "../../../core/appareil/registre/etat-registre";
 import { fournisseur, type Ref } from "../../../core/conteneur";
-import { attendre } from "../../../core/conteneur/asynchrone";
 import { lireDateHttp } from "../../../core/horloge/date-http";
 import { horlogeFiableProvider } from "../../../core/horloge/horloge-fiable";
-import { joindreChemin, systemeFichiersProvider, type SystemeFichiers } from "../../../core/plateforme/fichiers";
+import {
+  joindreChemin,
+  systemeFichiersProvider,
+  type SystemeFichiers,
+} from "../../../core/plateforme/fichiers";
 import { tempsProvider } from "../../../core/plateforme/temps";
 import { transportHttpProvider } from "../../../core/plateforme/transport-http";
 import { versionApplication } from "../../../core/plateforme/version";

@@ -17,7 +17,7 @@ export const DUREE_OUVERTURE_MS = 300_000;
 export class EtatVerrou {
   constructor(
     /** End of the open period, monotonic ms; none when locked. */
-    readonly ouvertJusqua: number | undefined = undefined,
+    readonly ouvertJusqua?: number,
     /** No administrator code exists for this terminal: open for the rest of the run. */
     readonly sansCode = false,
   ) {}
@@ -91,7 +91,7 @@ export class VerrouReglages extends Controleur<EtatVerrou> {
       const resultat = await this.ref.lire(kiosqueProvider.controleur).verifierCodeAdmin(code);
       const session = this.ref.lire(authControllerProvider);
       this.changerEtat(apresCode(resultat, this.maintenant, session !== undefined && !session.estClient));
-      const ouvert = this.ouvert;
+      const ouvert = this.etat.ouvert(this.maintenant);
       if (!ouvert && monte()) cleMessagerApp.courant?.afficherMessage(messageRefus(resultat));
       return ouvert;
     } finally {

@@ -7,6 +7,17 @@ import { tr } from "../../../core/i18n/tr";
 import { tempsProvider } from "../../../core/plateforme/temps";
 import { useMonte } from "../../../core/ui/use-monte";
 import { verrouReglagesProvider } from "../application/verrou-reglages";
+import type { Conteneur } from "../../../core/conteneur";
+
+/** Opens the lock from a tap; a failure of the check is told by kind only, never with the code. */
+export function ouvrirVerrou(conteneur: Conteneur, monte: () => boolean): void {
+  conteneur
+    .lire(verrouReglagesProvider.controleur)
+    .deverrouiller(monte)
+    .catch((e: unknown) => {
+      console.warn(`Verrou des réglages : ${e instanceof Error ? e.name : typeof e}`);
+    });
+}
 
 /** The lock's state and whether it is open now: the end of an opening shows at the next draw. */
 function useVerrou() {
@@ -16,6 +27,7 @@ function useVerrou() {
     etat,
     ouvert: etat.ouvert(conteneur.lire(tempsProvider).monotoneMs()),
     verrou: conteneur.lire(verrouReglagesProvider.controleur),
+    conteneur,
   };
 }
 
@@ -24,7 +36,7 @@ function useVerrou() {
  * touch nor keyboard reaches it), and a layer over it asks for the code.
  */
 export function Protege({ children }: { children: ReactNode }) {
-  const { ouvert, verrou } = useVerrou();
+  const { ouvert, conteneur } = useVerrou();
   const monte = useMonte();
   if (ouvert) return <>{children}</>;
   return (
@@ -37,9 +49,7 @@ export function Protege({ children }: { children: ReactNode }) {
         type="button"
         aria-label={tr("Louvri")}
         onClick={() => {
-          verrou.deverrouiller(monte).catch((e: unknown) => {
-            console.warn(`Verrou des réglages : ${e instanceof Error ? e.name : typeof e}`);
-          });
+          ouvrirVerrou(conteneur, monte);
         }}
         sx={{
           position: "absolute",
@@ -56,7 +66,7 @@ export function Protege({ children }: { children: ReactNode }) {
 
 /** The lock's state with the button that opens or closes it. */
 export function BandeauVerrou() {
-  const { etat, ouvert, verrou } = useVerrou();
+  const { etat, ouvert, verrou, conteneur } = useVerrou();
   const monte = useMonte();
   return (
     <Card
@@ -91,9 +101,7 @@ export function BandeauVerrou() {
             <Button
               variant="contained"
               onClick={() => {
-                verrou.deverrouiller(monte).catch((e: unknown) => {
-                  console.warn(`Verrou des réglages : ${e instanceof Error ? e.name : typeof e}`);
-                });
+                ouvrirVerrou(conteneur, monte);
               }}
             >
               {tr("Louvri")}
