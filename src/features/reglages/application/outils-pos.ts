@@ -78,22 +78,13 @@ async function viderDossier(fs: SystemeFichiers, dossier: string): Promise<numbe
     for (const entree of await fs.lister(dossier)) {
       const chemin = joindreChemin(dossier, entree.nom);
       if (entree.fichier) await fs.supprimer(chemin);
-      else await supprimerArbre(fs, chemin);
+      else await fs.supprimerDossier(chemin);
       compte++;
     }
   } catch {
     // An unavailable folder or a refused removal ends the step; what went stands.
   }
   return compte;
-}
-
-async function supprimerArbre(fs: SystemeFichiers, dossier: string): Promise<void> {
-  for (const entree of await fs.lister(dossier)) {
-    const chemin = joindreChemin(dossier, entree.nom);
-    if (entree.fichier) await fs.supprimer(chemin);
-    else await supprimerArbre(fs, chemin);
-  }
-  await fs.supprimer(dossier);
 }
 
 /** The tools of the settings screen: cache clearing, device information, the network test. Keeps no state. */

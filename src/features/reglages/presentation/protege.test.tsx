@@ -144,9 +144,12 @@ describe("the settings lock on screen", () => {
 
   it("says a refusal with the attempts left and clears the secure mark; a cancel says nothing", async () => {
     await preparer();
-    transport.repondre(FauxTransport.json({ statut: "no", message: "Code incorrect", essais_restants: 2 }, 403), {
-      si: ROUTE,
-    });
+    transport.repondre(
+      FauxTransport.json({ statut: "no", message: "Code incorrect", essais_restants: 2 }, 403),
+      {
+        si: ROUTE,
+      },
+    );
     await taperOuvrir();
     await saisir("1111");
     expect(messages).toEqual(["Code incorrect (2)"]);
