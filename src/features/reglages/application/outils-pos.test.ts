@@ -71,11 +71,12 @@ describe("OutilsPos.testerReseau", () => {
   });
 
   it("never fails: no server chosen, or a refused connection, gives the failure's text", async () => {
-    const c = await creerConteneurTest();
+    const transport = new FauxTransport();
+    const c = await creerConteneurTest({ transport });
     const sans = await c.conteneur.lire(outilsPosProvider).testerReseau();
     expect([sans.ok, sans.qualite, sans.erreur]).toEqual([false, "hors", "Aucun serveur choisi"]);
     await c.prefs.ecrireTexte(CLE_API, "http://srv.test/api/");
-    (c.transport as FauxTransport).repondre(new EchecHttp("connexion", "Connexion refusée"));
+    transport.repondre(new EchecHttp("connexion", "Connexion refusée"));
     const refus = await c.conteneur.lire(outilsPosProvider).testerReseau();
     expect([refus.ok, refus.erreur]).toEqual([false, "Connexion refusée"]);
   });

@@ -90,7 +90,8 @@ const radio80 = () => screen.getByRole<HTMLInputElement>("radio", { name: "80 mm
 
 async function taperOuvrir(): Promise<void> {
   await act(async () => {
-    fireEvent.click(screen.getAllByRole("button", { name: "Louvri" })[0]!);
+    const [bouton] = screen.getAllByRole("button", { name: "Louvri" });
+    if (bouton) fireEvent.click(bouton);
     await vider();
   });
 }
