@@ -5,16 +5,20 @@ import { monterJetonPush } from "./jeton-push";
 import { monterJournal } from "./journal";
 import { monterLogin } from "./login";
 import { monterLogo } from "./logo";
+import { monterMaj } from "./maj";
 import { monterPosition } from "./position";
 import { monterRegistre } from "./registre";
 import { monterServeurs } from "./serveurs";
 import { monterTest } from "./test";
 import { monterTirages } from "./tirages";
+import { monterVente } from "./vente";
 
 /** Every route module, in the order they are mounted. */
 export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterTest,
   monterServeurs,
+  // Before the login: it adds the update settings to the login answer in test mode.
+  monterMaj,
   monterLogin,
   monterJournal,
   monterJetonPush,
@@ -23,4 +27,5 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterCodeAdmin,
   monterPosition,
   monterRegistre,
+  monterVente,
 ];

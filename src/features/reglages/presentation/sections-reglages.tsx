@@ -45,8 +45,8 @@ import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { ouvrir } from "../../../core/ui/hote-dialogues";
 import { useMonte } from "../../../core/ui/use-monte";
 import { outilsPosProvider, type ResultatTestReseau } from "../application/outils-pos";
-import { preferencesPosProvider } from "../application/preferences-pos";
-import { retourVenteProvider } from "../application/retour-vente";
+import { preferencesPosProvider } from "../../../core/appareil/preferences-pos";
+import { retourVenteProvider } from "../../../core/appareil/retour-vente";
 import { dire, ProtegeSansSession } from "./garde-reglages";
 import { Protege } from "./protege";
 
