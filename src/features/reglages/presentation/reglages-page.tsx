@@ -1,3 +1,4 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CheckIcon from "@mui/icons-material/Check";
 import ChatIcon from "@mui/icons-material/Chat";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
@@ -59,6 +60,7 @@ import type { Conteneur } from "../../../core/conteneur";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
 import { tempsProvider } from "../../../core/plateforme/temps";
+import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
 import { jourIso } from "../../../core/ui/jour-iso";
@@ -416,9 +418,20 @@ export default function ReglagesPage() {
   };
   return (
     <Container maxWidth="sm" sx={{ pb: 6 }}>
-      <Typography variant="h5" component="h1" sx={{ mt: 2 }}>
-        {tr("Reglaj")}
-      </Typography>
+      <Stack direction="row" spacing={1} sx={{ alignItems: "center", mt: 2 }}>
+        <IconButton
+          edge="start"
+          aria-label={tr("Retounen")}
+          onClick={() => {
+            conteneur.lire(routeurProvider).retour();
+          }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h5" component="h1">
+          {tr("Reglaj")}
+        </Typography>
+      </Stack>
       <TitreSection titre={tr("Vant")} icone={<PointOfSaleIcon />} />
       <RadioGroup
         value={mode.code}
