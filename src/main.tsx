@@ -54,6 +54,8 @@ import { pressePapiersProvider } from "./core/plateforme/presse-papiers";
 import { pressePapiersNavigateur } from "./core/plateforme/navigateur/presse-papiers-navigateur";
 import { cachesServeurProvider } from "./core/stockage/caches-serveur";
 import { tiragesOuvertsProvider } from "./features/vente/application/tirages-ouverts";
+import { sectionHorsLigneProvider } from "./core/ui/section-hors-ligne";
+import { lazy } from "react";
 
 /**
  * The one place that picks the platform: in the browser, our own implementation of each channel and
@@ -105,6 +107,10 @@ export async function main(): Promise<void> {
     pressePapiersProvider.remplacerPar(pressePapiersNavigateur),
     // The cache tool reloads the open draws; the message thread and its media join with messaging.
     cachesServeurProvider.remplacerPar({ aInvalider: [tiragesOuvertsProvider.controleur] }),
+    // The settings place the sale feature's offline section; its code loads with the settings.
+    sectionHorsLigneProvider.remplacerPar(
+      lazy(() => import("./features/vente/presentation/section-hors-ligne")),
+    ),
     systemeFichiersProvider.remplacerConstruction(() => new SystemeFichiersNavigateur()),
     historiquePlateformeProvider.remplacerConstruction(() => ({
       historique: historiqueNavigateur(),

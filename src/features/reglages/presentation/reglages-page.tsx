@@ -37,7 +37,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useEffect, useState } from "react";
+import { createElement, Suspense, useEffect, useState } from "react";
 import {
   Champ,
   DocumentImpression,
@@ -64,6 +64,7 @@ import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
 import { jourIso } from "../../../core/ui/jour-iso";
+import { sectionHorsLigneProvider } from "../../../core/ui/section-hors-ligne";
 import { ouvrir } from "../../../core/ui/hote-dialogues";
 import { useMonte } from "../../../core/ui/use-monte";
 import { ModeVente } from "../../vente/moteur/mode-vente";
@@ -409,6 +410,7 @@ export default function ReglagesPage() {
   const mode = useFournisseur(modeVenteProvider);
   const largeur = useFournisseur(largeurPapierProvider);
   const sortie = useFournisseur(sortieFichesProvider, (s) => s.sortie);
+  const SectionHorsLigne = conteneur.lire(sectionHorsLigneProvider);
   const [tour, setTour] = useState(0);
   const appairees = useAppairees(tour);
   const test = () => {
@@ -452,6 +454,11 @@ export default function ReglagesPage() {
       <TitreSection titre={tr("Notifikasyon")} icone={<NotificationsIcon />} />
       <SectionNotifications />
       <TitreSection titre={tr("Vant san rezo")} icone={<CloudOffIcon />} />
+      {SectionHorsLigne && (
+        <Suspense fallback={null}>
+          {createElement(SectionHorsLigne)}
+        </Suspense>
+      )}
       <TitreSection titre={tr("Zouti")} icone={<BuildIcon />} />
       <SectionOutils />
       <SectionsReseauTelephone />
