@@ -161,3 +161,16 @@ describe("SectionsReseauTelephone", () => {
     expect(c.prefs.listeTextes("v2.ussd_favoris")).toEqual(["*202#|*202#"]);
   });
 });
+
+describe("the tools section", () => {
+  it("copies the device information through the clipboard", async () => {
+    await preparer(true, <ReglagesPage />);
+    await cliquer(screen.getByText("Enfòmasyon aparèy la"));
+    const dialogue = screen.getByRole("dialog", { name: "Enfòmasyon aparèy la" });
+    await cliquer(within(dialogue).getByRole("button", { name: "Kopye" }));
+    expect(c.pressePapiers.copies).toHaveLength(1);
+    expect(c.pressePapiers.copies[0]).toMatch(/^Device ID : .*\nVèsyon : .*\nABI : arm64-v8a\n/);
+    expect(messages).toEqual(["Kopye"]);
+    expect(screen.getByRole("dialog", { name: "Enfòmasyon aparèy la" })).toBeTruthy();
+  });
+});

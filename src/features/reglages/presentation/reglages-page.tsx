@@ -454,11 +454,7 @@ export default function ReglagesPage() {
       <TitreSection titre={tr("Notifikasyon")} icone={<NotificationsIcon />} />
       <SectionNotifications />
       <TitreSection titre={tr("Vant san rezo")} icone={<CloudOffIcon />} />
-      {SectionHorsLigne && (
-        <Suspense fallback={null}>
-          {createElement(SectionHorsLigne)}
-        </Suspense>
-      )}
+      {SectionHorsLigne && <Suspense fallback={null}>{createElement(SectionHorsLigne)}</Suspense>}
       <TitreSection titre={tr("Zouti")} icone={<BuildIcon />} />
       <SectionOutils />
       <SectionsReseauTelephone />
