@@ -56,6 +56,11 @@ import { cachesServeurProvider } from "./core/stockage/caches-serveur";
 import { tiragesOuvertsProvider } from "./features/vente/application/tirages-ouverts";
 import { sectionHorsLigneProvider } from "./core/ui/section-hors-ligne";
 import { lazy } from "react";
+import { venteAEffacerProvider } from "./core/appareil/effacement";
+import { tachesSurveillanceProvider } from "./core/appareil/surveillance-pos";
+import { verrouProvider } from "./core/plateforme/verrou";
+import { creerVerrouNavigateur } from "./core/plateforme/navigateur/verrou-navigateur";
+import { tachesHorsLigne, venteAEffacerHorsLigne } from "./features/vente/hors_ligne/branchements-hors-ligne";
 
 /**
  * The one place that picks the platform: in the browser, our own implementation of each channel and
@@ -123,6 +128,10 @@ export async function main(): Promise<void> {
     // The clock is read by the API client, which the journal uploads through: the clock's journal hook
     // closes that loop here rather than by an import.
     brancherJournalHorloge(),
+    // Two tabs of one terminal take turns on the offline lists.
+    verrouProvider.remplacerConstruction(() => creerVerrouNavigateur()),
+    venteAEffacerProvider.remplacerConstruction(venteAEffacerHorsLigne),
+    tachesSurveillanceProvider.remplacerConstruction(tachesHorsLigne),
   ]);
   installerPartageNavigateur(conteneur.lire(systemeFichiersProvider));
   const element = document.getElementById("racine");
