@@ -49,6 +49,13 @@ import { PreferencesPlateforme } from "./core/plateforme/preferences";
 import { installerServicePush, servicePush } from "./core/plateforme/push";
 import { sharedPreferencesProvider } from "./core/stockage/stockage-local";
 import { CLE_LANGUE } from "./core/stockage/cles";
+import { installerReseauNavigateur } from "./core/plateforme/navigateur/reseau-navigateur";
+import { pressePapiersProvider } from "./core/plateforme/presse-papiers";
+import { pressePapiersNavigateur } from "./core/plateforme/navigateur/presse-papiers-navigateur";
+import { cachesServeurProvider } from "./core/stockage/caches-serveur";
+import { tiragesOuvertsProvider } from "./features/vente/application/tirages-ouverts";
+import { sectionHorsLigneProvider } from "./core/ui/section-hors-ligne";
+import { lazy } from "react";
 import { venteAEffacerProvider } from "./core/appareil/effacement";
 import { tachesSurveillanceProvider } from "./core/appareil/surveillance-pos";
 import { verrouProvider } from "./core/plateforme/verrou";
@@ -71,6 +78,7 @@ function brancherPlateforme(): void {
   installerKiosqueNavigateur();
   installerClePosNavigateur();
   installerBluetoothPrinterNavigateur();
+  installerReseauNavigateur();
 }
 
 export async function main(): Promise<void> {
@@ -101,6 +109,13 @@ export async function main(): Promise<void> {
     coffrePlateformeProvider.remplacerConstruction(() => creerCoffreNavigateur()),
     cycleVieProvider.remplacerConstruction(() => cycleVieNavigateur()),
     decodeurImagesProvider.remplacerPar(decodeurNavigateur),
+    pressePapiersProvider.remplacerPar(pressePapiersNavigateur),
+    // The cache tool reloads the open draws; the message thread and its media join with messaging.
+    cachesServeurProvider.remplacerPar({ aInvalider: [tiragesOuvertsProvider.controleur] }),
+    // The settings place the sale feature's offline section; its code loads with the settings.
+    sectionHorsLigneProvider.remplacerPar(
+      lazy(() => import("./features/vente/presentation/section-hors-ligne")),
+    ),
     systemeFichiersProvider.remplacerConstruction(() => new SystemeFichiersNavigateur()),
     historiquePlateformeProvider.remplacerConstruction(() => ({
       historique: historiqueNavigateur(),

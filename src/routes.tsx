@@ -9,5 +9,6 @@ export const PAGES: Readonly<Record<string, PageRoute>> = {
   "/accueil": pageDifferee(() => import("./features/accueil/presentation/accueil-route")),
   "/tirages": pageDifferee(() => import("./features/tirages/presentation/tirages-page")),
   "/resultats": pageDifferee(() => import("./features/resultats/presentation/resultats-page")),
+  "/reglages": pageDifferee(() => import("./features/reglages/presentation/reglages-page")),
   "/hors-ligne": pageDifferee(() => import("./features/vente/presentation/fiches-hors-ligne-page")),
 };

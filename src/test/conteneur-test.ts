@@ -29,6 +29,8 @@ import { FausseLocalisation } from "./fausse-localisation";
 import { FauxTransport } from "./faux-transport";
 import { FauxTransportFlux } from "./faux-transport-flux";
 import { SystemeFichiersMemoire } from "./fichiers-memoire";
+import { pressePapiersProvider } from "../core/plateforme/presse-papiers";
+import { FauxPressePapiers } from "./faux-presse-papiers";
 
 export interface ConteneurTest {
   conteneur: Conteneur;
@@ -48,6 +50,7 @@ export interface ConteneurTest {
   flux: FauxTransportFlux;
   localisation: FausseLocalisation;
   interfaceSysteme: FausseInterfaceSysteme;
+  pressePapiers: FauxPressePapiers;
 }
 
 export interface OptionsConteneurTest {
@@ -65,7 +68,7 @@ export interface OptionsConteneurTest {
  * manual lifecycle, a scripted transport that answers nothing unscripted, a memory secure store and file
  * system, a fake push service, recorded local notifications, a memory history, the printer service without a
  * module load, a scripted geolocation, recorded system bar modes, no update host, a recording URL
- * opener), so no test reaches the
+ * opener, recorded clipboard copies), so no test reaches the
  * network, IndexedDB or the browser by accident. Feature helpers build on it.
  */
 export async function creerConteneurTest(options: OptionsConteneurTest = {}): Promise<ConteneurTest> {
@@ -82,6 +85,7 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
   const flux = new FauxTransportFlux();
   const localisation = new FausseLocalisation();
   const interfaceSysteme = new FausseInterfaceSysteme();
+  const pressePapiers = new FauxPressePapiers();
   const conteneur = creerConteneur([
     sharedPreferencesProvider.remplacerPar(prefs),
     tempsProvider.remplacerPar(temps),
@@ -99,6 +103,7 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     transportFluxProvider.remplacerPar(flux),
     plateformeLocalisationProvider.remplacerPar(localisation),
     interfaceSystemeProvider.remplacerPar(interfaceSysteme),
+    pressePapiersProvider.remplacerPar(pressePapiers),
     // As at start-up: the clock's changes reach the journal.
     brancherJournalHorloge(),
     // The printer service at once: a real module load would run outside fake time.
@@ -122,5 +127,6 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     flux,
     localisation,
     interfaceSysteme,
+    pressePapiers,
   };
 }

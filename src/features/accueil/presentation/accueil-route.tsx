@@ -8,6 +8,7 @@ import { authControllerProvider } from "../../../core/session/auth-controller";
 const LIENS_VENDEUR = [
   ["/tirages", "Tiraj"],
   ["/resultats", "Rezilta"],
+  ["/reglages", "Reglaj"],
 ] as const;
 const LIENS_JOUEUR = [["/resultats", "Rezilta"]] as const;
 
