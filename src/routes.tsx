@@ -9,4 +9,9 @@ export const PAGES: Readonly<Record<string, PageRoute>> = {
   "/accueil": pageDifferee(() => import("./features/accueil/presentation/accueil-route")),
   "/tirages": pageDifferee(() => import("./features/tirages/presentation/tirages-page")),
   "/resultats": pageDifferee(() => import("./features/resultats/presentation/resultats-page")),
+  "/fiches": pageDifferee(() => import("./features/fiches/presentation/fiches-page")),
+  "/fiches/eliminees": pageDifferee(() => import("./features/fiches/presentation/fiches-eliminees-page")),
+  "/fiches/rechercher": pageDifferee(() => import("./features/fiches/presentation/rechercher-fiche-page")),
+  "/fiches/detail": pageDifferee(() => import("./features/fiches/presentation/fiche-detail-page")),
+  "/rapports": pageDifferee(() => import("./features/rapports/presentation/rapports-page")),
 };
