@@ -1,6 +1,7 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
 import { monterCodeAdmin } from "./code-admin";
+import { monterFiches } from "./fiches";
 import { monterJetonPush } from "./jeton-push";
 import { monterJournal } from "./journal";
 import { monterLogin } from "./login";
@@ -23,4 +24,5 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterCodeAdmin,
   monterPosition,
   monterRegistre,
+  monterFiches,
 ];
