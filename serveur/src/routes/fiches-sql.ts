@@ -1,7 +1,7 @@
 import type { BaseDonnees } from "../base/base-donnees";
 import type { FicheDemo, PaiementsDemo } from "../donnees";
 import { compteDe } from "./login-sql";
-import { momentHaiti } from "./tirages";
+import { momentHaiti } from "../heure-haiti";
 
 /** One stored ticket (one draw of a sale). */
 export interface LigneFiche {
@@ -42,7 +42,15 @@ export function semerFiches(
   paiements: PaiementsDemo,
   maintenant: Date,
 ): void {
-  base.executer("INSERT INTO meta (cle, valeur) VALUES (?, ?)", [CLE_PAIEMENTS, JSON.stringify(paiements)]);
+  base.executer("INSERT INTO meta (cle, valeur) VALUES (?, ?) ON CONFLICT (cle) DO NOTHING", [
+    CLE_PAIEMENTS,
+    JSON.stringify(paiements),
+  ]);
+  // A database seeded under an older schema (a migration test) has no ticket table yet.
+  const table = base.lireUne(
+    "SELECT 1 AS oui FROM sqlite_schema WHERE type = 'table' AND name = 'fiches_vendues'",
+  );
+  if (!table) return;
   for (const f of fiches) {
     const compte = compteDe(base, f.compte);
     if (!compte) throw new Error(`Compte inconnu dans les fiches : ${f.compte}`);

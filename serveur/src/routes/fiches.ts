@@ -14,7 +14,7 @@ import {
 } from "./fiches-sql";
 import { compteDe } from "./login-sql";
 import { banqueDe } from "./tirages-sql";
-import { momentHaiti } from "./tirages";
+import { momentHaiti } from "../heure-haiti";
 
 /** A number written as it is meant to be read (50.0 stays 50.0), for the answers that keep it. */
 class Ecrit {
