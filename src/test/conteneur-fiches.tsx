@@ -27,7 +27,12 @@ export function reponseAvecIntervalle(intervalle?: string, base = REPONSE_VENDEU
  */
 export async function monterEcran(
   ecran: ReactNode,
-  options: { reponse?: Record<string, unknown>; substitutions?: Substitution[] } = {},
+  options: {
+    reponse?: Record<string, unknown>;
+    substitutions?: Substitution[];
+    /** Answers scripted before the screen is drawn (a list searches as it opens). */
+    scripts?: (transport: FauxTransport) => void;
+  } = {},
 ) {
   const transport = new FauxTransport();
   const imprimante = new ImprimanteEnregistree();
@@ -43,6 +48,7 @@ export async function monterEcran(
   await connecterAvec(c, transport, options.reponse ?? reponseAvecIntervalle("15"));
   const messager = new MessagerEnregistre();
   cleMessagerApp.courant = messager;
+  options.scripts?.(transport);
   const vue = render(
     <PorteeConteneur conteneur={c.conteneur}>
       {ecran}
