@@ -61,7 +61,7 @@ describe("RapportVente", () => {
     expect(avec).toHaveLength(n + 1);
     expect(avec.at(-1)).toEqual(new Texte("Mèsi", true, false));
     expect(avec[1]).toEqual(new Texte(partiel ? "RAPÒ PASYÈL" : "RAPÒ FEN TIRAJ", true, true));
-    const gras = avec.filter((l) => l instanceof Champ && l.gras).map((l) => (l as Champ).libelle);
+    const gras = avec.filter((l): l is Champ => l instanceof Champ && l.gras).map((l) => l.libelle);
     expect(gras).toEqual(["Balans"]);
   });
 });

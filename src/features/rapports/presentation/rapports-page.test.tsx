@@ -41,9 +41,10 @@ describe("RapportsPage", () => {
     const lignes = m.imprimante.documents[0]?.document.lignes ?? [];
     expect(lignes).toHaveLength(16);
     expect(lignes[0]).toEqual(new Titre("SUCCURSALE DÉMO", true));
-    expect(
-      lignes.filter((l) => l instanceof Champ).map((l) => [(l as Champ).libelle, (l as Champ).valeur]),
-    ).toContainEqual(["Tel", "509"]);
+    expect(lignes.filter((l) => l instanceof Champ).map((l) => [l.libelle, l.valeur])).toContainEqual([
+      "Tel",
+      "509",
+    ]);
     expect(m.messager.messages).toEqual(["Rapò pasyèl : imprimé"]);
   });
 
