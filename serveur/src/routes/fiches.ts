@@ -227,7 +227,8 @@ export function monterFiches(app: Hono, ctx: ContexteServeur): void {
       (q.get("id_vendeur") !== compte.id || q.get("id_entreprise") !== compte.idBanque)
     )
       return refus(c, "Compte d'un autre vendeur");
-    const numero = decodeURIComponent(c.req.param("nom").slice("par-ticket-".length));
+    // The router has decoded the path once already.
+    const numero = c.req.param("nom").slice("par-ticket-".length);
     const l = ficheParNumero(ctx.base, numero);
     // Another account's ticket is as unknown as a missing one.
     if (!l || l.compte !== compte.identifiant) return refus(c, "Fiche introuvable", 404);

@@ -100,5 +100,9 @@ describe("FichesApi", () => {
     m.transport.repondre(FauxTransport.json({ id: 1, no_ticket: "12" }), { fois: 1 });
     expect((await m.fiches().parTicket("12"))?.noTicket).toBe("12");
     expect(m.chemins()[0]).toBe("vente/par-ticket-1%202?id_vendeur=101&id_entreprise=5");
+    const joueur = await api(REPONSE_CLIENT);
+    joueur.transport.repondre(FauxTransport.json({ id: 1 }));
+    await joueur.fiches().parTicket("12/3");
+    expect(joueur.chemins()).toEqual(["vente/par-ticket-12%2F3"]);
   });
 });
