@@ -3,6 +3,7 @@ import { compte, connecter, pilote } from "./outils";
 
 test.beforeEach(async ({ baseURL }) => {
   await pilote(baseURL).reinitialiser();
+  await pilote(baseURL).semerFichesDemo();
 });
 
 test("a seller finds a ticket in the list and by number, reprints it as a copy and voids it", async ({

@@ -38,7 +38,7 @@ export function semer(base: BaseDonnees, graine: Graine, maintenant: Date): void
     semerBanques(base, graine.donnees.banques);
     semerCodeAdmin(base, graine.donnees.codeAdmin);
     semerRegistre(base, graine.donnees.registre);
-    semerFiches(base, graine.donnees.fiches, graine.donnees.paiements, maintenant);
+    semerFiches(base, graine.donnees.fiches, graine.donnees.paiements);
     base.executer("INSERT INTO meta (cle, valeur) VALUES (?, ?)", [SEMEE, maintenant.toISOString()]);
   });
 }

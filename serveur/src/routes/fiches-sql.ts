@@ -35,52 +35,64 @@ function heureHaiti(t: Date): string {
   return `${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}:${s}`;
 }
 
-/** The demo tickets, dated from the seed's moment, and the payout table (kept beside the seed marker). */
-export function semerFiches(
-  base: BaseDonnees,
-  fiches: readonly FicheDemo[],
-  paiements: PaiementsDemo,
-  maintenant: Date,
-): void {
-  base.executer("INSERT INTO meta (cle, valeur) VALUES (?, ?) ON CONFLICT (cle) DO NOTHING", [
-    CLE_PAIEMENTS,
-    JSON.stringify(paiements),
-  ]);
-  // A database seeded under an older schema (a migration test) has no ticket table yet.
-  const table = base.lireUne(
-    "SELECT 1 AS oui FROM sqlite_schema WHERE type = 'table' AND name = 'fiches_vendues'",
-  );
-  if (!table) return;
-  for (const f of fiches) {
-    const compte = compteDe(base, f.compte);
-    if (!compte) throw new Error(`Compte inconnu dans les fiches : ${f.compte}`);
-    const r = compte.reponse;
-    const client = r.objet === "client";
-    const vendeur = client ? (r.vendeur as Record<string, unknown> | undefined) : r;
-    const pos = (vendeur?.pos ?? {}) as Record<string, unknown>;
-    const vendu = new Date(maintenant.getTime() - f.minutesAvant * 60_000 + (f.jour ?? 0) * 86_400_000);
-    base.executer(
-      `INSERT INTO fiches_vendues (no_ticket, compte, objet, id_entreprise, id_pos, id_vendeur, id_client, tirage,
-        paris, total_mise, date, heure, vendu_le, eliminee, id_local) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        f.noTicket,
-        f.compte,
-        texte(r.objet),
-        texte(r.id_entreprise),
-        texte(pos.id),
-        texte(vendeur?.id),
-        client ? texte(r.id) : "",
-        f.tirage,
-        JSON.stringify(f.paris),
-        f.totalMise,
-        momentHaiti(vendu).jour,
-        heureHaiti(vendu),
-        vendu.toISOString(),
-        f.etatElimination ?? "non",
-        f.idLocal ?? null,
-      ],
-    );
-  }
+const CLE_FICHES_DEMO = "fiches_demo";
+
+/**
+ * The payout table and the demo tickets, kept beside the seed marker: the tickets themselves are
+ * written later (`semerFichesDemo`), dated from that moment, so that a test starts from an empty table.
+ */
+export function semerFiches(base: BaseDonnees, fiches: readonly FicheDemo[], paiements: PaiementsDemo): void {
+  for (const [cle, valeur] of [
+    [CLE_PAIEMENTS, paiements],
+    [CLE_FICHES_DEMO, fiches],
+  ] as const)
+    base.executer("INSERT INTO meta (cle, valeur) VALUES (?, ?) ON CONFLICT (cle) DO NOTHING", [
+      cle,
+      JSON.stringify(valeur),
+    ]);
+}
+
+/** Writes the demo tickets as sold shortly before `maintenant`; how many were written. */
+export function semerFichesDemo(base: BaseDonnees, maintenant: Date): number {
+  const l = base.lireUne<{ valeur: string }>("SELECT valeur FROM meta WHERE cle = ?", [CLE_FICHES_DEMO]);
+  const fiches = l ? (JSON.parse(l.valeur) as FicheDemo[]) : [];
+  base.transaction(() => {
+    for (const f of fiches) {
+      const compte = compteDe(base, f.compte);
+      if (!compte) throw new Error(`Compte inconnu dans les fiches : ${f.compte}`);
+      const r = compte.reponse;
+      const client = r.objet === "client";
+      const vendeur = client ? (r.vendeur as Record<string, unknown> | undefined) : r;
+      const pos = (vendeur?.pos ?? {}) as Record<string, unknown>;
+      const vendu = new Date(maintenant.getTime() - f.minutesAvant * 60_000 + (f.jour ?? 0) * 86_400_000);
+      base.executer(
+        `INSERT INTO fiches_vendues (no_ticket, compte, objet, id_entreprise, id_pos, id_vendeur, id_client, tirage,
+          paris, total_mise, date, heure, vendu_le, eliminee, id_local) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          f.noTicket,
+          f.compte,
+          texte(r.objet),
+          texte(r.id_entreprise),
+          texte(pos.id),
+          texte(vendeur?.id),
+          client ? texte(r.id) : "",
+          f.tirage,
+          JSON.stringify(f.paris),
+          f.totalMise,
+          momentHaiti(vendu).jour,
+          heureHaiti(vendu),
+          vendu.toISOString(),
+          f.etatElimination ?? "non",
+          f.idLocal ?? null,
+        ],
+      );
+    }
+  });
+  return fiches.length;
+}
+
+export function aucuneFiche(base: BaseDonnees): boolean {
+  return base.lireUne("SELECT 1 AS oui FROM fiches_vendues LIMIT 1") === undefined;
 }
 
 export function paiements(base: BaseDonnees): PaiementsDemo {

@@ -14,6 +14,7 @@ async function serveurConnecte(champs: Record<string, string>) {
     body: new URLSearchParams(champs).toString(),
   });
   const jeton = ((await r.json()) as { jeton_api: string }).jeton_api;
+  await app.request("/__test/fiches-demo", { method: "POST" });
   const entetes = { Authorization: `Bearer ${jeton}`, "X-RUV-Jeton": jeton };
   const get = async (chemin: string) => {
     const res = await app.request(chemin, { headers: entetes });
@@ -35,6 +36,13 @@ type Fiche = Record<string, unknown>;
 const liste = (t: string) => JSON.parse(t) as Fiche[];
 
 describe("sold ticket routes", () => {
+  it("start a test from an empty table, and the demo from its tickets", async () => {
+    const test = creerApp({ mode: "test", port: 0, donnees: chargerDonnees() });
+    expect(test.ctx.base.lire("SELECT * FROM fiches_vendues")).toEqual([]);
+    const demo = creerApp({ mode: "demo", port: 0, donnees: chargerDonnees() });
+    expect(demo.ctx.base.lire("SELECT * FROM fiches_vendues")).toHaveLength(6);
+  });
+
   it("lists the seller's unvoided tickets of the day, stakes as written, bets of a synced ticket as text", async () => {
     const s = await serveurConnecte(VENDEUR);
     const r = await s.get(`/api/vente?non_eliminer&id_vendeur=101&date1=${s.jour}&date2=${s.jour}`);

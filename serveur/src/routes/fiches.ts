@@ -4,12 +4,14 @@ import type { ContexteServeur } from "../contexte";
 import type { PaiementsDemo } from "../donnees";
 import { exigerJeton } from "../jetons";
 import {
+  aucuneFiche,
   eliminerFiche,
   ficheParNumero,
   ficheParRang,
   fichesDuCompte,
   fichesElimineesDuCompte,
   paiements,
+  semerFichesDemo,
   type LigneFiche,
 } from "./fiches-sql";
 import { compteDe } from "./login-sql";
@@ -175,6 +177,11 @@ function vendeurSeul(c: Context): Compte | Response {
  * two reports. Whatever the query names, only the token's own tickets are read or changed.
  */
 export function monterFiches(app: Hono, ctx: ContexteServeur): void {
+  // The demo shows its tickets from the first start; a test asks for them after its reset.
+  if (ctx.mode === "demo" && aucuneFiche(ctx.base)) semerFichesDemo(ctx.base, ctx.maintenant());
+  if (ctx.mode === "test")
+    app.post("/__test/fiches-demo", (c) => c.json({ fiches: semerFichesDemo(ctx.base, ctx.maintenant()) }));
+
   app.get("/api/vente", (c) => {
     const compte = compteDuJeton(c);
     if (!compte) return refus(c, "Compte inconnu");

@@ -4,7 +4,8 @@ import type { BanqueDemo, ResultatDemo, TirageDemo } from "../donnees";
 export function semerBanques(base: BaseDonnees, banques: Record<string, BanqueDemo>): void {
   for (const [id, b] of Object.entries(banques)) {
     base.executer("INSERT INTO banques (id) VALUES (?)", [id]);
-    if (b.ventes) {
+    // A database seeded under an older schema (a migration test) has no sale limits yet.
+    if (b.ventes && base.lireUne("SELECT 1 AS oui FROM sqlite_schema WHERE name = 'limites_ventes'")) {
       base.executer("INSERT INTO limites_ventes (banque, mise_max_numero) VALUES (?, ?)", [
         id,
         b.ventes.miseMaxParNumero,

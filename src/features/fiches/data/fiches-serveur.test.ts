@@ -21,6 +21,7 @@ beforeAll(async () => {
 afterAll(() => serveur.arreter());
 beforeEach(async () => {
   await pilote.reinitialiser();
+  await pilote.semerFichesDemo();
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
   c = await creerConteneurAuth({ transport: new TransportFetch(tempsReel), base: `${serveur.url}/api/` });
   // The server's days are Haiti's; the app sends the device's local day.
