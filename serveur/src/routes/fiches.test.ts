@@ -36,7 +36,7 @@ type Fiche = Record<string, unknown>;
 const liste = (t: string) => JSON.parse(t) as Fiche[];
 
 describe("sold ticket routes", () => {
-  it("start a test from an empty table, and the demo from its tickets", async () => {
+  it("start a test from an empty table, and the demo from its tickets", () => {
     const test = creerApp({ mode: "test", port: 0, donnees: chargerDonnees() });
     expect(test.ctx.base.lire("SELECT * FROM fiches_vendues")).toEqual([]);
     const demo = creerApp({ mode: "demo", port: 0, donnees: chargerDonnees() });
