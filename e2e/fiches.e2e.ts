@@ -1,6 +1,9 @@
 import { expect, test } from "@playwright/test";
 import { compte, connecter, pilote } from "./outils";
 
+// The device's day is the server's: the lists ask by the device's local day.
+test.use({ timezoneId: "America/Port-au-Prince" });
+
 test.beforeEach(async ({ baseURL }) => {
   await pilote(baseURL).reinitialiser();
   await pilote(baseURL).semerFichesDemo();

@@ -8,6 +8,8 @@ const CLIENT = { user_name: "client.demo", password: "ruv-client-2026", imei: "a
 
 async function serveurConnecte(champs: Record<string, string>) {
   const { app, ctx } = creerApp({ mode: "test", port: 0, donnees: chargerDonnees() });
+  // Noon in Haiti: no demo ticket sits on the day's edge.
+  ctx.decalageMs = Date.parse("2026-12-26T17:00:00Z") - Date.now();
   const r = await app.request("/api/login-f", {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },

@@ -8,6 +8,18 @@ import { creerConteneurAuth, type ConteneurAuth } from "../../../test/creer-cont
 import { rapportsApiProvider } from "../../rapports/data/rapports-api";
 import { fichesApiProvider } from "../application/fiches-api-provider";
 import { resumeFiches } from "../domain/resume-fiches";
+import { SocketTcpNode } from "../../../../serveur/src/socket-tcp-node";
+import { identifiantAppareilProvider } from "../../../core/appareil/identifiant-appareil";
+import { imprimerOuAfficher } from "../../../core/appareil/impression/imprimer-ou-afficher";
+import { PORT_IMPRIMANTE_RESEAU } from "../../../core/appareil/impression/imprimante-reseau";
+import { socketTcpProvider } from "../../../core/appareil/impression/socket-tcp-provider";
+import { attendre } from "../../../core/conteneur";
+import { authControllerProvider } from "../../../core/session/auth-controller";
+import { CLE_APPAREIL, CLE_IP_IMPRIMANTE, CLE_PILOTE } from "../../../core/stockage/cles";
+import { FauxTemps } from "../../../test/faux-temps";
+import type { ContexteVente } from "../../vente/application/contexte-vente";
+import { envoyerFiche } from "../../vente/application/envoyer-fiche";
+import { Fiche } from "../../vente/moteur/fiche";
 
 let serveur: ServeurDemarre;
 let pilote: PiloteTest;
@@ -21,16 +33,31 @@ beforeAll(async () => {
 afterAll(() => serveur.arreter());
 beforeEach(async () => {
   await pilote.reinitialiser();
+  serveur.imprimante.vider();
+  // Noon in Haiti: no demo ticket sits on the day's edge.
+  await pilote.decalerHorloge(Date.parse("2026-12-26T17:00:00Z") - Date.now());
   await pilote.semerFichesDemo();
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
-  c = await creerConteneurAuth({ transport: new TransportFetch(tempsReel), base: `${serveur.url}/api/` });
+  const node = new SocketTcpNode(new FauxTemps());
+  // The network driver dials port 9100; the fake printer listens on a free one.
+  const versFactice = {
+    connecter: (hote: string, port: number, delaiMs: number) =>
+      node.connecter(hote, port === PORT_IMPRIMANTE_RESEAU ? serveur.imprimante.port : port, delaiMs),
+  };
+  c = await creerConteneurAuth({
+    transport: new TransportFetch(tempsReel),
+    base: `${serveur.url}/api/`,
+    substitutions: [socketTcpProvider.remplacerPar(versFactice)],
+  });
+  await c.prefs.ecrireTexte(CLE_APPAREIL, "uuid-fiches");
   // The server's days are Haiti's; the app sends the device's local day.
   const [a, m, j] = momentHaiti(serveur.ctx.maintenant()).jour.split("-").map(Number);
   aujourdhui = new Date(a ?? 0, (m ?? 1) - 1, j ?? 1);
 });
 
 async function connecter(identifiant: string, motDePasse: string) {
-  expect(await c.controleur.connecter(identifiant, "serie-1", motDePasse)).toBeUndefined();
+  const serie = await attendre(c.conteneur, identifiantAppareilProvider);
+  expect(await c.controleur.connecter(identifiant, serie, motDePasse)).toBeUndefined();
   return c.conteneur.lire(fichesApiProvider);
 }
 
@@ -57,6 +84,46 @@ describe("the ticket screens' calls against the local server", () => {
       ["100000000004", true],
       ["100000000005", true],
     ]);
+  });
+
+  it("lists a sale of two draws as two tickets, each with its own draw's stake", async () => {
+    const api = await connecter("vendeur.demo", "ruv-vendeur-2026");
+    const f = new Fiche("101", "11");
+    f.ajouterBorlette("12", 30, ["Florida Midi"]);
+    f.ajouterBorlette("34", 20, ["New York Soir"]);
+    const ecran: ContexteVente = {
+      estMonte: () => true,
+      message: () => undefined,
+      alerte: () => Promise.resolve(),
+      proposerHorsLigne: () => Promise.resolve(false),
+      apercu: () => Promise.resolve(),
+    };
+    expect(await envoyerFiche(ecran, c.conteneur, f)).toBe(true);
+    const fiches = await api.mesFiches(aujourdhui, aujourdhui);
+    expect(fiches.slice(3).map((x) => [x.tirage, x.totalMise, x.eliminee])).toEqual([
+      ["Florida Midi", "30", false],
+      ["New York Soir", "20", false],
+    ]);
+    expect(resumeFiches(fiches)).toBe("5 fich · 212.5 HTG");
+  });
+
+  it("prints a ticket's copy on the fake network printer, marked as a copy", async () => {
+    await c.prefs.ecrireTexte(CLE_PILOTE, "reseau");
+    await c.prefs.ecrireTexte(CLE_IP_IMPRIMANTE, "127.0.0.1");
+    const api = await connecter("vendeur.demo", "ruv-vendeur-2026");
+    const fiche = await api.parTicket("100000000001");
+    const session = c.conteneur.lire(authControllerProvider);
+    if (!fiche || !session) throw new Error("fiche et session attendues");
+    await imprimerOuAfficher(
+      { monte: () => true },
+      c.conteneur,
+      "Copie",
+      fiche.copie(session.donnees).enDocument(),
+    );
+    await vi.waitFor(() => expect(serveur.imprimante.travaux).toHaveLength(1), { timeout: 5000 });
+    const texte = serveur.imprimante.travaux[0]?.texte?.join("\n") ?? "";
+    expect(texte).toContain("COPIE FICHE");
+    expect(texte).toContain("100000000001");
   });
 
   it("falls back to the sale list when the voided route answers 404", async () => {
