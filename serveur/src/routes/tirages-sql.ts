@@ -1,18 +1,11 @@
 import type { BaseDonnees } from "../base/base-donnees";
+import { semerLimitesVentes } from "./vente-sql";
 import type { BanqueDemo, ResultatDemo, TirageDemo } from "../donnees";
 
 export function semerBanques(base: BaseDonnees, banques: Record<string, BanqueDemo>): void {
+  semerLimitesVentes(base, banques);
   for (const [id, b] of Object.entries(banques)) {
     base.executer("INSERT INTO banques (id) VALUES (?)", [id]);
-    // A database seeded under an older schema (a migration test) has no sale limits yet.
-    if (b.ventes && base.lireUne("SELECT 1 AS oui FROM sqlite_schema WHERE name = 'limites_ventes'")) {
-      base.executer("INSERT INTO limites_ventes (banque, mise_max_numero) VALUES (?, ?)", [
-        id,
-        b.ventes.miseMaxParNumero,
-      ]);
-      for (const numero of b.ventes.numerosBloques)
-        base.executer("INSERT INTO numeros_bloques (banque, numero) VALUES (?, ?)", [id, numero]);
-    }
     b.tirages.forEach((t, rang) => {
       base.executer(
         `INSERT INTO tirages (banque, id, tirage, ouverture_min, fermeture_min, statut, rang)
