@@ -120,7 +120,12 @@ describe("the ticket screens' calls against the local server", () => {
       "Copie",
       fiche.copie(session.donnees).enDocument(),
     );
-    await vi.waitFor(() => expect(serveur.imprimante.travaux).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(
+      () => {
+        expect(serveur.imprimante.travaux).toHaveLength(1);
+      },
+      { timeout: 5000 },
+    );
     const texte = serveur.imprimante.travaux[0]?.texte?.join("\n") ?? "";
     expect(texte).toContain("COPIE FICHE");
     expect(texte).toContain("100000000001");
