@@ -5,7 +5,7 @@ import { PiloteTest } from "../../../../serveur/src/pilote-test";
 import { TransportFetch } from "../../../core/plateforme/navigateur/transport-fetch";
 import { tempsReel } from "../../../core/plateforme/temps";
 import { creerConteneurAuth, type ConteneurAuth } from "../../../test/creer-conteneur-auth";
-import { rapportsApiProvider } from "../../rapports/data/rapports-api";
+import { rapportsApiProvider } from "../../rapports/application/rapports-api-provider";
 import { fichesApiProvider } from "../application/fiches-api-provider";
 import { resumeFiches } from "../domain/resume-fiches";
 import { SocketTcpNode } from "../../../../serveur/src/socket-tcp-node";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FauxTransport } from "../../../test/faux-transport";
 import { connecterAvec, creerConteneurAuth } from "../../../test/creer-conteneur-auth";
-import { rapportsApiProvider } from "./rapports-api";
+import { rapportsApiProvider } from "../application/rapports-api-provider";
 
 async function api() {
   const transport = new FauxTransport();

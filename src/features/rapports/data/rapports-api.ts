@@ -1,9 +1,7 @@
-import { apiClientProvider, type ApiClient } from "../../../core/api/api-client";
+import type { ApiClient } from "../../../core/api/api-client";
 import { ApiException } from "../../../core/api/api-exception";
-import { fournisseur } from "../../../core/conteneur";
 import { decoderJsonExact } from "../../../core/json/decoder-json";
 import { estObjet, type ObjetJson } from "../../../core/json/valeurs-json";
-import { authControllerProvider } from "../../../core/session/auth-controller";
 import type { SessionVendeur } from "../../../core/session/session-vendeur";
 import { jourIso } from "../../../core/ui/jour-iso";
 import { RapportFichesGagnantes, RapportVente } from "../domain/rapport-vente";
@@ -40,14 +38,3 @@ export class RapportsApi {
     throw new ApiException(r.message ?? `Rapport indisponible (HTTP ${String(r.code)})`);
   }
 }
-
-/** A new `RapportsApi` for each session and API client; without a session, reading it throws. */
-export const rapportsApiProvider = fournisseur(
-  (ref) => {
-    const session = ref.surveiller(authControllerProvider);
-    const api = ref.surveiller(apiClientProvider);
-    if (!session) throw new ApiException("Session expirée");
-    return new RapportsApi(api, session);
-  },
-  { nom: "rapportsApiProvider" },
-);

@@ -12,7 +12,7 @@ import { PlageDates } from "../../../core/ui/plage-dates";
 import { useMonte } from "../../../core/ui/use-monte";
 import { useRequete, type EtatRequete } from "../../../core/ui/use-requete";
 import { imprimerOuAfficher } from "../../../core/appareil/impression/imprimer-ou-afficher";
-import { rapportsApiProvider } from "../data/rapports-api";
+import { rapportsApiProvider } from "../application/rapports-api-provider";
 import type { RapportFichesGagnantes, RapportVente } from "../domain/rapport-vente";
 
 function Centre({ children }: { children: ReactNode }) {
