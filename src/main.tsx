@@ -26,6 +26,7 @@ import { ServicePushNavigateur } from "./core/plateforme/navigateur/push-navigat
 import { installerNotificationsLocales } from "./core/plateforme/notifications-locales";
 import { transportHttpProvider } from "./core/plateforme/transport-http";
 import { historiquePlateformeProvider } from "./core/routage/routeur-provider";
+import { tiragesPourRejouerProvider } from "./core/routage/rejouer";
 import { installerAssistanceNavigateur } from "./core/plateforme/navigateur/assistance-navigateur";
 import { installerHorlogeNavigateur } from "./core/plateforme/navigateur/horloge-navigateur";
 import { hoteNavigateur } from "./core/plateforme/navigateur/hote-navigateur";
@@ -132,6 +133,19 @@ export async function main(): Promise<void> {
     verrouProvider.remplacerConstruction(() => creerVerrouNavigateur()),
     venteAEffacerProvider.remplacerConstruction(venteAEffacerHorsLigne),
     tachesSurveillanceProvider.remplacerConstruction(tachesHorsLigne),
+    // A replay reads the sale feature's open draws; that code loads with the first replay.
+    tiragesPourRejouerProvider.remplacerConstruction((ref) => ({
+      rafraichir: async () => {
+        const [{ tiragesOuvertsProvider }, { horlogeHaitiProvider }, { nomsOuverts }] = await Promise.all([
+          import("./features/vente/application/tirages-ouverts"),
+          import("./features/vente/application/horloge-haiti"),
+          import("./features/vente/moteur/tirage-ouvert"),
+        ]);
+        const liste = await ref.lire(tiragesOuvertsProvider.controleur).rafraichir();
+        // The list keeps the draws closed today; a replay offers only those still open.
+        return nomsOuverts(liste, ref.lire(horlogeHaitiProvider)());
+      },
+    })),
   ]);
   installerPartageNavigateur(conteneur.lire(systemeFichiersProvider));
   const element = document.getElementById("racine");

@@ -11,4 +11,9 @@ export const PAGES: Readonly<Record<string, PageRoute>> = {
   "/resultats": pageDifferee(() => import("./features/resultats/presentation/resultats-page")),
   "/reglages": pageDifferee(() => import("./features/reglages/presentation/reglages-page")),
   "/hors-ligne": pageDifferee(() => import("./features/vente/presentation/fiches-hors-ligne-page")),
+  "/fiches": pageDifferee(() => import("./features/fiches/presentation/fiches-page")),
+  "/fiches/eliminees": pageDifferee(() => import("./features/fiches/presentation/fiches-eliminees-page")),
+  "/fiches/rechercher": pageDifferee(() => import("./features/fiches/presentation/rechercher-fiche-page")),
+  "/fiches/detail": pageDifferee(() => import("./features/fiches/presentation/fiche-detail-page")),
+  "/rapports": pageDifferee(() => import("./features/rapports/presentation/rapports-page")),
 };
