@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { compte, connecter, pilote } from "./outils";
+import { choisirImprimanteFactice, compte, connecter, pilote, ticketsImprimes } from "./outils";
 
 // The device's day is the server's: the lists ask by the device's local day.
 test.use({ timezoneId: "America/Port-au-Prince" });
@@ -11,8 +11,10 @@ test.beforeEach(async ({ baseURL }) => {
 
 test("a seller finds a ticket in the list and by number, reprints it as a copy and voids it", async ({
   page,
+  baseURL,
 }) => {
   await connecter(page, compte("vendeur"));
+  await choisirImprimanteFactice(page, baseURL);
 
   await page.getByRole("button", { name: "Fich mwen yo" }).click();
   await expect(page).toHaveURL(/\/fiches$/);
@@ -21,9 +23,11 @@ test("a seller finds a ticket in the list and by number, reprints it as a copy a
   await expect(page).toHaveURL(/\/fiches\/detail$/);
   await expect(page.getByRole("heading", { name: "Fich #100000000001" })).toBeVisible();
 
-  // The browser's built-in printer takes the copy at once.
+  // The copy reaches the network printer, marked as a copy.
   await page.getByRole("button", { name: "IMPRIMER" }).click();
-  await expect(page.getByText("Copie : imprimé")).toBeVisible();
+  await expect
+    .poll(() => ticketsImprimes(baseURL), { timeout: 15_000 })
+    .toEqual([expect.stringContaining("COPIE FICHE")]);
 
   await page.getByRole("button", { name: "ÉLIMINÉ" }).click();
   const dialogue = page.getByRole("dialog");
@@ -52,8 +56,9 @@ test("a seller finds a ticket in the list and by number, reprints it as a copy a
   await expect(page.getByRole("button", { name: "ÉLIMINÉ" })).toHaveCount(0);
 });
 
-test("a seller opens the three report tabs and prints the partial report", async ({ page }) => {
+test("a seller opens the three report tabs and prints the partial report", async ({ page, baseURL }) => {
   await connecter(page, compte("vendeur"));
+  await choisirImprimanteFactice(page, baseURL);
   await page.getByRole("button", { name: "Rapò" }).click();
   await expect(page).toHaveURL(/\/rapports$/);
   const panneau = page.getByRole("tabpanel").first();
@@ -61,7 +66,7 @@ test("a seller opens the three report tabs and prints the partial report", async
   await expect(panneau.getByText("Vente")).toBeVisible();
   await expect(panneau.getByText("162.5")).toBeVisible();
   await panneau.getByRole("button", { name: "IMPRIMER" }).click();
-  await expect(page.getByText("Rapò pasyèl : imprimé")).toBeVisible();
+  await expect.poll(() => ticketsImprimes(baseURL), { timeout: 15_000 }).toHaveLength(1);
 
   await page.getByRole("tab", { name: "Fen tiraj" }).click();
   const fin = page.getByRole("tabpanel").nth(0);

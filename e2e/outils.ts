@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { PiloteTest } from "../serveur/src/pilote-test";
 
 export interface CompteDemo {
@@ -33,4 +33,33 @@ export async function connecter(page: Page, c: CompteDemo): Promise<void> {
   await page.getByLabel("MO DE PAS").fill(c.motDePasse);
   await page.getByRole("button", { name: "KONEKTE" }).click();
   await page.waitForURL("**/accueil");
+}
+
+/** The demo terminal's administrator code (its salted hash is in the demo data). */
+export const CODE_ADMIN_DEMO = "482916";
+
+/**
+ * Through the settings, as a seller would: unlocks them with the administrator code and picks the network
+ * driver at 127.0.0.1, which the test server's relay brings to its fake printer. Comes back to the page it
+ * left; the printer's jobs are emptied first.
+ */
+export async function choisirImprimanteFactice(page: Page, baseURL: string | undefined): Promise<void> {
+  await fetch(`${baseURL ?? "http://127.0.0.1:8091"}/__test/imprimante/travaux`, { method: "DELETE" });
+  await page.getByRole("button", { name: "Reglaj" }).click();
+  await expect(page.getByRole("heading", { name: "Reglaj" })).toBeVisible();
+  await page.getByRole("button", { name: "Louvri", exact: true }).first().click();
+  const dialogue = page.getByRole("dialog", { name: "Kòd administratè" });
+  await dialogue.locator("input").first().fill(CODE_ADMIN_DEMO);
+  await dialogue.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByText("Reglaj admin yo louvri")).toBeVisible();
+  await page.getByLabel("Pilòt enpresyon").click();
+  await page.getByRole("option", { name: "Imprimante réseau (IP, port 9100)" }).click();
+  await page.getByLabel("Adresse IP de l'imprimante (port 9100)").fill("127.0.0.1");
+  await page.getByRole("button", { name: "Retounen" }).click();
+}
+
+/** The texts of the jobs the fake printer decoded, oldest first. */
+export async function ticketsImprimes(baseURL: string | undefined): Promise<string[]> {
+  const r = await fetch(`${baseURL ?? "http://127.0.0.1:8091"}/__test/imprimante/travaux`);
+  return ((await r.json()) as unknown[]).map((t) => JSON.stringify(t));
 }
