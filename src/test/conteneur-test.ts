@@ -23,6 +23,8 @@ import { plateformeLocalisationProvider } from "../core/plateforme/plateforme-lo
 import { FausseInterfaceSysteme } from "./fausse-interface-systeme";
 import { FausseLocalisation } from "./fausse-localisation";
 import { FauxTransport } from "./faux-transport";
+import { FauxHaptique } from "./faux-haptique";
+import { haptiqueProvider } from "../core/plateforme/haptique";
 import { SystemeFichiersMemoire } from "./fichiers-memoire";
 
 export interface ConteneurTest {
@@ -39,6 +41,7 @@ export interface ConteneurTest {
   notifications: FaussesNotificationsLocales;
   localisation: FausseLocalisation;
   interfaceSysteme: FausseInterfaceSysteme;
+  haptique: FauxHaptique;
 }
 
 export interface OptionsConteneurTest {
@@ -70,6 +73,7 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
   const notifications = new FaussesNotificationsLocales();
   const localisation = new FausseLocalisation();
   const interfaceSysteme = new FausseInterfaceSysteme();
+  const haptique = new FauxHaptique();
   const conteneur = creerConteneur([
     sharedPreferencesProvider.remplacerPar(prefs),
     tempsProvider.remplacerPar(temps),
@@ -83,6 +87,7 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     decodeurImagesProvider.remplacerPar(aucunDecodeur),
     plateformeLocalisationProvider.remplacerPar(localisation),
     interfaceSystemeProvider.remplacerPar(interfaceSysteme),
+    haptiqueProvider.remplacerPar(haptique),
     // As at start-up: the clock's changes reach the journal.
     brancherJournalHorloge(),
     // The printer service at once: a real module load would run outside fake time.
@@ -104,5 +109,6 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     notifications,
     localisation,
     interfaceSysteme,
+    haptique,
   };
 }
