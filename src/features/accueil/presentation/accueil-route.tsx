@@ -8,7 +8,10 @@ const LIENS_VENDEUR = [
   ["/tirages", "Tiraj"],
   ["/resultats", "Rezilta"],
 ] as const;
-const LIENS_JOUEUR = [["/resultats", "Rezilta"]] as const;
+const LIENS_JOUEUR = [
+  ["/vente", "Nouvo fich"],
+  ["/resultats", "Rezilta"],
+] as const;
 
 /** The home of "/accueil" until the seller and player homes are built: the name and the way out. */
 export default function AccueilRoute() {
