@@ -28,20 +28,26 @@ export function envoiProvisoire(conteneur: Conteneur): EnvoyerFiche {
     try {
       const imei = await conteneur.lire(identifiantAppareilProvider.futur);
       const jour = new Date(conteneur.lire(tempsProvider).maintenantMs()).getDate();
-      const ventes = construireVentes(fiche, imei, session.donnees, { jourDuMois: jour, aleatoire: Math.random });
+      const ventes = construireVentes(fiche, imei, session.donnees, {
+        jourDuMois: jour,
+        aleatoire: Math.random,
+      });
       const r = await conteneur.lire(venteApiProvider).envoyer(ventes, session.estClient);
       if (r.code !== 200) {
         dire(r.message ?? `Vente refusée (HTTP ${String(r.code)})`);
         return false;
       }
-      if (!session.estClient) void conteneur.lire(derniereFicheProvider.controleur).enregistrer(r.texte, fiche);
-      const ticket = ticketDepuisReponse(session.donnees, r.json, piedLocalCourant).avecMention("FICHE ORIGINALE");
+      if (!session.estClient)
+        void conteneur.lire(derniereFicheProvider.controleur).enregistrer(r.texte, fiche);
+      const ticket = ticketDepuisReponse(session.donnees, r.json, piedLocalCourant).avecMention(
+        "FICHE ORIGINALE",
+      );
       if (session.estClient) {
         if (contexte.estAffiche()) await afficherApercu("Ticket", ticket.enDocument());
         return true;
       }
       await imprimerEnFile(
-        { monte: contexte.estAffiche },
+        { monte: () => contexte.estAffiche() },
         conteneur,
         "Ticket",
         ticket.enDocument(),
@@ -51,7 +57,9 @@ export function envoiProvisoire(conteneur: Conteneur): EnvoyerFiche {
       return true;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      dire(`${e.message}\n\nLa fiche a peut-être été enregistrée. Vérifiez dans « Mes fiches » avant de la renvoyer.`);
+      dire(
+        `${e.message}\n\nLa fiche a peut-être été enregistrée. Vérifiez dans « Mes fiches » avant de la renvoyer.`,
+      );
       return false;
     }
   };

@@ -18,7 +18,9 @@ export function reimprimerDerniere(conteneur: Conteneur): ReimprimerFiche {
     try {
       document = copieTicket(session.donnees, derniere, choix.mention, piedLocalCourant).enDocument();
     } catch (e) {
-      cleMessagerApp.courant?.afficherMessage(`Impression impossible : ${e instanceof Error ? e.message : String(e)}`);
+      cleMessagerApp.courant?.afficherMessage(
+        `Impression impossible : ${e instanceof Error ? e.message : String(e)}`,
+      );
       return;
     }
     await imprimerEnFile({ monte: () => true }, conteneur, choix.titre, document, choix.cle ?? null);

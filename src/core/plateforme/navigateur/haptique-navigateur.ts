@@ -4,10 +4,12 @@ import type { Haptique } from "../haptique";
  * The Vibration API: most Android browsers have it, desktop ones and iOS do not, and a page that has not
  * been touched yet may be refused; in every such case the feedback is simply not felt.
  */
-export function haptiqueNavigateur(nav: Pick<Navigator, "vibrate"> | undefined = globalThis.navigator): Haptique {
+export function haptiqueNavigateur(
+  nav: { vibrate?: (ms: number) => boolean } | undefined = globalThis.navigator,
+): Haptique {
   const vibrer = (ms: number) => {
     try {
-      if (typeof nav?.vibrate === "function") nav.vibrate(ms);
+      nav?.vibrate?.(ms);
     } catch {
       // Feedback only: nothing to tell the seller.
     }

@@ -3,7 +3,10 @@ import { kiosqueProvider } from "../../../core/appareil/kiosque-controller";
 import { imprimanteProvider } from "../../../core/appareil/impression/imprimante-provider";
 import { largeurPapierProvider } from "../../../core/appareil/impression/largeur-papier-controller";
 import { logoTicketProvider } from "../../../core/appareil/impression/logo-ticket";
-import { AccesLocalisation, accesLocalisationProvider } from "../../../core/appareil/position/acces-localisation";
+import {
+  AccesLocalisation,
+  accesLocalisationProvider,
+} from "../../../core/appareil/position/acces-localisation";
 import { positionPosProvider } from "../../../core/appareil/position/position-pos";
 import { etatRegistreProvider } from "../../../core/appareil/registre/etat-registre";
 import { journalPosProvider } from "../../../core/journal/journal-pos";
@@ -43,7 +46,10 @@ export async function chaufferImprimante(lecteur: Pick<Ref, "lire">): Promise<vo
  * The four start-up tasks of the seller home, started in this order, each its own task, side by side;
  * each keeps its failure to itself (the banners show what matters).
  */
-export function demarrerAccueil(lecteur: Pick<Ref, "lire">, prechargerTirages: PrechargerTirages): Promise<void> {
+export function demarrerAccueil(
+  lecteur: Pick<Ref, "lire">,
+  prechargerTirages: PrechargerTirages,
+): Promise<void> {
   const taches: (() => Promise<unknown>)[] = [
     prechargerTirages,
     () => lecteur.lire(etatRegistreProvider.controleur).verifier(),

@@ -2,7 +2,10 @@ import LocationOff from "@mui/icons-material/LocationOff";
 import { Box, Button, Typography } from "@mui/material";
 import { useEffect } from "react";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
-import { AccesLocalisation, accesLocalisationProvider } from "../../../core/appareil/position/acces-localisation";
+import {
+  AccesLocalisation,
+  accesLocalisationProvider,
+} from "../../../core/appareil/position/acces-localisation";
 import { positionPosProvider } from "../../../core/appareil/position/position-pos";
 import { cycleVieProvider } from "../../../core/plateforme/cycle-vie";
 import { accesRefuse } from "../application/demarrage-accueil";
@@ -33,7 +36,10 @@ export function BandeauLocalisation() {
   const bouton = BOUTONS.get(acces);
   if (bouton === undefined) return null;
   return (
-    <Box data-testid="bandeau-localisation" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1, bgcolor: "#EF6C00" }}>
+    <Box
+      data-testid="bandeau-localisation"
+      sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1, bgcolor: "#EF6C00" }}
+    >
       <LocationOff sx={{ color: "#fff" }} />
       <Typography sx={{ flex: 1, fontWeight: 700, color: "#fff", fontSize: 14 }}>{acces.message}</Typography>
       <Button

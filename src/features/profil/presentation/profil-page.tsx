@@ -5,7 +5,18 @@ import Person from "@mui/icons-material/Person";
 import Phone from "@mui/icons-material/Phone";
 import PointOfSale from "@mui/icons-material/PointOfSale";
 import Store from "@mui/icons-material/Store";
-import { AppBar, Avatar, Box, Divider, List, ListItem, ListItemIcon, ListItemText, Toolbar, Typography } from "@mui/material";
+import {
+  AppBar,
+  Avatar,
+  Box,
+  Divider,
+  List,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  Toolbar,
+  Typography,
+} from "@mui/material";
 import type { ReactNode } from "react";
 import { useFournisseur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
@@ -15,7 +26,9 @@ import type { SessionVendeur } from "../../../core/session/session-vendeur";
 
 function champObjet(session: SessionVendeur, objet: string, cle: string): string {
   const o = session.donnees[objet];
-  return o !== null && typeof o === "object" && !Array.isArray(o) ? texte((o as Record<string, unknown>)[cle]) : "";
+  return o !== null && typeof o === "object" && !Array.isArray(o)
+    ? texte((o as Record<string, unknown>)[cle])
+    : "";
 }
 
 /** The rows of the profile, in order: icon, label, value (empty shows "—"). */

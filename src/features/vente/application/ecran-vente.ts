@@ -329,7 +329,9 @@ export class EcranVenteRapide extends EcranVente {
       this.definirErreur(r.message);
       return { ok: false, focus: focusErreur };
     }
-    const pari = ajouterLigne(this.fiche, r.ligne, this.tiragesChoisis, { inverseLotto4: this.inverseLotto4 });
+    const pari = ajouterLigne(this.fiche, r.ligne, this.tiragesChoisis, {
+      inverseLotto4: this.inverseLotto4,
+    });
     if (pari instanceof LigneErreur) {
       this.definirErreur(pari.message);
       return { ok: false, focus: focusErreur };

@@ -1,7 +1,17 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import ErrorIcon from "@mui/icons-material/Error";
 import Timer from "@mui/icons-material/Timer";
-import { Box, Button, Drawer, List, ListItem, ListItemIcon, ListItemText, TextField, Typography } from "@mui/material";
+import {
+  Box,
+  Button,
+  Drawer,
+  List,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  Typography,
+} from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
@@ -29,14 +39,21 @@ export function BandeauTirage({
   const [, setTic] = useState(0);
   const signales = useRef(new Set<string>());
   const dernier = useRef({ tiragesChoisis, surFerme });
-  dernier.current = { tiragesChoisis, surFerme };
+  useEffect(() => {
+    dernier.current = { tiragesChoisis, surFerme };
+  });
   useEffect(() => {
     let vivant = true;
     const arret = conteneur.lire(tempsProvider).chaque(1000, () => {
       if (!vivant) return;
       const liste = listeCourante(conteneur.lire(tiragesOuvertsProvider));
       const { tiragesChoisis: choisis, surFerme: fermer } = dernier.current;
-      for (const nom of tiragesASignaler(choisis, liste, conteneur.lire(horlogeHaitiProvider)(), signales.current))
+      for (const nom of tiragesASignaler(
+        choisis,
+        liste,
+        conteneur.lire(horlogeHaitiProvider)(),
+        signales.current,
+      ))
         fermer(nom);
       setTic((n) => n + 1);
     });
@@ -63,7 +80,10 @@ export function BandeauTirage({
     >
       <Timer sx={{ color: accent }} />
       <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>{`${vue.nom} fèmen a ${vue.fermeture}`}</Typography>
-      <Typography data-testid="compte-a-rebours" sx={{ fontWeight: 800, color: accent, fontVariantNumeric: "tabular-nums" }}>
+      <Typography
+        data-testid="compte-a-rebours"
+        sx={{ fontWeight: 800, color: accent, fontVariantNumeric: "tabular-nums" }}
+      >
         {vue.compte}
       </Typography>
     </Box>
@@ -79,7 +99,10 @@ export function BarreMontants({
   surMontant: (montant: number) => void;
 }) {
   return (
-    <Box data-testid="montants" sx={{ display: "flex", gap: 1, overflowX: "auto", px: 1, height: 44, alignItems: "center" }}>
+    <Box
+      data-testid="montants"
+      sx={{ display: "flex", gap: 1, overflowX: "auto", px: 1, height: 44, alignItems: "center" }}
+    >
       {montants.map((m) => (
         <Button
           key={m}
@@ -110,7 +133,13 @@ export function inserer(
   return { valeur: valeur.slice(0, a) + texte + valeur.slice(b), curseur: a + texte.length };
 }
 
-function FicheRapide({ montantDefaut, fermer }: { montantDefaut: string; fermer: (l: LigneRapide[]) => void }) {
+function FicheRapide({
+  montantDefaut,
+  fermer,
+}: {
+  montantDefaut: string;
+  fermer: (l: LigneRapide[]) => void;
+}) {
   const [texte, setTexte] = useState("");
   const champ = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
   const elements = useMemo(() => analyserFicheRapide(texte, montantDefaut), [texte, montantDefaut]);
@@ -188,14 +217,21 @@ function FicheRapide({ montantDefaut, fermer }: { montantDefaut: string; fermer:
       </Box>
       <List dense sx={{ maxHeight: 220, overflowY: "auto" }} data-testid="analyse-rapide">
         {elements.map((e, i) => (
-          <ListItem key={`${String(i)}|${e.texte}`} disableGutters secondaryAction={e.ligne && `${String(e.ligne.montant)} HTG`}>
+          <ListItem
+            key={`${String(i)}|${e.texte}`}
+            disableGutters
+            secondaryAction={e.ligne && `${String(e.ligne.montant)} HTG`}
+          >
             <ListItemIcon sx={{ minWidth: 32 }}>
               {e.ligne ? <CheckCircle color="success" /> : <ErrorIcon color="error" />}
             </ListItemIcon>
             <ListItemText
               primary={e.ligne ? `${e.ligne.produit.abrev}  ${e.ligne.numero.replaceAll("*", "x")}` : e.texte}
               secondary={e.erreur}
-              slotProps={{ primary: { sx: { whiteSpace: "pre" } }, secondary: { sx: { color: "error.main" } } }}
+              slotProps={{
+                primary: { sx: { whiteSpace: "pre" } },
+                secondary: { sx: { color: "error.main" } },
+              }}
             />
           </ListItem>
         ))}
@@ -209,7 +245,9 @@ function FicheRapide({ montantDefaut, fermer }: { montantDefaut: string; fermer:
           fermer(valides);
         }}
       >
-        {erreurs > 0 ? `Korije ${String(erreurs)} erè` : `AJOUTE ${String(valides.length)} PARI · ${String(somme)} HTG`}
+        {erreurs > 0
+          ? `Korije ${String(erreurs)} erè`
+          : `AJOUTE ${String(valides.length)} PARI · ${String(somme)} HTG`}
       </Button>
     </Box>
   );
@@ -219,7 +257,12 @@ function FicheRapide({ montantDefaut, fermer }: { montantDefaut: string; fermer:
 export async function ouvrirFicheRapide(montantDefaut: string): Promise<LigneRapide[] | undefined> {
   let resultat: LigneRapide[] | undefined;
   await ouvrir((fermer) => (
-    <Drawer anchor="bottom" open onClose={fermer} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={fermer}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
       <FicheRapide
         montantDefaut={montantDefaut}
         fermer={(l) => {

@@ -61,7 +61,10 @@ export function CarteDerniereFiche({
     conteneur.lire(routeurProvider).pousser("/vente", new Rejouer(derniere.paris, t.tirage));
   };
   return (
-    <Card data-testid="carte-derniere-fiche" sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 1 }}>
+    <Card
+      data-testid="carte-derniere-fiche"
+      sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 1 }}
+    >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800 }}>{tr("Dènye fich")}</Typography>
         <Typography noWrap sx={{ color: "text.secondary", fontSize: 14 }}>

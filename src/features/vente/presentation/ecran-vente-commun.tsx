@@ -12,7 +12,10 @@ import type { Rejouer } from "../domain/rejouer";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 
 /** The screen's own state, created once with the session's ids and the replay, never replaced. */
-export function useEcran<E extends EcranVente>(creer: (idVendeur: string, idSuccursal: string) => E, rejouer: Rejouer | undefined): E {
+export function useEcran<E extends EcranVente>(
+  creer: (idVendeur: string, idSuccursal: string) => E,
+  rejouer: Rejouer | undefined,
+): E {
   const conteneur = useConteneur();
   const [ecran] = useState(() => {
     const session = conteneur.lire(authControllerProvider);
@@ -34,7 +37,10 @@ export function useTirageAuto(ecran: EcranVente, montrer: (texte: string, o: { r
   useEffect(() => {
     const appliquer = () => {
       const etat = conteneur.lire(tiragesOuvertsProvider);
-      ecran.preselectionner(etat.statut === "valeur" ? etat.valeur : undefined, conteneur.lire(horlogeHaitiProvider)());
+      ecran.preselectionner(
+        etat.statut === "valeur" ? etat.valeur : undefined,
+        conteneur.lire(horlogeHaitiProvider)(),
+      );
     };
     const arret = conteneur.ecouter(tiragesOuvertsProvider, appliquer);
     appliquer();
@@ -45,7 +51,10 @@ export function useTirageAuto(ecran: EcranVente, montrer: (texte: string, o: { r
       const etat = conteneur.lire(tiragesOuvertsProvider);
       const liste = etat.statut === "valeur" ? etat.valeur : [];
       montrer(ecran.surTirageFerme(nom, liste, conteneur.lire(horlogeHaitiProvider)()), { rouge: true });
-      conteneur.lire(tiragesOuvertsProvider.controleur).rafraichir().catch(() => undefined);
+      conteneur
+        .lire(tiragesOuvertsProvider.controleur)
+        .rafraichir()
+        .catch(() => undefined);
     },
     [conteneur, ecran, montrer],
   );
@@ -70,14 +79,24 @@ export function BarreTitreVente({
         </Typography>
         <Tooltip title={tr("Fich rapid (plizyè pari sou yon liy)")}>
           <span>
-            <IconButton color="inherit" disabled={ecran.occupe} onClick={surFicheRapide} aria-label={tr("Fich rapid (plizyè pari sou yon liy)")}>
+            <IconButton
+              color="inherit"
+              disabled={ecran.occupe}
+              onClick={surFicheRapide}
+              aria-label={tr("Fich rapid (plizyè pari sou yon liy)")}
+            >
               <Bolt />
             </IconButton>
           </span>
         </Tooltip>
         <Tooltip title={tr("Vide fich la")}>
           <span>
-            <IconButton color="inherit" disabled={ecran.occupe || ecran.fiche.estVide} onClick={surVider} aria-label={tr("Vide fich la")}>
+            <IconButton
+              color="inherit"
+              disabled={ecran.occupe || ecran.fiche.estVide}
+              onClick={surVider}
+              aria-label={tr("Vide fich la")}
+            >
               <DeleteSweep />
             </IconButton>
           </span>
@@ -87,7 +106,10 @@ export function BarreTitreVente({
             color="inherit"
             aria-label={tr("Rechaje tiraj yo")}
             onClick={() => {
-              conteneur.lire(tiragesOuvertsProvider.controleur).rafraichir().catch(() => undefined);
+              conteneur
+                .lire(tiragesOuvertsProvider.controleur)
+                .rafraichir()
+                .catch(() => undefined);
             }}
           >
             <Refresh />

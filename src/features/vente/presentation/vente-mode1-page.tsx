@@ -84,9 +84,13 @@ export function VenteMode1Page({ rejouer, montants, envoyer }: ProprietesEcranVe
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#F5F7FA" }}>
-      <BarreTitreVente ecran={ecran} surFicheRapide={() => void ficheRapide()} surVider={() => {
-        ecran.vider();
-      }} />
+      <BarreTitreVente
+        ecran={ecran}
+        surFicheRapide={() => void ficheRapide()}
+        surVider={() => {
+          ecran.vider();
+        }}
+      />
       <SelecteurTirages
         choisis={ecran.tiragesChoisis}
         surChangement={(nom, choisi) => {
@@ -128,9 +132,19 @@ export function VenteMode1Page({ rejouer, montants, envoyer }: ProprietesEcranVe
           onKeyDown={(e) => {
             if (e.key === "Enter") void ajouter();
           }}
-          slotProps={{ htmlInput: { inputMode: "numeric", style: { textAlign: "center", fontWeight: 700, fontSize: 18 } } }}
+          slotProps={{
+            htmlInput: {
+              inputMode: "numeric",
+              style: { textAlign: "center", fontWeight: 700, fontSize: 18 },
+            },
+          }}
         />
-        <Button variant="contained" disabled={ecran.occupe} onClick={() => void ajouter()} sx={{ flexShrink: 0, height: 44 }}>
+        <Button
+          variant="contained"
+          disabled={ecran.occupe}
+          onClick={() => void ajouter()}
+          sx={{ flexShrink: 0, height: 44 }}
+        >
           {tr("AJOUTE")}
         </Button>
       </Box>
@@ -153,9 +167,13 @@ export function VenteMode1Page({ rejouer, montants, envoyer }: ProprietesEcranVe
       <ListeFiche
         fiche={ecran.fiche}
         dernier={ecran.dernier}
-        surRetirer={ecran.occupe ? undefined : (p) => {
-          ecran.retirer(p);
-        }}
+        surRetirer={
+          ecran.occupe
+            ? undefined
+            : (p) => {
+                ecran.retirer(p);
+              }
+        }
       />
       <Box sx={{ flex: ecran.fiche.estVide ? 1 : 0 }} />
       <BarreTotal

@@ -116,12 +116,12 @@ export function VenteMode2Page({ rejouer, montants, envoyer }: ProprietesEcranVe
   const [code, setCode] = useState("");
   const [numero, setNumero] = useState("");
   const [montant, setMontant] = useState("");
-  const refs = {
-    code: useRef<HTMLInputElement>(null),
-    numero: useRef<HTMLInputElement>(null),
-    montant: useRef<HTMLInputElement>(null),
+  const refCode = useRef<HTMLInputElement>(null);
+  const refNumero = useRef<HTMLInputElement>(null);
+  const refMontant = useRef<HTMLInputElement>(null);
+  const focus = (champ: ChampRapide) => {
+    (champ === "code" ? refCode : champ === "numero" ? refNumero : refMontant).current?.focus();
   };
-  const focus = (champ: ChampRapide) => refs[champ].current?.focus();
   const p = produitDe(code);
 
   const ajouter = (c = code, n = numero, m = montant) => {
@@ -182,7 +182,7 @@ export function VenteMode2Page({ rejouer, montants, envoyer }: ProprietesEcranVe
           libelle="Kòd"
           valeur={code}
           surChangement={setCode}
-          refChamp={refs.code}
+          refChamp={refCode}
           max={2}
           autoFocus={!rejouer}
           surValider={() => {
@@ -203,23 +203,29 @@ export function VenteMode2Page({ rejouer, montants, envoyer }: ProprietesEcranVe
               })()
             }
           >
-            {p ? <Typography sx={{ fontWeight: 800, fontSize: 14 }}>{p.abrev}</Typography> : <FormatListBulleted />}
+            {p ? (
+              <Typography sx={{ fontWeight: 800, fontSize: 14 }}>{p.abrev}</Typography>
+            ) : (
+              <FormatListBulleted />
+            )}
           </IconButton>
         </Tooltip>
         <Champ
           libelle={p ? `${String(p.nbChiffres)} chif` : "Nimewo"}
           valeur={numero}
           surChangement={setNumero}
-          refChamp={refs.numero}
+          refChamp={refNumero}
           max={p?.nbChiffres ?? 5}
-          surValider={() => focus("montant")}
+          surValider={() => {
+            focus("montant");
+          }}
           flex={2}
         />
         <Champ
           libelle="HTG"
           valeur={montant}
           surChangement={setMontant}
-          refChamp={refs.montant}
+          refChamp={refMontant}
           surValider={() => {
             ajouter();
           }}

@@ -71,7 +71,16 @@ export function Etat({
   action?: readonly [string, () => void] | undefined;
 }) {
   return (
-    <Box sx={{ p: 2, display: "flex", flexDirection: "column", alignItems: "center", gap: 1, color: "text.secondary" }}>
+    <Box
+      sx={{
+        p: 2,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 1,
+        color: "text.secondary",
+      }}
+    >
       {icone}
       <Typography sx={{ textAlign: "center", whiteSpace: "pre-line" }}>{texte}</Typography>
       {action && <Button onClick={action[1]}>{action[0]}</Button>}
@@ -134,7 +143,10 @@ export function BarreRaccourcis({
   surChoix: (nom: string) => void;
 }) {
   return (
-    <Box data-testid="raccourcis" sx={{ display: "flex", gap: 1, overflowX: "auto", px: 1, py: 0.5, minHeight: 40 }}>
+    <Box
+      data-testid="raccourcis"
+      sx={{ display: "flex", gap: 1, overflowX: "auto", px: 1, py: 0.5, minHeight: 40 }}
+    >
       {raccourcis.map((nom) => (
         <Chip
           key={nom}
@@ -178,14 +190,22 @@ function LignePari({
         transition: "background-color 400ms, border-color 400ms",
       }}
     >
-      <Typography sx={{ width: 48, flexShrink: 0, fontWeight: 700, color: "text.secondary" }}>{abrevDe(pari)}</Typography>
+      <Typography sx={{ width: 48, flexShrink: 0, fontWeight: 700, color: "text.secondary" }}>
+        {abrevDe(pari)}
+      </Typography>
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: 22, fontWeight: 800 }}>
         {pari.numero.replaceAll("*", " x ")}
       </Typography>
       <Typography sx={{ fontWeight: 700 }}>{`${String(pari.mise)} HTG`}</Typography>
       <Tooltip title={tr("Retire")}>
         <span>
-          <IconButton size="small" color="error" disabled={!surRetirer} onClick={surRetirer} aria-label={tr("Retire")}>
+          <IconButton
+            size="small"
+            color="error"
+            disabled={!surRetirer}
+            onClick={surRetirer}
+            aria-label={tr("Retire")}
+          >
             <Close />
           </IconButton>
         </span>
@@ -214,7 +234,10 @@ export function ListeFiche({
         return (
           <Box key={t}>
             {tirages.length > 1 && (
-              <Typography data-testid="entete-tirage" sx={{ px: 2, pt: 1, fontWeight: 700, color: "primary.main" }}>
+              <Typography
+                data-testid="entete-tirage"
+                sx={{ px: 2, pt: 1, fontWeight: 700, color: "primary.main" }}
+              >
                 {`${t} · ${String(paris.reduce((s, p) => s + p.mise, 0))} HTG`}
               </Typography>
             )}
@@ -269,7 +292,9 @@ export function BarreTotal({
         <Typography sx={{ fontSize: 13, color: "#CFD8DC" }}>
           {`${String(fiche.paris.length)} jwèt · ${String(fiche.tirages.length)} tiraj`}
         </Typography>
-        <Typography sx={{ fontSize: 24, fontWeight: 900, color: "#fff" }}>{`${String(fiche.total)} HTG`}</Typography>
+        <Typography
+          sx={{ fontSize: 24, fontWeight: 900, color: "#fff" }}
+        >{`${String(fiche.total)} HTG`}</Typography>
       </Box>
       <Button
         variant="contained"
