@@ -5,11 +5,12 @@ import type { Haptique } from "../haptique";
  * been touched yet may be refused; in every such case the feedback is simply not felt.
  */
 export function haptiqueNavigateur(
-  nav: { vibrate?: (ms: number) => boolean } | undefined = globalThis.navigator,
+  // Typed loosely on purpose: the DOM types claim every browser has it.
+  nav: { vibrate?: (ms: number) => boolean } = globalThis.navigator,
 ): Haptique {
   const vibrer = (ms: number) => {
     try {
-      nav?.vibrate?.(ms);
+      nav.vibrate?.(ms);
     } catch {
       // Feedback only: nothing to tell the seller.
     }
