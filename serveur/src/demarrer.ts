@@ -44,7 +44,14 @@ export async function demarrerServeur(
   });
   ctx.port = port;
   const portImpression = options.portImpression ?? PORT_IMPRIMANTE_RESEAU;
-  const couperRelais = installerRelaisTcp(serveur, { ports: () => [imprimante.port, portImpression] });
+  // In test mode the network driver's own port reaches the fake printer, wherever it listens.
+  const versFactice = ctx.mode === "test" && options.portImpression === undefined;
+  const couperRelais = installerRelaisTcp(serveur, {
+    ports: () => [imprimante.port, portImpression],
+    ...(versFactice && {
+      rediriger: (p: number) => (p === PORT_IMPRIMANTE_RESEAU ? imprimante.port : p),
+    }),
+  });
   return {
     url: `http://${hote}:${String(port)}`,
     ctx,

@@ -48,7 +48,14 @@ const imprimante = await demarrerImprimanteFactice(
 const app = devantApplication(application, ctx, imprimante);
 // The relay reaches the fake printer and the raw-print port of a real printer on this machine, nothing else.
 const portImpression = Number(option("--port-impression") ?? PORT_IMPRIMANTE_RESEAU);
-const relais: OptionsRelais = { ports: () => [imprimante.port, portImpression] };
+// In test mode the network driver's own port reaches the fake printer, wherever it listens.
+const versFactice = mode === "test" && option("--port-impression") === undefined;
+const relais: OptionsRelais = {
+  ports: () => [imprimante.port, portImpression],
+  ...(versFactice && {
+    rediriger: (p: number) => (p === PORT_IMPRIMANTE_RESEAU ? imprimante.port : p),
+  }),
+};
 
 function etatBase(): string {
   if (emplacement === null) return "en mémoire";

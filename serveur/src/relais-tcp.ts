@@ -156,6 +156,8 @@ export interface OptionsRelais {
    * is known once it listens). Never the server's own: a page would reach its test surface.
    */
   ports: () => readonly number[];
+  /** Where a connection to an allowed port really goes (test mode: the network printer's port to the fake). */
+  rediriger?: (port: number) => number;
   tcp?: SocketTcp;
   temps?: Temps;
 }
@@ -202,7 +204,7 @@ export function installerRelaisTcp(serveur: ServerType, options: OptionsRelais):
     wss.handleUpgrade(req, socket, tete, (ws) => {
       // A protocol error (an oversized message, a malformed frame) closes this socket with 1009 or 1002.
       ws.on("error", () => undefined);
-      relayer(ws, tcp, temps, hote, port).catch(() => {
+      relayer(ws, tcp, temps, hote, options.rediriger?.(port) ?? port).catch(() => {
         ws.terminate();
       });
     });

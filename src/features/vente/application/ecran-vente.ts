@@ -86,7 +86,7 @@ export abstract class EcranVente {
   private version = 0;
   private readonly ecouteurs = new Set<() => void>();
 
-  constructor(idVendeur: string, idSuccursal: string) {
+  constructor(idVendeur = "", idSuccursal = "") {
     this.fiche = new Fiche(idVendeur, idSuccursal);
   }
 

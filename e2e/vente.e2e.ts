@@ -1,0 +1,87 @@
+import { expect, test, type Page } from "@playwright/test";
+import { compte, connecter, pilote } from "./outils";
+
+interface Travail {
+  lignes?: { segments?: { texte: string }[] }[];
+}
+
+/** The network printer (the relay sends port 9100 to the fake one), two copies, set before the page loads. */
+async function preferencesImprimante(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem("prefs-posees")) return;
+    sessionStorage.setItem("prefs-posees", "1");
+    localStorage.setItem("ruv.v2.pilote_imprimante", "s:reseau");
+    localStorage.setItem("ruv.v2.ip_imprimante", "s:127.0.0.1");
+    localStorage.setItem("ruv.v2.ticket.copies", "s:2");
+  });
+}
+
+async function travaux(baseURL: string | undefined): Promise<Travail[]> {
+  const r = await fetch(`${baseURL ?? ""}/__test/imprimante/travaux`);
+  return (await r.json()) as Travail[];
+}
+
+const texteTravail = (t: Travail | undefined) =>
+  (t?.lignes ?? []).map((l) => (l.segments ?? []).map((s) => s.texte).join("")).join("\n");
+
+test("a seller sells a ticket from the home through the classic screen, and it prints twice", async ({
+  page,
+  baseURL,
+}) => {
+  const p = pilote(baseURL);
+  await p.reinitialiser();
+  await p.scripter({
+    methode: "POST",
+    chemin: "/api/vente-kestrel",
+    statut: 200,
+    corps: [
+      {
+        statut: "ok",
+        no_ticket: "7701",
+        tirage: "Borlette Lakay",
+        total_mise: "10",
+        date: "2026-12-26",
+        heure: "10:00",
+        paris: [{ codeJeux: "20:Borlette", pari: "12", mise: "10" }],
+      },
+    ],
+  });
+  await preferencesImprimante(page);
+  await connecter(page, compte("vendeur"));
+  await expect(page.getByRole("button", { name: "NOUVO FICH" })).toBeVisible();
+  await expect(page.getByTestId("menu-accueil").getByRole("button")).toHaveCount(8);
+
+  await page.getByRole("button", { name: "NOUVO FICH" }).click();
+  await expect(page).toHaveURL(/\/vente$/);
+  const chipChoisi = page.getByTestId("selecteur-tirages").locator('[aria-pressed="true"]');
+  await expect(chipChoisi).toHaveCount(1);
+  // One draw only, the one that never closes.
+  for (const chip of await chipChoisi.all()) await chip.click();
+  await page.getByTestId("selecteur-tirages").getByText("Borlette Lakay", { exact: true }).click();
+
+  await page.getByLabel("Nimewo").fill("12");
+  await page.getByLabel("HTG").fill("10");
+  await page.getByRole("button", { name: "AJOUTE" }).click();
+  await expect(page.getByTestId("ligne-pari")).toHaveCount(1);
+  await expect(page.getByTestId("barre-total")).toContainText("1 jwèt · 1 tiraj");
+  await expect(page.getByTestId("barre-total")).toContainText("10 HTG");
+
+  await page.getByRole("button", { name: "VANN" }).click();
+  await expect(page.getByRole("dialog")).toContainText("Borlette Lakay : 1 jwèt");
+  await page.getByRole("button", { name: "ENPRIME" }).click();
+  await expect(page.getByText("Fich la vid.")).toBeVisible();
+
+  const ventes = (await p.journal()).filter((r) => r.chemin.startsWith("/api/vente-kestrel"));
+  expect(ventes.map((r) => r.chemin)).toEqual(["/api/vente-kestrel?proxy=non"]);
+  const corps = JSON.parse(ventes[0]?.corps ?? "[]") as { tirage: string; paris: unknown[] }[];
+  expect(corps.map((v) => [v.tirage, v.paris.length])).toEqual([["Borlette Lakay", 1]]);
+
+  await expect.poll(async () => (await travaux(baseURL)).length, { timeout: 15_000 }).toBe(2);
+  const [original, copie] = await travaux(baseURL);
+  expect(texteTravail(original)).toContain("FICHE ORIGINALE");
+  expect(texteTravail(original)).toContain("7701");
+  expect(texteTravail(copie)).toContain("COPIE FICHE");
+
+  await page.goBack();
+  await expect(page.getByTestId("carte-derniere-fiche")).toContainText("#7701 · 10 HTG");
+});
