@@ -51,7 +51,7 @@ export interface PiecesAccueil {
 function EnTete({ titre, sousTitre }: { titre: string; sousTitre: string }) {
   return (
     <Box sx={{ bgcolor: "#1B2838", color: "#fff", px: 2, py: 1.5 }}>
-      <Typography data-testid="titre-accueil" sx={{ fontSize: 20, fontWeight: 800, color: "#fff" }}>
+      <Typography data-testid="nom-session" sx={{ fontSize: 20, fontWeight: 800, color: "#fff" }}>
         {titre}
       </Typography>
       <Typography data-testid="sous-titre-accueil" sx={{ fontSize: 14, color: "#CFD8DC" }}>
