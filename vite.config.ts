@@ -4,9 +4,11 @@ import { readFileSync } from "node:fs";
 
 const paquet = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
+  config: { numeroBuild: string };
 };
-// The build number of the browser build; the Android build takes its own from the package.
-const NUMERO_BUILD = "1";
+// The build number of the browser build (the local server publishes updates against it); the Android
+// build takes its own from the package.
+const NUMERO_BUILD = paquet.config.numeroBuild;
 
 export default defineConfig({
   plugins: [react()],

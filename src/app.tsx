@@ -11,31 +11,44 @@ import { prechargerPages } from "./core/routage/page-differee";
 import { authControllerProvider } from "./core/session/auth-controller";
 import { PAGES } from "./routes";
 import { HoteDialogues } from "./core/ui/hote-dialogues";
+import { SurveillancePos } from "./core/appareil/vue-surveillance-pos";
+import { fileImpressionProvider } from "./core/appareil/impression/file-impression";
 
 // Banners come after the first screen: their host (and its snack bars) loads beside it, not before it.
 const HoteMessages = lazy(() =>
   import("./core/notifications/hote-messages").then((m) => ({ default: m.HoteMessages })),
 );
 
-// The print queue's banner loads beside the first screen, not before it.
+// The print queue's banner loads with the first job, not with the first screen.
 const BandeauFileImpression = lazy(() =>
   import("./core/appareil/impression/bandeau-file-impression").then((m) => ({
     default: m.BandeauFileImpression,
   })),
 );
 
+/** The queue's banner, and the code that draws it, only once a job is queued. */
+function FileImpressionSiTravaux() {
+  const travaux = useFournisseur(fileImpressionProvider, (t) => t.length > 0);
+  return travaux ? (
+    <Suspense fallback={null}>
+      <BandeauFileImpression />
+    </Suspense>
+  ) : null;
+}
+
 /**
- * Wraps the page in the layers above every page, from bottom to top: the page, the print-queue banner.
- * The assistance and call layers and the watchdog around them come with their own modules.
+ * Wraps the page in the layers above every page, from bottom to top: the page, the print-queue banner,
+ * all inside the watchdog (which draws the blocked page over them while a lock is in force). The
+ * assistance and call layers come with their own modules.
  */
 export function constructeurRacine(page: ReactNode): ReactNode {
   return (
-    <Box sx={{ position: "relative", minHeight: "100vh" }}>
-      {page ?? <Box sx={{ width: 0, height: 0 }} />}
-      <Suspense fallback={null}>
-        <BandeauFileImpression />
-      </Suspense>
-    </Box>
+    <SurveillancePos>
+      <Box sx={{ position: "relative", minHeight: "100vh" }}>
+        {page ?? <Box sx={{ width: 0, height: 0 }} />}
+        <FileImpressionSiTravaux />
+      </Box>
+    </SurveillancePos>
   );
 }
 

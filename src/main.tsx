@@ -7,6 +7,12 @@ import { brancherJournalHorloge } from "./core/journal/journal-horloge";
 import { creerConteneur } from "./core/conteneur";
 import { PorteeConteneur } from "./core/conteneur/react";
 import { verifierCorrectifs } from "./core/maj/correctifs";
+import { plateformeMajProvider } from "./core/maj/plateforme-maj";
+import { transportFluxProvider } from "./core/plateforme/flux-http";
+import { OuvreurUrlNavigateur } from "./core/plateforme/navigateur/ouvreur-url-navigateur";
+import { TransportFetch } from "./core/plateforme/navigateur/transport-fetch";
+import { ouvreurUrlProvider } from "./core/plateforme/ouvreur-url";
+import { tempsProvider } from "./core/plateforme/temps";
 import { initialiserFirebase } from "./core/notifications/initialiser-firebase";
 import { brancherNotificationsArrierePlan } from "./core/notifications/notifications-arriere-plan";
 import { installerHote } from "./core/plateforme/canal";
@@ -17,9 +23,7 @@ import { historiqueNavigateur } from "./core/plateforme/navigateur/historique-na
 import { installerBluetoothPrinterNavigateur } from "./core/plateforme/navigateur/imprimante-bluetooth-memoire";
 import { NotificationsLocalesNavigateur } from "./core/plateforme/navigateur/notifications-locales-navigateur";
 import { ServicePushNavigateur } from "./core/plateforme/navigateur/push-navigateur";
-import { TransportFetch } from "./core/plateforme/navigateur/transport-fetch";
 import { installerNotificationsLocales } from "./core/plateforme/notifications-locales";
-import { tempsProvider } from "./core/plateforme/temps";
 import { transportHttpProvider } from "./core/plateforme/transport-http";
 import { historiquePlateformeProvider } from "./core/routage/routeur-provider";
 import { installerAssistanceNavigateur } from "./core/plateforme/navigateur/assistance-navigateur";
@@ -28,6 +32,7 @@ import { hoteNavigateur } from "./core/plateforme/navigateur/hote-navigateur";
 import { SupportLocalStorage } from "./core/plateforme/navigateur/preferences-navigateur";
 import { installerRetourNavigateur } from "./core/plateforme/navigateur/retour-navigateur";
 import { installerKiosqueNavigateur } from "./core/plateforme/navigateur/kiosque-navigateur";
+import { installerClePosNavigateur } from "./core/plateforme/navigateur/cle-pos-navigateur";
 import { GeolocatorLocalisation } from "./core/plateforme/navigateur/geolocator-localisation";
 import { interfaceSystemeNavigateur } from "./core/plateforme/navigateur/interface-systeme-navigateur";
 import { interfaceSystemeProvider } from "./core/plateforme/interface-systeme";
@@ -61,6 +66,7 @@ function brancherPlateforme(): void {
   installerRetourNavigateur();
   installerAssistanceNavigateur();
   installerKiosqueNavigateur();
+  installerClePosNavigateur();
   installerBluetoothPrinterNavigateur();
 }
 
@@ -98,6 +104,10 @@ export async function main(): Promise<void> {
       historique: historiqueNavigateur(),
       routeInitiale: `${location.pathname}${location.search}`,
     })),
+    // A browser cannot install a package: no update host; the download button opens the package address.
+    plateformeMajProvider.remplacerPar(undefined),
+    ouvreurUrlProvider.remplacerPar(new OuvreurUrlNavigateur()),
+    transportFluxProvider.remplacerConstruction((ref) => new TransportFetch(ref.lire(tempsProvider))),
     // The clock is read by the API client, which the journal uploads through: the clock's journal hook
     // closes that loop here rather than by an import.
     brancherJournalHorloge(),

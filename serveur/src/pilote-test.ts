@@ -1,4 +1,5 @@
 import type { RequeteJournal } from "./journal-requetes";
+import type { ModesMaj } from "./routes/maj";
 import type { ReponseScriptee } from "./reponses-scriptees";
 
 /** Drives a test-mode server over HTTP through "/__test/" (Vitest and the browser journeys alike). */
@@ -40,6 +41,11 @@ export class PiloteTest {
     await this.appeler("POST", "horloge", { decalageMs });
   }
 
+  /** Bends the published update until the next reset. */
+  async modesMaj(modes: Partial<ModesMaj>): Promise<void> {
+    await this.appeler("POST", "maj", modes);
+  }
+
   /** The code check answers 404 (absente), or its 429 tells the wait another way. */
   async reglerCodeAdmin(reglage: {
     absente?: boolean;
@@ -51,5 +57,42 @@ export class PiloteTest {
   /** The last position each POS reported. */
   positions(): Promise<Record<string, string>[]> {
     return this.appeler("GET", "positions");
+  }
+
+  /** The enrolled devices, as the registry keeps them. */
+  appareils(): Promise<
+    { device_uuid: string; cle_publique: string; statut: string; bail_expire: string | null }[]
+  > {
+    return this.appeler("GET", "appareils");
+  }
+
+  /** What the central management does to a device: validate, suspend, revoke, forget, or set its lease end. */
+  async agirSurAppareil(
+    deviceUuid: string,
+    action: "valider" | "suspendre" | "revoquer" | "oublier" | "bail",
+    bailExpire?: string,
+  ): Promise<void> {
+    await this.appeler("POST", "appareil", { device_uuid: deviceUuid, action, bail_expire: bailExpire });
+  }
+
+  /** Orders a remote command for a device; gives its id. */
+  async ordonner(
+    deviceUuid: string,
+    commande: { type?: string; synchroniser_avant?: boolean } = {},
+  ): Promise<number> {
+    return (await this.appeler<{ id: number }>("POST", "commande", { device_uuid: deviceUuid, ...commande }))
+      .id;
+  }
+
+  /** The commands the terminals confirmed, oldest first. */
+  confirmations(): Promise<
+    { commande_id: string; device_uuid: string; resultat: string; fiches_non_envoyees: number }[]
+  > {
+    return this.appeler("GET", "confirmations");
+  }
+
+  /** Locks a POS on its own record ("actif" lifts it). */
+  async bloquerPos(idPos: string, statut: string, motif?: string): Promise<void> {
+    await this.appeler("POST", "blocage", { id_pos: idPos, statut, motif_bloquage: motif });
   }
 }

@@ -12,12 +12,16 @@ import { tempsProvider } from "../core/plateforme/temps";
 import { transportHttpProvider, type TransportHttp } from "../core/plateforme/transport-http";
 import { historiquePlateformeProvider } from "../core/routage/routeur-provider";
 import { sharedPreferencesProvider } from "../core/stockage/stockage-local";
+import { plateformeMajProvider } from "../core/maj/plateforme-maj";
+import { transportFluxProvider } from "../core/plateforme/flux-http";
+import { ouvreurUrlProvider } from "../core/plateforme/ouvreur-url";
 import { chargeurImprimanteProvider } from "../core/appareil/impression/file-impression";
 import { imprimanteProvider } from "../core/appareil/impression/imprimante-provider";
 import { creerCoffreMemoire } from "./coffre-memoire";
 import { FaussesNotificationsLocales } from "./fausses-notifications-locales";
 import { FauxServicePush } from "./faux-service-push";
 import { FauxTemps } from "./faux-temps";
+import { FauxOuvreurUrl } from "./faux-ouvreur-url";
 import { interfaceSystemeProvider } from "../core/plateforme/interface-systeme";
 import { plateformeLocalisationProvider } from "../core/plateforme/plateforme-localisation";
 import { FausseInterfaceSysteme } from "./fausse-interface-systeme";
@@ -25,6 +29,7 @@ import { FausseLocalisation } from "./fausse-localisation";
 import { FauxTransport } from "./faux-transport";
 import { FauxHaptique } from "./faux-haptique";
 import { haptiqueProvider } from "../core/plateforme/haptique";
+import { FauxTransportFlux } from "./faux-transport-flux";
 import { SystemeFichiersMemoire } from "./fichiers-memoire";
 
 export interface ConteneurTest {
@@ -39,6 +44,10 @@ export interface ConteneurTest {
   fichiers: SystemeFichiersMemoire;
   push: FauxServicePush;
   notifications: FaussesNotificationsLocales;
+  /** The addresses opened outside the application. */
+  ouvreur: FauxOuvreurUrl;
+  /** The streaming transport of package downloads. */
+  flux: FauxTransportFlux;
   localisation: FausseLocalisation;
   interfaceSysteme: FausseInterfaceSysteme;
   haptique: FauxHaptique;
@@ -58,7 +67,8 @@ export interface OptionsConteneurTest {
  * The one test container: every platform piece is a fake by default (memory preferences, fake time, a
  * manual lifecycle, a scripted transport that answers nothing unscripted, a memory secure store and file
  * system, a fake push service, recorded local notifications, a memory history, the printer service without a
- * module load, a scripted geolocation and recorded system bar modes), so no test reaches the
+ * module load, a scripted geolocation, recorded system bar modes, no update host, a recording URL
+ * opener), so no test reaches the
  * network, IndexedDB or the browser by accident. Feature helpers build on it.
  */
 export async function creerConteneurTest(options: OptionsConteneurTest = {}): Promise<ConteneurTest> {
@@ -71,6 +81,8 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
   const fichiers = new SystemeFichiersMemoire(temps);
   const push = options.push ?? new FauxServicePush({ jeton: "fcm-1" });
   const notifications = new FaussesNotificationsLocales();
+  const ouvreur = new FauxOuvreurUrl();
+  const flux = new FauxTransportFlux();
   const localisation = new FausseLocalisation();
   const interfaceSysteme = new FausseInterfaceSysteme();
   const haptique = new FauxHaptique();
@@ -85,6 +97,10 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     notificationsLocalesProvider.remplacerPar(notifications),
     historiquePlateformeProvider.remplacerConstruction(() => ({ historique: historiqueMemoire() })),
     decodeurImagesProvider.remplacerPar(aucunDecodeur),
+    // As in the browser: no update host (tests that need one give a fake).
+    plateformeMajProvider.remplacerPar(undefined),
+    ouvreurUrlProvider.remplacerPar(ouvreur),
+    transportFluxProvider.remplacerPar(flux),
     plateformeLocalisationProvider.remplacerPar(localisation),
     interfaceSystemeProvider.remplacerPar(interfaceSysteme),
     haptiqueProvider.remplacerPar(haptique),
@@ -107,6 +123,8 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     fichiers,
     push,
     notifications,
+    ouvreur,
+    flux,
     localisation,
     interfaceSysteme,
     haptique,

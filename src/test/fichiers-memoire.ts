@@ -1,6 +1,7 @@
 import {
   ErreurFichier,
   segmentsChemin,
+  type EcritureFichier,
   type EntreeDossier,
   type SystemeFichiers,
 } from "../core/plateforme/fichiers";
@@ -33,6 +34,28 @@ export class SystemeFichiersMemoire implements SystemeFichiers {
       this.creerParents(segments);
       this.fichiers.set(cle, { octets: octets.slice(), modifieMs: this.temps.maintenantMs() });
     });
+  }
+
+  async ouvrirEcriture(chemin: string): Promise<EcritureFichier> {
+    await this.ecrire(chemin, new Uint8Array());
+    const cle = segmentsChemin(chemin).join("/");
+    // Each chunk shows at once, as a file growing on a disk would.
+    return {
+      ajouter: (octets) =>
+        this.operation(() => {
+          const f = this.fichiers.get(cle);
+          if (!f) throw new ErreurFichier(`Fichier absent : ${chemin}`);
+          const suite = new Uint8Array(f.octets.length + octets.length);
+          suite.set(f.octets);
+          suite.set(octets, f.octets.length);
+          this.fichiers.set(cle, { octets: suite, modifieMs: this.temps.maintenantMs() });
+        }),
+      fermer: () => Promise.resolve(),
+    };
+  }
+
+  taille(chemin: string): Promise<number> {
+    return this.operation(() => this.fichier(chemin).octets.length);
   }
 
   lire(chemin: string): Promise<Uint8Array> {

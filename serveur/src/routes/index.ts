@@ -5,6 +5,7 @@ import { monterJetonPush } from "./jeton-push";
 import { monterJournal } from "./journal";
 import { monterLogin } from "./login";
 import { monterLogo } from "./logo";
+import { monterMaj } from "./maj";
 import { monterPosition } from "./position";
 import { monterRegistre } from "./registre";
 import { monterServeurs } from "./serveurs";
@@ -15,6 +16,8 @@ import { monterTirages } from "./tirages";
 export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterTest,
   monterServeurs,
+  // Before the login: it adds the update settings to the login answer in test mode.
+  monterMaj,
   monterLogin,
   monterJournal,
   monterJetonPush,

@@ -48,6 +48,22 @@ async function corpsJson(c: Context): Promise<unknown> {
 
 const refus = (c: Context, message: string) => c.json({ statut: "no", message }, 400);
 
+/**
+ * Why a signed request of a device is refused, or none: its challenge must be live and its own (taken
+ * once, whatever follows), and its signature the given key's over the operation's text.
+ */
+async function refusDemandeSignee(
+  ctx: ContexteServeur,
+  operation: string,
+  demande: { device_uuid: string; defi: string; signature: string },
+  clePublique: string,
+): Promise<string | undefined> {
+  if (!consommerDefi(ctx.base, demande.defi, demande.device_uuid, ctx.maintenant().getTime()))
+    return "Défi invalide ou expiré";
+  const texte = messageRegistre(operation, demande.device_uuid, demande.defi);
+  return (await signatureValide(clePublique, texte, demande.signature)) ? undefined : "Signature invalide";
+}
+
 /** The pending command of a device, as its answers carry it. */
 function commandeDe(ctx: ContexteServeur, deviceUuid: string): Record<string, unknown> | undefined {
   const cmd = commandeEnAttente(ctx.base, deviceUuid);
@@ -94,19 +110,13 @@ export function monterRegistre(app: Hono, ctx: ContexteServeur): void {
     ]);
     if (!corps) return refus(c, "Demande d'activation incomplète");
     const id = corps.device_uuid;
-    if (!consommerDefi(ctx.base, corps.defi, id, ctx.maintenant().getTime()))
-      return refus(c, "Défi invalide ou expiré");
     const connu = appareil(ctx.base, id);
-    if (connu && connu.cle_publique !== corps.cle_publique)
+    if (connu && connu.cle_publique !== corps.cle_publique) {
+      consommerDefi(ctx.base, corps.defi, id, ctx.maintenant().getTime());
       return refus(c, "Appareil déjà enrôlé avec une autre clé");
-    if (
-      !(await signatureValide(
-        corps.cle_publique,
-        messageRegistre("activer", id, corps.defi),
-        corps.signature,
-      ))
-    )
-      return refus(c, "Signature invalide");
+    }
+    const refusSigne = await refusDemandeSignee(ctx, "activer", corps, corps.cle_publique);
+    if (refusSigne !== undefined) return refus(c, refusSigne);
     if (!connu) {
       const statut = reglagesRegistre(ctx.base).statutActivation;
       enroler(
@@ -137,12 +147,8 @@ export function monterRegistre(app: Hono, ctx: ContexteServeur): void {
     const id = corps.device_uuid;
     const connu = appareil(ctx.base, id);
     if (!connu) return refus(c, "Appareil inconnu du registre");
-    if (!consommerDefi(ctx.base, corps.defi, id, ctx.maintenant().getTime()))
-      return refus(c, "Défi invalide ou expiré");
-    if (
-      !(await signatureValide(connu.cle_publique, messageRegistre("bail", id, corps.defi), corps.signature))
-    )
-      return refus(c, "Signature invalide");
+    const refusSigne = await refusDemandeSignee(ctx, "bail", corps, connu.cle_publique);
+    if (refusSigne !== undefined) return refus(c, refusSigne);
     majAppareil(ctx.base, id, {
       version_app: corps.version_app,
       ...(connu.statut === "actif" ? { bail_expire: bail() } : {}),
@@ -168,16 +174,8 @@ export function monterRegistre(app: Hono, ctx: ContexteServeur): void {
     const id = corps.device_uuid;
     const connu = appareil(ctx.base, id);
     if (!connu) return refus(c, "Appareil inconnu du registre");
-    if (!consommerDefi(ctx.base, corps.defi, id, ctx.maintenant().getTime()))
-      return refus(c, "Défi invalide ou expiré");
-    if (
-      !(await signatureValide(
-        connu.cle_publique,
-        messageRegistre("commande-confirme", id, corps.defi),
-        corps.signature,
-      ))
-    )
-      return refus(c, "Signature invalide");
+    const refusSigne = await refusDemandeSignee(ctx, "commande-confirme", corps, connu.cle_publique);
+    if (refusSigne !== undefined) return refus(c, refusSigne);
     const ok = confirmerCommande(ctx.base, {
       commande_id: corps.commande_id,
       device_uuid: id,

@@ -39,7 +39,7 @@ describe("SurveillancePos", () => {
     const m = await monter();
     expect(screen.queryByText("POS BLOQUÉ")).toBeNull();
     await act(() => connecterAvec(m.c, m.transport));
-    expect(screen.getByText("POS BLOQUÉ")).toBeTruthy();
+    expect(await screen.findByText("POS BLOQUÉ", {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText("Impayé")).toBeTruthy();
     for (const nom of ["Vendre", "Dans un dialogue"]) {
       const bouton = screen.getByText(nom);
@@ -52,6 +52,7 @@ describe("SurveillancePos", () => {
   it("checks again with the registry forced, and gives the page back when the lock is lifted", async () => {
     const m = await monter();
     await act(() => connecterAvec(m.c, m.transport));
+    await screen.findByText("POS BLOQUÉ", {}, { timeout: 5000 });
     m.verifier.mockClear();
     m.verifier.mockImplementation(async () => {
       await m.c.prefs.supprimer(CLE_BLOCAGE);
@@ -70,6 +71,7 @@ describe("SurveillancePos", () => {
   it("lets the seller log out from the blocked page", async () => {
     const m = await monter();
     await act(() => connecterAvec(m.c, m.transport));
+    await screen.findByText("POS BLOQUÉ", {}, { timeout: 5000 });
     await act(async () => {
       fireEvent.click(screen.getByText("Se déconnecter"));
       await new Promise((r) => setTimeout(r, 0));

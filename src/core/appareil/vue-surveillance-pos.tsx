@@ -1,10 +1,12 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useConteneur, useFournisseur } from "../conteneur/react";
 import { authControllerProvider } from "../session/auth-controller";
 import { blocagePosProvider } from "./blocage-pos";
-import { EcranBloque } from "./ecran-bloque";
 import { demarrerSurveillance } from "./surveillance-pos";
+
+// The blocked page is seldom drawn: its code loads when a lock is first found.
+const EcranBloque = lazy(() => import("./ecran-bloque").then((m) => ({ default: m.EcranBloque })));
 
 /**
  * Makes every other child of the document's body inert and hidden while `hote` is shown, those that
@@ -51,7 +53,13 @@ export function SurveillancePos({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
-      {bloque && createPortal(<EcranBloque blocage={blocage} />, hote)}
+      {bloque &&
+        createPortal(
+          <Suspense fallback={null}>
+            <EcranBloque blocage={blocage} />
+          </Suspense>,
+          hote,
+        )}
     </>
   );
 }

@@ -8,7 +8,7 @@ import { creerConteneurTest } from "../../test/conteneur-test";
 import { FaussesNotificationsLocales } from "../../test/fausses-notifications-locales";
 import { FauxServicePush } from "../../test/faux-service-push";
 import { HoteMessages } from "./hote-messages";
-import { cleMessagerApp } from "./messager-app";
+import { cleMessagerApp, direMessage } from "./messager-app";
 import { notificationsAppProvider } from "./notifications-app";
 
 async function monter() {
@@ -87,5 +87,16 @@ describe("HoteMessages", () => {
     expect(cleMessagerApp.courant).not.toBeNull();
     m.vue.unmount();
     expect(cleMessagerApp.courant).toBeNull();
+  });
+
+  it("shows a short message said before it mounted, once", async () => {
+    direMessage("Premier");
+    direMessage("Pa gen APK sou sit sa a.");
+    const m = await monter();
+    expect(screen.getByText("Pa gen APK sou sit sa a.")).toBeTruthy();
+    expect(screen.queryByText("Premier")).toBeNull();
+    m.vue.unmount();
+    await monter();
+    expect(screen.queryByText("Pa gen APK sou sit sa a.")).toBeNull();
   });
 });

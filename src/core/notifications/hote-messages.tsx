@@ -53,6 +53,9 @@ export function HoteMessages() {
       },
     };
     cleMessagerApp.courant = messager;
+    const enAttente = cleMessagerApp.enAttente;
+    cleMessagerApp.enAttente = null;
+    if (enAttente !== null) messager.afficherMessage(enAttente);
     return () => {
       if (cleMessagerApp.courant === messager) cleMessagerApp.courant = null;
     };

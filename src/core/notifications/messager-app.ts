@@ -19,6 +19,18 @@ export interface MessagerApp {
 
 /**
  * The application's message host, reachable from outside any page. `courant` is the mounted
- * `HoteMessages`, or null while none is mounted (then nothing is shown).
+ * `HoteMessages`, or null while none is mounted (then nothing is shown, except through `direMessage`).
  */
-export const cleMessagerApp: { courant: MessagerApp | null } = { courant: null };
+export const cleMessagerApp: { courant: MessagerApp | null; enAttente: string | null } = {
+  courant: null,
+  enAttente: null,
+};
+
+/**
+ * A short message from a screen: shown at once, or by the host as soon as it mounts (it loads after the
+ * first screen, so a tap right after start-up would otherwise say nothing).
+ */
+export function direMessage(texte: string): void {
+  if (cleMessagerApp.courant) cleMessagerApp.courant.afficherMessage(texte);
+  else cleMessagerApp.enAttente = texte;
+}

@@ -101,6 +101,18 @@ describe.each(implementations)("%s files", (_nom, creer) => {
     expect(await fs.lister("/partage")).toEqual([{ nom: "sous", fichier: false }]);
   });
 
+  it("writes a file chunk by chunk over an earlier one, and tells its size", async () => {
+    const fs = creer(new FauxTemps());
+    await fs.ecrire("/maj/ruv-2.apk", Uint8Array.of(9, 9, 9, 9, 9));
+    const sortie = await fs.ouvrirEcriture("/maj/ruv-2.apk");
+    await sortie.ajouter(Uint8Array.of(1, 2));
+    await sortie.ajouter(Uint8Array.of(3));
+    await sortie.fermer();
+    expect([...(await fs.lire("/maj/ruv-2.apk"))]).toEqual([1, 2, 3]);
+    expect(await fs.taille("/maj/ruv-2.apk")).toBe(3);
+    await expect(fs.taille("/maj/absent.apk")).rejects.toThrow();
+  });
+
   it.each(["/partage/../secret", "/./a", "/"])("refuses the path %s for a file", async (chemin) => {
     const fs = creer(new FauxTemps());
     await expect(fs.ecrire(chemin, Uint8Array.of(1))).rejects.toThrow();

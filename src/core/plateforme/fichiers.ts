@@ -7,6 +7,13 @@ export interface EntreeDossier {
   readonly fichier: boolean;
 }
 
+/** A file written chunk by chunk (a download), never held whole. */
+export interface EcritureFichier {
+  ajouter(octets: Uint8Array): Promise<void>;
+  /** Flushes what was written; until then the file may not show it. */
+  fermer(): Promise<void>;
+}
+
 /**
  * The application's own files (share folder, media, update packages): OPFS in the browser, memory in
  * tests. Paths are absolute, "/"-separated; "." and ".." segments are refused so no path leaves the root.
@@ -16,7 +23,11 @@ export interface SystemeFichiers {
   creerDossier(chemin: string): Promise<void>;
   /** Writes the whole file (its folders created), replacing any earlier content; resolves once flushed. */
   ecrire(chemin: string, octets: Uint8Array): Promise<void>;
+  /** Opens the file for writing from empty (its folders created), replacing any earlier content. */
+  ouvrirEcriture(chemin: string): Promise<EcritureFichier>;
   lire(chemin: string): Promise<Uint8Array>;
+  /** Size in bytes; a missing file fails. */
+  taille(chemin: string): Promise<number>;
   /** The entries directly in the folder; a missing folder fails. */
   lister(dossier: string): Promise<EntreeDossier[]>;
   /** Last modification of a file, ms since 1970. */

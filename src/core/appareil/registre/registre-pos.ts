@@ -18,14 +18,7 @@ import {
 } from "../../stockage/cles";
 import { CleKeystore } from "./cle-keystore";
 
-export {
-  CLE_APPAREIL as CLE_DEVICE_UUID,
-  CLE_POS_BAIL_EXPIRE as CLE_BAIL_EXPIRE,
-  CLE_POS_COMMANDE as CLE_COMMANDE,
-  CLE_POS_DECLARE as CLE_DECLARE,
-  CLE_EFFACE,
-  CLE_POS_STATUT as CLE_STATUT,
-} from "../../stockage/cles";
+export { CLE_BAIL_EXPIRE, CLE_COMMANDE, CLE_DECLARE, CLE_DEVICE_UUID, CLE_EFFACE, CLE_STATUT };
 
 export const MESSAGE_EFFACE = "POS effacé, à réactiver par l'administrateur";
 

@@ -1,4 +1,10 @@
-import { ErreurFichier, segmentsChemin, type EntreeDossier, type SystemeFichiers } from "../fichiers";
+import {
+  ErreurFichier,
+  segmentsChemin,
+  type EcritureFichier,
+  type EntreeDossier,
+  type SystemeFichiers,
+} from "../fichiers";
 
 /** The part of the File System Access API the store uses (the iteration is not in TypeScript's DOM lib). */
 export interface DossierOpfs {
@@ -39,6 +45,16 @@ export class SystemeFichiersNavigateur implements SystemeFichiers {
       // Closing is what makes the new content visible: it is the flush.
       await flux.close();
     }
+  }
+
+  async ouvrirEcriture(chemin: string): Promise<EcritureFichier> {
+    const { parent, nom } = await this.parent(chemin, true);
+    const flux = await (await parent.getFileHandle(nom, { create: true })).createWritable();
+    return { ajouter: (octets) => flux.write(octets), fermer: () => flux.close() };
+  }
+
+  async taille(chemin: string): Promise<number> {
+    return (await this.fichier(chemin)).size;
   }
 
   async lire(chemin: string): Promise<Uint8Array> {

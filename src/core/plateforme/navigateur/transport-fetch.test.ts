@@ -131,3 +131,81 @@ describe("TransportFetch", () => {
     expect(valeurEnteteEnvoyable(valeur)).toBe(envoyable);
   });
 });
+
+describe("TransportFetch::ouvrir", () => {
+  /** A body whose chunks are pushed by the test; cancelling it is recorded. */
+  function corpsPousse(): {
+    flux: ReadableStream<Uint8Array>;
+    pousser: (o: number[]) => void;
+    finir: () => void;
+    annule: () => boolean;
+  } {
+    let c!: ReadableStreamDefaultController<Uint8Array>;
+    let annule = false;
+    const flux = new ReadableStream<Uint8Array>({
+      start(controle) {
+        c = controle;
+      },
+      cancel() {
+        annule = true;
+      },
+    });
+    return {
+      flux,
+      pousser: (o) => {
+        c.enqueue(Uint8Array.from(o));
+      },
+      finir: () => {
+        c.close();
+      },
+      annule: () => annule,
+    };
+  }
+
+  it("gives the body chunk by chunk, the receive time-out running between two chunks", async () => {
+    const temps = new FauxTemps();
+    const corps = corpsPousse();
+    const { fetchFn } = fauxFetch(() => new Response(corps.flux, { headers: { "Content-Length": "3" } }));
+    const r = await new TransportFetch(temps, fetchFn).ouvrir(requete({ delaiCorpsMs: 1000 }));
+    expect(r.entetes["content-length"]).toBe("3");
+    const lecture = (async () => {
+      const lus: number[][] = [];
+      for await (const m of r.corps) lus.push([...m]);
+      return lus;
+    })();
+    await temps.avancer(900);
+    corps.pousser([1, 2]);
+    await temps.avancer(900);
+    corps.pousser([3]);
+    corps.finir();
+    expect(await lecture).toEqual([[1, 2], [3]]);
+    expect(temps.enAttente).toBe(0);
+  });
+
+  it("fails as a time-out when a chunk is too long in coming", async () => {
+    const temps = new FauxTemps();
+    const { fetchFn } = fauxFetch("corpsSansFin");
+    const r = await new TransportFetch(temps, fetchFn).ouvrir(requete({ delaiCorpsMs: 1000 }));
+    const lecture = echec(
+      (async () => {
+        let lus = 0;
+        for await (const m of r.corps) lus += m.length;
+        return lus;
+      })(),
+    );
+    await temps.avancer(1000);
+    expect((await lecture).message).toBe("Délai dépassé (lecture)");
+  });
+
+  it("cancels the body when it is dropped, read or not", async () => {
+    for (const lire of [false, true]) {
+      const corps = corpsPousse();
+      corps.pousser([1]);
+      const { fetchFn } = fauxFetch(() => new Response(corps.flux, { status: 404 }));
+      const r = await new TransportFetch(new FauxTemps(), fetchFn).ouvrir(requete());
+      if (lire) for await (const _ of r.corps) break;
+      else await r.abandonner();
+      expect([r.statut, corps.annule()]).toEqual([404, true]);
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import type { Temps } from "../temps";
+import type { ReponseFlux, TransportFlux } from "../flux-http";
 import { EchecHttp, type RequeteHttp, type ReponseHttp, type TransportHttp } from "../transport-http";
 
 // A browser refuses to set these; the native transport sends them (User-Agent included).
@@ -36,20 +37,81 @@ function description(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+function entetesLus(reponse: Response): Record<string, string> {
+  const lus: Record<string, string> = {};
+  reponse.headers.forEach((valeur, nom) => {
+    lus[nom.toLowerCase()] = valeur;
+  });
+  return lus;
+}
+
+interface Echange {
+  reponse: Response;
+  /** Aborts the exchange when the receive time-out passes; returns its cancellation. */
+  minuterCorps: () => () => void;
+  echec: (e: unknown) => EchecHttp;
+}
+
 /**
  * HTTP over fetch. The connect and send time-outs become one until the answer's headers, the receive
- * time-out one while the body is read.
+ * time-out one while the body is read (for a streamed body: between two chunks).
  *
  * fetch cannot tell a refused connection from one dropped after the request went out: every network
  * error counts as a failed connection here, so that offline selling is still offered in a browser.
  */
-export class TransportFetch implements TransportHttp {
+export class TransportFetch implements TransportHttp, TransportFlux {
   constructor(
     private readonly temps: Temps,
     private readonly fetchFn: typeof fetch = (entree, init) => fetch(entree, init),
   ) {}
 
   async envoyer(requete: RequeteHttp): Promise<ReponseHttp> {
+    const { reponse, minuterCorps, echec } = await this.echanger(requete);
+    const finCorps = minuterCorps();
+    try {
+      const octets = new Uint8Array(await reponse.arrayBuffer());
+      return { statut: reponse.status, entetes: entetesLus(reponse), corps: octets };
+    } catch (e) {
+      throw echec(e);
+    } finally {
+      finCorps();
+    }
+  }
+
+  async ouvrir(requete: RequeteHttp): Promise<ReponseFlux> {
+    const { reponse, minuterCorps, echec } = await this.echanger(requete);
+    const lecteur = reponse.body?.getReader();
+    const abandonner = async (): Promise<void> => {
+      await lecteur?.cancel().catch(() => undefined);
+    };
+    async function* morceaux(): AsyncGenerator<Uint8Array> {
+      if (!lecteur) return;
+      let fini = false;
+      try {
+        for (;;) {
+          const finCorps = minuterCorps();
+          let lu: ReadableStreamReadResult<Uint8Array>;
+          try {
+            lu = await lecteur.read();
+          } catch (e) {
+            throw echec(e);
+          } finally {
+            finCorps();
+          }
+          if (lu.done) {
+            fini = true;
+            return;
+          }
+          yield lu.value;
+        }
+      } finally {
+        if (!fini) await abandonner();
+      }
+    }
+    return { statut: reponse.status, entetes: entetesLus(reponse), corps: morceaux(), abandonner };
+  }
+
+  private async echanger(requete: RequeteHttp): Promise<Echange> {
     let adresse: URL;
     try {
       adresse = new URL(requete.adresse);
@@ -86,34 +148,20 @@ export class TransportFetch implements TransportHttp {
         ? new EchecHttp("delai", `Délai dépassé (${expire})`)
         : new EchecHttp("connexion", description(e));
 
-    let reponse: Response;
     const finEntetes = minuter(requete.delaiEntetesMs, "réponse");
     try {
-      reponse = await this.fetchFn(adresse, {
+      const reponse = await this.fetchFn(adresse, {
         method: requete.methode,
         headers: entetes,
         body: corps ?? null,
         signal: controle.signal,
         cache: "no-store",
       });
+      return { reponse, echec, minuterCorps: () => minuter(requete.delaiCorpsMs, "lecture") };
     } catch (e) {
       throw echec(e);
     } finally {
       finEntetes();
-    }
-
-    const finCorps = minuter(requete.delaiCorpsMs, "lecture");
-    try {
-      const octets = new Uint8Array(await reponse.arrayBuffer());
-      const lus: Record<string, string> = {};
-      reponse.headers.forEach((valeur, nom) => {
-        lus[nom.toLowerCase()] = valeur;
-      });
-      return { statut: reponse.status, entetes: lus, corps: octets };
-    } catch (e) {
-      throw echec(e);
-    } finally {
-      finCorps();
     }
   }
 }

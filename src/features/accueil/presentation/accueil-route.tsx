@@ -1,5 +1,6 @@
 import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
+import { BandeauMaj } from "../../../core/maj/bandeau-maj";
 import { tr } from "../../../core/i18n/tr";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { authControllerProvider } from "../../../core/session/auth-controller";
@@ -30,6 +31,7 @@ export default function AccueilRoute() {
           </Typography>
         </Toolbar>
       </AppBar>
+      <BandeauMaj />
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
         <Typography variant="h5" data-testid="nom-session">
           {nom}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { adresseListeServeursProvider } from "../../../core/api/api-client";
 import { sourceSerieProvider } from "../../../core/appareil/identifiant-appareil";
 import { PorteeConteneur } from "../../../core/conteneur/react";
@@ -17,6 +17,10 @@ import {
   SERVEURS_TEST as SERVEURS,
   type ConteneurAuth,
 } from "../../../test/creer-conteneur-auth";
+import type { Substitution } from "../../../core/conteneur";
+import { plateformeMajProvider } from "../../../core/maj/plateforme-maj";
+import { versionInstalleeProvider } from "../../../core/maj/mise-a-jour";
+import { FauxPlateformeMaj } from "../../../test/faux-plateforme-maj";
 import LoginPage from "./login-page";
 import { CLE_API, CLE_API_LABEL, CLE_EFFACE, CLE_URL_HOST } from "../../../core/stockage/cles";
 
@@ -25,7 +29,9 @@ let c: ConteneurAuth;
 let serie: string | undefined;
 const ecranSecurise = vi.fn(() => Promise.resolve());
 
-async function monter(options: { base?: string; label?: string; echecEcriture?: Error } = {}) {
+async function monter(
+  options: { base?: string; label?: string; echecEcriture?: Error; substitutions?: Substitution[] } = {},
+) {
   c = await creerConteneurAuth({
     transport,
     base: options.base ?? "",
@@ -34,6 +40,7 @@ async function monter(options: { base?: string; label?: string; echecEcriture?: 
       adresseListeServeursProvider.remplacerPar(LISTE),
       sourceSerieProvider.remplacerPar({ lire: () => Promise.resolve(serie) }),
       plateformeAssistanceProvider.remplacerPar({ ecranSecurise }),
+      ...(options.substitutions ?? []),
     ],
   });
   if (options.label !== undefined) await c.prefs.ecrireTexte(CLE_API_LABEL, options.label);
@@ -213,5 +220,54 @@ describe("LoginPage", () => {
       expect(routeur.location).toBe(chemin);
       routeur.retour();
     }
+  });
+});
+
+describe("updates on the login page", () => {
+  // The update pieces load lazily: loaded once here, they resolve within a test's wait.
+  beforeAll(async () => {
+    await Promise.all([
+      import("../../../core/maj/bandeau-maj"),
+      import("../../../core/maj/bouton-telecharger-apk"),
+      import("../../../core/maj/bandeau-maj-contenu"),
+    ]);
+  });
+
+  const manifeste = {
+    versionCode: 42,
+    versionName: "4.2",
+    url: "ruv-42.apk",
+    sha256: "ab".repeat(32),
+  };
+
+  it("shows the download button, and no banner without an update host", async () => {
+    transport.repondre(FauxTransport.json(manifeste), { si: "/maj/ruv-v2.json" });
+    await monter({ base: "http://un.test/api/" });
+    expect(screen.getByRole("button", { name: "Telechaje dènye vèsyon an" })).toBeTruthy();
+    expect(screen.queryByRole("status", { name: "Mise à jour" })).toBeNull();
+    expect(transport.requetes.some((r) => r.adresse.endsWith("/maj/ruv-v2.json"))).toBe(false);
+  });
+
+  it("checks at each visit with an update host, and shows a newer build", async () => {
+    transport.repondre(FauxTransport.json(manifeste), { si: "/maj/ruv-v2.json" });
+    await monter({
+      base: "http://un.test/api/",
+      substitutions: [
+        plateformeMajProvider.remplacerPar(new FauxPlateformeMaj()),
+        versionInstalleeProvider.remplacerPar(Promise.resolve(42)),
+      ],
+    });
+    const verifications = () =>
+      transport.requetes.filter((r) => r.adresse === "http://un.test/maj/ruv-v2.json");
+    expect(verifications()).toHaveLength(1);
+    expect(screen.queryByRole("status", { name: "Mise à jour" })).toBeNull();
+    transport.repondre(FauxTransport.json({ ...manifeste, versionCode: 43, versionName: "4.3" }), {
+      si: "/maj/ruv-v2.json",
+    });
+    await rouvrir();
+    expect(verifications()).toHaveLength(2);
+    expect(screen.getByRole("status", { name: "Mise à jour" }).textContent).toContain(
+      "Nouvelle version 4.3.",
+    );
   });
 });

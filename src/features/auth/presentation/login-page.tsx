@@ -15,7 +15,7 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import type { ValeurAsync } from "../../../core/conteneur";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
@@ -28,10 +28,13 @@ import { connexionPageProvider, texteServeur } from "../application/connexion-pa
 import { listeServeursProvider, versionProvider } from "../application/fournisseurs-connexion";
 
 const FeuilleServeurs = lazy(() => import("./feuille-serveurs"));
-
-/** Slots filled by the updates feature (banner and download button); empty until it is there. */
-export const emplacementsConnexion: { bandeauMaj?: () => ReactNode; boutonTelechargerApk?: () => ReactNode } =
-  {};
+// The updater and its two pieces load beside the first screen, not before it.
+const BandeauMaj = lazy(() =>
+  import("../../../core/maj/bandeau-maj").then((m) => ({ default: m.BandeauMaj })),
+);
+const BoutonTelechargerApk = lazy(() =>
+  import("../../../core/maj/bouton-telecharger-apk").then((m) => ({ default: m.BoutonTelechargerApk })),
+);
 
 function valeurDe<T>(v: ValeurAsync<T>): T | undefined {
   return v.statut === "valeur" ? v.valeur : undefined;
@@ -107,7 +110,9 @@ export default function LoginPage() {
             </Typography>
           </Box>
         ) : null}
-        {emplacementsConnexion.bandeauMaj?.()}
+        <Suspense fallback={null}>
+          <BandeauMaj />
+        </Suspense>
         <Box component="img" src="assets/logo.png" alt="RUV" sx={{ height: 110, alignSelf: "center" }} />
         <Typography variant="h4" sx={{ fontWeight: 700, textAlign: "center" }}>
           {tr("Byenvini")}
@@ -201,7 +206,9 @@ export default function LoginPage() {
             {occupe ? <CircularProgress size={22} aria-label="…" /> : tr("KONEKTE")}
           </Button>
         </form>
-        {emplacementsConnexion.boutonTelechargerApk?.()}
+        <Suspense fallback={<Box sx={{ height: 48 }} />}>
+          <BoutonTelechargerApk />
+        </Suspense>
         <Box sx={{ display: "flex", justifyContent: "space-between" }}>
           <Button
             variant="text"

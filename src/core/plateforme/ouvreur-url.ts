@@ -1,0 +1,31 @@
+import { fournisseur } from "../conteneur";
+
+const WEB = /^https?:\/\//i;
+
+/** An absolute http or https address with a host; nothing else is ever opened outside the application. */
+export function estAdresseWeb(adresse: string): boolean {
+  if (!WEB.test(adresse)) return false;
+  try {
+    return new URL(adresse).hostname !== "";
+  } catch {
+    return false;
+  }
+}
+
+/** The platform's opener of outside addresses (the browser, or the system's default for the address). */
+export interface OuvreurUrl {
+  ouvrir(adresse: string): Promise<void>;
+}
+
+export const ouvreurUrlProvider = fournisseur<OuvreurUrl>(
+  () => {
+    throw new Error("Ouverture d'adresses non installée");
+  },
+  { nom: "ouvreurUrlProvider" },
+);
+
+/** Opens an outside address, refusing anything but absolute http or https (no "javascript:", no files). */
+export async function ouvrirAdresseExterne(ouvreur: OuvreurUrl, adresse: string): Promise<void> {
+  if (!estAdresseWeb(adresse)) throw new Error(`Adresse refusée : ${adresse}`);
+  await ouvreur.ouvrir(adresse);
+}
