@@ -7,7 +7,7 @@ import { Langue } from "./core/i18n/langue";
 import { historiqueMemoire } from "./core/plateforme/navigateur/historique-navigateur";
 import { transportHttpProvider } from "./core/plateforme/transport-http";
 import { historiquePlateformeProvider, routeurProvider } from "./core/routage/routeur-provider";
-import { preferencesPosProvider } from "./features/reglages/application/preferences-pos";
+import { preferencesPosProvider } from "./core/appareil/preferences-pos";
 import { creerConteneurTest } from "./test/conteneur-test";
 import { FauxTransport } from "./test/faux-transport";
 import { installerFauxHote } from "./test/faux-hote";

@@ -5,7 +5,7 @@ import { routeurProvider } from "./core/routage/routeur-provider";
 import { VueRouteur } from "./core/routage/vue-routeur";
 import { themeRuv } from "./core/ui/theme-ruv";
 import { chargerTraductions, traductionsChargees } from "./core/i18n/tr";
-import { preferencesPosProvider } from "./features/reglages/application/preferences-pos";
+import { preferencesPosProvider } from "./core/appareil/preferences-pos";
 import { prechargerImprimante } from "./core/appareil/impression/charger-imprimante";
 import { prechargerPages } from "./core/routage/page-differee";
 import { authControllerProvider } from "./core/session/auth-controller";

@@ -26,9 +26,17 @@ export interface ResultatDemo {
   lots: [string, string, string];
 }
 
+/** What a bank takes on one number in one draw; blocked numbers are not sold at all. */
+export interface VentesDemo {
+  miseMaxParNumero: number;
+  numerosBloques: string[];
+}
+
 export interface BanqueDemo {
   tirages: TirageDemo[];
   resultats: ResultatDemo[];
+  /** None: no limit and no blocked number. */
+  ventes?: VentesDemo;
 }
 
 /**

@@ -12,6 +12,9 @@ export const CORPS_MAX: readonly [chemin: string, octets: number][] = [
   ["/api/save-token-*", 4 * KIO],
   // 200 events per upload, each a few hundred bytes.
   ["/api/v2/pos-journal", 512 * KIO],
+  // One record per draw, each with its bets: a full ticket over every draw of the day.
+  ["/api/vente-kestrel", 256 * KIO],
+  ["/api/vente-client-kestrel", 256 * KIO],
   ["/__test/*", 1024 * KIO],
   ["*", 1024 * KIO],
 ];

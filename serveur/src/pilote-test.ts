@@ -37,6 +37,11 @@ export class PiloteTest {
     return this.appeler("GET", "journal");
   }
 
+  /** Every sold draw the sale endpoints wrote, in order. */
+  fichesVendues(): Promise<Record<string, unknown>[]> {
+    return this.appeler("GET", "fiches-vendues");
+  }
+
   async decalerHorloge(decalageMs: number): Promise<void> {
     await this.appeler("POST", "horloge", { decalageMs });
   }

@@ -14,6 +14,8 @@ export interface ReponseScriptee {
   delaiMs?: number;
   /** Drops the connection once the request was received, without answering. */
   couper?: boolean;
+  /** Lets the route answer (and record), then drops the connection before the answer goes out. */
+  couperApres?: boolean;
   /** How many requests it answers (1 when absent). */
   fois?: number;
 }

@@ -11,6 +11,7 @@ import { monterRegistre } from "./registre";
 import { monterServeurs } from "./serveurs";
 import { monterTest } from "./test";
 import { monterTirages } from "./tirages";
+import { monterVente } from "./vente";
 
 /** Every route module, in the order they are mounted. */
 export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
@@ -26,4 +27,5 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterCodeAdmin,
   monterPosition,
   monterRegistre,
+  monterVente,
 ];

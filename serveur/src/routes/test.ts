@@ -71,6 +71,7 @@ function fauteScript(s: Record<string, unknown>): string | undefined {
     return `delaiMs : un entier de 0 à ${String(DELAI_MAX_MS)}`;
   if (s.fois !== undefined && !entier(s.fois, 1, 1_000_000)) return "fois : un entier positif";
   if (s.couper !== undefined && typeof s.couper !== "boolean") return "couper : un booléen";
+  if (s.couperApres !== undefined && typeof s.couperApres !== "boolean") return "couperApres : un booléen";
   if (s.sansDate !== undefined && typeof s.sansDate !== "boolean") return "sansDate : un booléen";
   if (s.entetes !== undefined) {
     const e = s.entetes;
@@ -121,6 +122,12 @@ export function monterTest(app: Hono, ctx: ContexteServeur): void {
     if (s?.delaiMs !== undefined) await attendre(s.delaiMs, env?.outgoing);
     if (s?.couper === true) {
       if (!env?.incoming) throw new Error("Connexion à couper introuvable");
+      env.incoming.socket.destroy();
+      return new Response(null);
+    }
+    if (s?.couperApres === true) {
+      if (!env?.incoming) throw new Error("Connexion à couper introuvable");
+      await next();
       env.incoming.socket.destroy();
       return new Response(null);
     }

@@ -4,6 +4,14 @@ import type { BanqueDemo, ResultatDemo, TirageDemo } from "../donnees";
 export function semerBanques(base: BaseDonnees, banques: Record<string, BanqueDemo>): void {
   for (const [id, b] of Object.entries(banques)) {
     base.executer("INSERT INTO banques (id) VALUES (?)", [id]);
+    if (b.ventes) {
+      base.executer("INSERT INTO limites_ventes (banque, mise_max_numero) VALUES (?, ?)", [
+        id,
+        b.ventes.miseMaxParNumero,
+      ]);
+      for (const numero of b.ventes.numerosBloques)
+        base.executer("INSERT INTO numeros_bloques (banque, numero) VALUES (?, ?)", [id, numero]);
+    }
     b.tirages.forEach((t, rang) => {
       base.executer(
         `INSERT INTO tirages (banque, id, tirage, ouverture_min, fermeture_min, statut, rang)

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { definirLangueCourante, Langue, langueCourante } from "../../../core/i18n/langue";
-import { chargerTraductions, tr } from "../../../core/i18n/tr";
-import { creerConteneurTest } from "../../../test/conteneur-test";
+import { definirLangueCourante, Langue, langueCourante } from "../i18n/langue";
+import { chargerTraductions, tr } from "../i18n/tr";
+import { creerConteneurTest } from "../../test/conteneur-test";
 import {
   piedLocalCourant,
   PreferencesPos,
@@ -15,7 +15,7 @@ import {
   CLE_SON,
   CLE_TEXTE_GRAND,
   CLE_VIBRATION,
-} from "../../../core/stockage/cles";
+} from "../stockage/cles";
 
 beforeAll(() => chargerTraductions());
 

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ErreurPlateforme, installerHote } from "../../../core/plateforme/canal";
-import { hoteNavigateur } from "../../../core/plateforme/navigateur/hote-navigateur";
+import { ErreurPlateforme, installerHote } from "../plateforme/canal";
+import { hoteNavigateur } from "../plateforme/navigateur/hote-navigateur";
 import {
   installerRetourNavigateur,
   type EnvironnementRetour,
-} from "../../../core/plateforme/navigateur/retour-navigateur";
-import { installerFauxHote } from "../../../test/faux-hote";
-import { creerConteneurTest } from "../../../test/conteneur-test";
+} from "../plateforme/navigateur/retour-navigateur";
+import { installerFauxHote } from "../../test/faux-hote";
+import { creerConteneurTest } from "../../test/conteneur-test";
 import { preferencesPosProvider } from "./preferences-pos";
 import { retourVenteProvider } from "./retour-vente";
-import { CLE_SON, CLE_VIBRATION } from "../../../core/stockage/cles";
+import { CLE_SON, CLE_VIBRATION } from "../stockage/cles";
 
 async function retourAvec(stockees: Record<string, string>) {
   const t = await creerConteneurTest();

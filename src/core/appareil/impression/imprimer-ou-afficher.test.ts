@@ -1,20 +1,16 @@
 import { beforeEach, expect, it } from "vitest";
-import { DocumentImpression, Titre } from "../../../../core/appareil/impression/document-impression";
-import { ErreurImpression } from "../../../../core/appareil/impression/erreur-impression";
-import { fileImpressionProvider } from "../../../../core/appareil/impression/file-impression";
-import { LargeurPapier } from "../../../../core/appareil/impression/largeur-papier";
-import { cleMessagerApp } from "../../../../core/notifications/messager-app";
-import {
-  creerBancImpression,
-  MessagerEnregistre,
-  type BancImpression,
-} from "../../../../test/banc-impression";
-import { differe } from "../../../../test/differe";
-import { largeurPapierProvider } from "../../../../core/appareil/impression/largeur-papier-controller";
+import { DocumentImpression, Titre } from "./document-impression";
+import { ErreurImpression } from "./erreur-impression";
+import { fileImpressionProvider } from "./file-impression";
+import { LargeurPapier } from "./largeur-papier";
+import { cleMessagerApp } from "../../notifications/messager-app";
+import { creerBancImpression, MessagerEnregistre, type BancImpression } from "../../../test/banc-impression";
+import { differe } from "../../../test/differe";
+import { largeurPapierProvider } from "./largeur-papier-controller";
 import { preferencesPosProvider } from "../preferences-pos";
 import type { ContexteImpression } from "./contexte-impression";
 import { imprimerOuAfficher } from "./imprimer-ou-afficher";
-import { CLE_PILOTE } from "../../../../core/stockage/cles";
+import { CLE_PILOTE } from "../../stockage/cles";
 
 const rapport = new DocumentImpression([new Titre("RAPÒ")]);
 

@@ -1,5 +1,5 @@
-import type { DocumentImpression } from "../../../../core/appareil/impression/document-impression";
-import { fileImpressionProvider } from "../../../../core/appareil/impression/file-impression";
+import type { DocumentImpression } from "./document-impression";
+import { fileImpressionProvider } from "./file-impression";
 import { preferencesPosProvider } from "../preferences-pos";
 import {
   SortiePage,

@@ -1,6 +1,6 @@
-import { Controleur, fournisseurControleur, type Ref } from "../../../core/conteneur";
-import { definirLangueCourante, Langue } from "../../../core/i18n/langue";
-import { stockageLocalProvider, type StockageLocal } from "../../../core/stockage/stockage-local";
+import { Controleur, fournisseurControleur, type Ref } from "../conteneur";
+import { definirLangueCourante, Langue } from "../i18n/langue";
+import { stockageLocalProvider, type StockageLocal } from "../stockage/stockage-local";
 import {
   CLE_COPIES,
   CLE_LANGUE,
@@ -8,7 +8,7 @@ import {
   CLE_SON,
   CLE_TEXTE_GRAND,
   CLE_VIBRATION,
-} from "../../../core/stockage/cles";
+} from "../stockage/cles";
 
 export interface ChampsPreferencesPos {
   /** Printed copies of each sale ticket: 1, or 2 with the second marked as a copy. */

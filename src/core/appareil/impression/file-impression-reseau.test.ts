@@ -1,30 +1,20 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { demarrerServeur, type ServeurDemarre } from "../../../../../serveur/src/demarrer";
-import type { TravailFactice } from "../../../../../serveur/src/imprimante-factice";
+import { demarrerServeur, type ServeurDemarre } from "../../../../serveur/src/demarrer";
+import type { TravailFactice } from "../../../../serveur/src/imprimante-factice";
 import { imprimerEnFile } from "./imprimer-en-file";
 import { imprimerOuAfficher } from "./imprimer-ou-afficher";
 import { preferencesPosProvider } from "../preferences-pos";
-import { creerBancImpression, type BancImpression } from "../../../../test/banc-impression";
-import { FauxTemps } from "../../../../test/faux-temps";
-import {
-  Colonnes,
-  DocumentImpression,
-  Titre,
-} from "../../../../core/appareil/impression/document-impression";
-import { fileImpressionProvider } from "../../../../core/appareil/impression/file-impression";
-import { PORT_IMPRIMANTE_RESEAU } from "../../../../core/appareil/impression/imprimante-reseau";
-import { octetsEscPos } from "../../../../core/appareil/impression/octets-esc-pos";
-import { LargeurPapier } from "../../../../core/appareil/impression/largeur-papier";
-import { socketTcpProvider } from "../../../../core/appareil/impression/socket-tcp-provider";
-import { SocketTcpNode } from "../../../../../serveur/src/socket-tcp-node";
-import {
-  BlocTirage,
-  LigneTicket,
-  MENTION_COPIE,
-  MENTION_ORIGINALE,
-  Ticket,
-} from "../../../../core/appareil/impression/ticket";
-import { CLE_IP_IMPRIMANTE, CLE_PILOTE } from "../../../../core/stockage/cles";
+import { creerBancImpression, type BancImpression } from "../../../test/banc-impression";
+import { FauxTemps } from "../../../test/faux-temps";
+import { Colonnes, DocumentImpression, Titre } from "./document-impression";
+import { fileImpressionProvider } from "./file-impression";
+import { PORT_IMPRIMANTE_RESEAU } from "./imprimante-reseau";
+import { octetsEscPos } from "./octets-esc-pos";
+import { LargeurPapier } from "./largeur-papier";
+import { socketTcpProvider } from "./socket-tcp-provider";
+import { SocketTcpNode } from "../../../../serveur/src/socket-tcp-node";
+import { BlocTirage, LigneTicket, MENTION_COPIE, MENTION_ORIGINALE, Ticket } from "./ticket";
+import { CLE_IP_IMPRIMANTE, CLE_PILOTE } from "../../stockage/cles";
 
 let serveur: ServeurDemarre;
 let b: BancImpression;

@@ -1,7 +1,7 @@
-import type { DocumentImpression } from "../../../../core/appareil/impression/document-impression";
-import { texteErreur } from "../../../../core/appareil/impression/file-impression";
-import { imprimanteProvider } from "../../../../core/appareil/impression/imprimante-provider";
-import { largeurPapierProvider } from "../../../../core/appareil/impression/largeur-papier-controller";
+import type { DocumentImpression } from "./document-impression";
+import { texteErreur } from "./file-impression";
+import { imprimanteProvider } from "./imprimante-provider";
+import { largeurPapierProvider } from "./largeur-papier-controller";
 import { preferencesPosProvider } from "../preferences-pos";
 import {
   SortiePage,

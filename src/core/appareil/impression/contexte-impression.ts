@@ -1,7 +1,7 @@
-import type { DocumentImpression } from "../../../../core/appareil/impression/document-impression";
-import type { Fournisseur } from "../../../../core/conteneur";
-import { cleMessagerApp, type MessagerApp } from "../../../../core/notifications/messager-app";
-import { afficherApercu } from "../../../../core/ui/apercu-document";
+import type { DocumentImpression } from "./document-impression";
+import type { Fournisseur } from "../../conteneur";
+import { cleMessagerApp, type MessagerApp } from "../../notifications/messager-app";
+import { afficherApercu } from "../../ui/apercu-document";
 
 /** What an entry point needs of the calling page. */
 export interface ContexteImpression {

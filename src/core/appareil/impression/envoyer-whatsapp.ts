@@ -1,8 +1,8 @@
-import type { DocumentImpression } from "../../../../core/appareil/impression/document-impression";
-import { envoiWhatsAppProvider } from "../../../../core/appareil/impression/envoi-whatsapp";
-import { fileImpressionProvider, texteErreur } from "../../../../core/appareil/impression/file-impression";
-import { REPONSE_PARTAGE } from "../../../../core/appareil/impression/partage";
-import { tr } from "../../../../core/i18n/tr";
+import type { DocumentImpression } from "./document-impression";
+import { envoiWhatsAppProvider } from "./envoi-whatsapp";
+import { fileImpressionProvider, texteErreur } from "./file-impression";
+import { REPONSE_PARTAGE } from "./partage";
+import { tr } from "../../i18n/tr";
 import { preferencesPosProvider } from "../preferences-pos";
 import {
   SortiePage,

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { BlocagePos, blocagePosProvider } from "../../../../core/appareil/blocage-pos";
-import { DocumentImpression, Titre } from "../../../../core/appareil/impression/document-impression";
-import { fileImpressionProvider } from "../../../../core/appareil/impression/file-impression";
-import { SortieFiches, sortieFichesProvider } from "../../../../core/appareil/impression/sortie-fiches";
-import type { Substitution } from "../../../../core/conteneur";
-import { creerBancImpression, type BancImpression } from "../../../../test/banc-impression";
+import { BlocagePos, blocagePosProvider } from "../blocage-pos";
+import { DocumentImpression, Titre } from "./document-impression";
+import { fileImpressionProvider } from "./file-impression";
+import { SortieFiches, sortieFichesProvider } from "./sortie-fiches";
+import type { Substitution } from "../../conteneur";
+import { creerBancImpression, type BancImpression } from "../../../test/banc-impression";
 import { preferencesPosProvider } from "../preferences-pos";
 import type { ContexteImpression } from "./contexte-impression";
 import { envoyerWhatsApp } from "./envoyer-whatsapp";

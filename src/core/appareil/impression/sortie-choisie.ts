@@ -1,6 +1,6 @@
-import { blocagePosProvider } from "../../../../core/appareil/blocage-pos";
-import { SortieFiches, sortieFichesProvider } from "../../../../core/appareil/impression/sortie-fiches";
-import { tr } from "../../../../core/i18n/tr";
+import { blocagePosProvider } from "../blocage-pos";
+import { SortieFiches, sortieFichesProvider } from "./sortie-fiches";
+import { tr } from "../../i18n/tr";
 import type { LecteurFournisseurs, SortiePage } from "./contexte-impression";
 
 /** While the terminal is remotely locked nothing prints or is shared: the notice says so. */

@@ -1,19 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { Champ, DocumentImpression, Titre } from "../../../../core/appareil/impression/document-impression";
-import { fileImpressionProvider } from "../../../../core/appareil/impression/file-impression";
-import {
-  FormatPartage,
-  SortieFiches,
-  sortieFichesProvider,
-} from "../../../../core/appareil/impression/sortie-fiches";
-import { PorteeConteneur, useConteneur } from "../../../../core/conteneur/react";
-import { HoteMessages } from "../../../../core/notifications/hote-messages";
-import { ErreurPlateforme } from "../../../../core/plateforme/canal";
-import { HoteDialogues } from "../../../../core/ui/hote-dialogues";
-import { useMonte } from "../../../../core/ui/use-monte";
-import { creerBancImpression, type BancImpression } from "../../../../test/banc-impression";
+import { Champ, DocumentImpression, Titre } from "./document-impression";
+import { fileImpressionProvider } from "./file-impression";
+import { FormatPartage, SortieFiches, sortieFichesProvider } from "./sortie-fiches";
+import { PorteeConteneur, useConteneur } from "../../conteneur/react";
+import { HoteMessages } from "../../notifications/hote-messages";
+import { ErreurPlateforme } from "../../plateforme/canal";
+import { HoteDialogues } from "../../ui/hote-dialogues";
+import { useMonte } from "../../ui/use-monte";
+import { creerBancImpression, type BancImpression } from "../../../test/banc-impression";
 import { imprimerEnFile } from "./imprimer-en-file";
 
 const ticket = new DocumentImpression([new Titre("BANK DEMO", true), new Champ("Ajan", "Jean")]);

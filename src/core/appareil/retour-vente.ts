@@ -1,5 +1,5 @@
-import { fournisseur, type Ref } from "../../../core/conteneur";
-import { CanalPlateforme } from "../../../core/plateforme/canal";
+import { fournisseur, type Ref } from "../conteneur";
+import { CanalPlateforme } from "../plateforme/canal";
 import { preferencesPosProvider } from "./preferences-pos";
 
 const canalRetour = new CanalPlateforme("ruv/retour");

@@ -1,0 +1,80 @@
+import type { BaseDonnees } from "../base/base-donnees";
+
+/** One draw of a sale as it is written. */
+export interface LigneVendue {
+  compte: string;
+  objet: string;
+  idEntreprise: string;
+  idPos: string;
+  idVendeur: string;
+  idClient: string;
+  tirage: string;
+  paris: string;
+  totalMise: string;
+  date: string;
+  heure: string;
+  venduLe: string;
+}
+
+/** What a bank takes: none when it sets no limit. */
+export function limitesDe(base: BaseDonnees, banque: string): { miseMax?: number; bloques: Set<string> } {
+  const l = base.lireUne<{ mise_max_numero: number }>(
+    "SELECT mise_max_numero FROM limites_ventes WHERE banque = ?",
+    [banque],
+  );
+  const bloques = base
+    .lire<{ numero: string }>("SELECT numero FROM numeros_bloques WHERE banque = ?", [banque])
+    .map((b) => b.numero);
+  return { ...(l === undefined ? {} : { miseMax: l.mise_max_numero }), bloques: new Set(bloques) };
+}
+
+/** The day's sold draws of a company (voided ones left out), for the limits. */
+export function ventesDuJour(
+  base: BaseDonnees,
+  idEntreprise: string,
+  date: string,
+): { compte: string; tirage: string; paris: string; total_mise: string }[] {
+  return base.lire(
+    `SELECT compte, tirage, paris, total_mise FROM fiches_vendues
+     WHERE id_entreprise = ? AND date = ? AND eliminee = 'non'`,
+    [idEntreprise, date],
+  );
+}
+
+/** Writes every draw of one sale, each under the next ticket number; all or none. */
+export function enregistrerVente(base: BaseDonnees, lignes: readonly LigneVendue[]): string[] {
+  return base.transaction(() =>
+    lignes.map((l) => {
+      const r = base.lireUne<{ suivant: number }>(
+        "SELECT COALESCE(MAX(rang), 0) + 1 AS suivant FROM fiches_vendues",
+      );
+      const noTicket = String(100_000 + (r?.suivant ?? 1));
+      base.executer(
+        `INSERT INTO fiches_vendues (no_ticket, compte, objet, id_entreprise, id_pos, id_vendeur, id_client,
+           tirage, paris, total_mise, date, heure, vendu_le)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          noTicket,
+          l.compte,
+          l.objet,
+          l.idEntreprise,
+          l.idPos,
+          l.idVendeur,
+          l.idClient,
+          l.tirage,
+          l.paris,
+          l.totalMise,
+          l.date,
+          l.heure,
+          l.venduLe,
+        ],
+      );
+      return noTicket;
+    }),
+  );
+}
+
+/** Test mode: every sold draw, in order. */
+export function fichesVendues(base: BaseDonnees): Record<string, unknown>[] {
+  return base.lire("SELECT * FROM fiches_vendues ORDER BY rang");
+}

@@ -1,0 +1,165 @@
+import { describe, expect, it } from "vitest";
+import { creerApp } from "../app";
+import { chargerDonnees } from "../donnees";
+import { fichesVendues } from "./vente-sql";
+
+const VENDEUR = { user_name: "vendeur.demo", password: "ruv-vendeur-2026", imei: "appareil-1" };
+const CLIENT = { user_name: "client.demo", password: "ruv-client-2026", imei: "appareil-1" };
+const VENTE = "/api/vente-kestrel?proxy=non";
+const VENTE_CLIENT = "/api/vente-client-kestrel";
+
+async function serveurConnecte(champs: Record<string, string>) {
+  const { app, ctx } = creerApp({ mode: "test", port: 0, donnees: chargerDonnees() });
+  // Noon in Haiti (UTC-5 in December): no demo draw sits on the day's edge.
+  ctx.decalageMs = Date.parse("2026-12-26T17:00:00Z") - Date.now();
+  const r = await app.request("/api/login-f", {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams(champs).toString(),
+  });
+  const jeton = ((await r.json()) as { jeton_api: string }).jeton_api;
+  const post = async (chemin: string, corps: unknown) => {
+    const res = await app.request(chemin, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${jeton}`, "X-RUV-Jeton": jeton, "content-type": "application/json" },
+      body: typeof corps === "string" ? corps : JSON.stringify(corps),
+    });
+    return { statut: res.status, corps: (await res.json()) as unknown };
+  };
+  return { ctx, post };
+}
+
+const pari = (numero: string, mise: number | string) => ({ codeJeux: "20:Borlette", pari: numero, mise });
+
+function enregistrement(tirage: string, paris: unknown[], ids: Record<string, string> = {}) {
+  return { paris, idEntreprise: "1", idPos: "501", idVendeur: "101", tirage, noTicket: "26101", ...ids };
+}
+
+describe("the sale endpoints", () => {
+  it("record a ticket once per draw, each with its own total, ticket number and the Haiti time", async () => {
+    const s = await serveurConnecte(VENDEUR);
+    const r = await s.post(VENTE, [
+      enregistrement("Florida Midi", [pari("12", 10), pari("34", "20.2")]),
+      enregistrement("New York Soir", [pari("12", 20)]),
+    ]);
+    expect(r.statut).toBe(200);
+    expect(r.corps).toEqual([
+      {
+        tirage: "Florida Midi",
+        no_ticket: expect.any(String) as string,
+        total_mise: "30.2",
+        date: "2026-12-26",
+        heure: expect.stringMatching(/^12:00:\d\d$/) as string,
+        paris: [pari("12", 10), pari("34", "20.2")],
+      },
+      expect.objectContaining({ tirage: "New York Soir", total_mise: "20" }),
+    ]);
+    const [a, b] = r.corps as { no_ticket: string }[];
+    expect(a?.no_ticket).not.toBe(b?.no_ticket);
+    const lignes = fichesVendues(s.ctx.base);
+    expect(lignes.map((l) => [l.tirage, l.compte, l.id_pos, l.id_vendeur, l.total_mise])).toEqual([
+      ["Florida Midi", "vendeur.demo", "501", "101", "30.2"],
+      ["New York Soir", "vendeur.demo", "501", "101", "20"],
+    ]);
+  });
+
+  it("take the same body twice as two sales: a terminal's ticket number is no key", async () => {
+    const s = await serveurConnecte(VENDEUR);
+    const corps = [enregistrement("Florida Midi", [pari("12", 10)])];
+    expect((await s.post(VENTE, corps)).statut).toBe(200);
+    expect((await s.post(VENTE, corps)).statut).toBe(200);
+    expect(fichesVendues(s.ctx.base)).toHaveLength(2);
+  });
+
+  it.each<[string, string, unknown, number, string]>([
+    [
+      "a foreign POS",
+      VENTE,
+      [enregistrement("Florida Midi", [pari("1", 5)], { idPos: "502" })],
+      403,
+      "idPos",
+    ],
+    [
+      "a foreign seller",
+      VENTE,
+      [enregistrement("Florida Midi", [pari("1", 5)], { idVendeur: "9" })],
+      403,
+      "idVendeur",
+    ],
+    [
+      "a foreign company",
+      VENTE,
+      [enregistrement("Florida Midi", [pari("1", 5)], { idEntreprise: "2" })],
+      403,
+      "idEntreprise",
+    ],
+    [
+      "a closed draw",
+      VENTE,
+      [enregistrement("Texas Matin", [pari("1", 5)])],
+      400,
+      "Tirage fermé : Texas Matin",
+    ],
+    ["a suspended draw", VENTE, [enregistrement("Georgia Soir", [pari("1", 5)])], 400, "Tirage fermé"],
+    ["an unknown draw", VENTE, [enregistrement("Mars", [pari("1", 5)])], 400, "Tirage inconnu"],
+    ["a blocked number", VENTE, [enregistrement("Florida Midi", [pari("99", 5)])], 400, "Numéro bloqué : 99"],
+    [
+      "over the most on a number",
+      VENTE,
+      [enregistrement("Florida Midi", [pari("7", 3000), pari("7", 2001)])],
+      400,
+      "Limite atteinte pour 7",
+    ],
+    [
+      "one draw twice",
+      VENTE,
+      [enregistrement("Florida Midi", [pari("1", 5)]), enregistrement("Florida Midi", [pari("2", 5)])],
+      400,
+      "Un tirage",
+    ],
+    ["a bet without a stake", VENTE, [enregistrement("Florida Midi", [pari("1", 0)])], 400, "Pari invalide"],
+    ["a body that is not a list", VENTE, "{}", 400, "Liste de ventes"],
+    [
+      "no proxy=non",
+      "/api/vente-kestrel",
+      [enregistrement("Florida Midi", [pari("1", 5)])],
+      400,
+      "proxy=non",
+    ],
+    [
+      "a seller on the players' route",
+      VENTE_CLIENT,
+      [enregistrement("Florida Midi", [pari("1", 5)])],
+      403,
+      "Réservé aux joueurs",
+    ],
+  ])("refuse %s and record nothing", async (_cas, chemin, corps, statut, message) => {
+    const s = await serveurConnecte(VENDEUR);
+    const r = await s.post(chemin, corps);
+    expect(r.statut).toBe(statut);
+    expect((r.corps as { message: string }).message).toContain(message);
+    expect(fichesVendues(s.ctx.base)).toEqual([]);
+  });
+
+  it("stop a seller at the credit limit over the day", async () => {
+    const s = await serveurConnecte(VENDEUR);
+    const tirages = ["Florida Midi", "New York Midi", "New York Soir", "Florida Soir", "Borlette Lakay"];
+    for (const [i, t] of tirages.entries())
+      expect(
+        (await s.post(VENTE, [enregistrement(t, [pari(String(i), 5000), pari(String(i + 10), 5000)])]))
+          .statut,
+      ).toBe(200);
+    const r = await s.post(VENTE, [enregistrement("Georgia Midi", [pari("1", 1)])]);
+    expect(r).toEqual({ statut: 400, corps: { statut: "no", message: "Limite de crédit atteinte" } });
+  });
+
+  it("sell to a player on the players' route only, under the player's seller", async () => {
+    const s = await serveurConnecte(CLIENT);
+    expect((await s.post(VENTE, [enregistrement("Florida Midi", [pari("1", 5)])])).statut).toBe(403);
+    const r = await s.post(VENTE_CLIENT, [enregistrement("Florida Midi", [pari("1", 5)])]);
+    expect(r.statut).toBe(200);
+    expect(fichesVendues(s.ctx.base).map((l) => [l.objet, l.id_vendeur, l.id_client])).toEqual([
+      ["client", "101", "801"],
+    ]);
+  });
+});
