@@ -1,8 +1,8 @@
 import type { Conteneur } from "../core/conteneur";
 import { cleMessagerApp } from "../core/notifications/messager-app";
 import { authControllerProvider } from "../core/session/auth-controller";
-import { imprimerEnFile } from "../features/reglages/application/impression/imprimer-en-file";
-import { piedLocalCourant } from "../features/reglages/application/preferences-pos";
+import { imprimerEnFile } from "../core/appareil/impression/imprimer-en-file";
+import { piedLocalCourant } from "../core/appareil/preferences-pos";
 import { copieTicket } from "../features/vente/domain/derniere-fiche";
 import type { ReimprimerFiche } from "../features/vente/presentation/carte-derniere-fiche";
 

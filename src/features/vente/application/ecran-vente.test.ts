@@ -4,6 +4,15 @@ import { TirageOuvert } from "../moteur/tirage-ouvert";
 import { OptionLotto4, OptionLotto5, analyserFicheRapide, type LigneRapide } from "../moteur";
 import { EcranVenteClassique, EcranVenteRapide, tiragesASignaler, vueBandeau } from "./ecran-vente";
 import { vendreAvec } from "./envoi-ecran";
+import type { ContexteVente } from "./contexte-vente";
+
+const contexte = (monte: boolean): ContexteVente => ({
+  estMonte: () => monte,
+  message: () => undefined,
+  alerte: () => Promise.resolve(),
+  proposerHorsLigne: () => Promise.resolve(false),
+  apercu: () => Promise.resolve(),
+});
 
 const a = (h: number, m: number, s = 0) => DateHaiti.depuisChamps(2026, 12, 21, h, m, s);
 const A = new TirageOuvert("A", "1", "08:00", "14:00");
@@ -259,7 +268,7 @@ describe("a sale from a screen", () => {
         appels++;
         return Promise.reject(new Error("panne"));
       },
-      { estAffiche: () => true },
+      contexte(true),
       e.fiche,
       (o) => etats.push(o),
     );
@@ -270,7 +279,7 @@ describe("a sale from a screen", () => {
     expect(
       await vendreAvec(
         () => Promise.resolve(true),
-        { estAffiche: () => false },
+        contexte(false),
         e.fiche,
         (o) => etats.push(o),
       ),

@@ -1,13 +1,8 @@
 import type { Fiche } from "../moteur";
-
-/** What the sale step needs of the screen that called it. */
-export interface ContexteEcran {
-  /** False once the screen has closed: no dialog, no message then. */
-  estAffiche(): boolean;
-}
+import type { ContexteVente } from "./contexte-vente";
 
 /** The sale step as the screens call it: true when the ticket was sold online or recorded offline. */
-export type EnvoyerFiche = (contexte: ContexteEcran, fiche: Fiche) => Promise<boolean>;
+export type EnvoyerFiche = (contexte: ContexteVente, fiche: Fiche) => Promise<boolean>;
 
 /**
  * Runs the sale step with the screen's busy flag around it. A thrown error is caught and handed back as
@@ -15,7 +10,7 @@ export type EnvoyerFiche = (contexte: ContexteEcran, fiche: Fiche) => Promise<bo
  */
 export async function vendreAvec(
   envoyer: EnvoyerFiche,
-  contexte: ContexteEcran,
+  contexte: ContexteVente,
   fiche: Fiche,
   occupe: (o: boolean) => void,
 ): Promise<{ vendu: boolean; erreur?: string }> {
@@ -25,6 +20,6 @@ export async function vendreAvec(
   } catch (e) {
     return { vendu: false, erreur: `Vant pa pase : ${e instanceof Error ? e.message : String(e)}` };
   } finally {
-    if (contexte.estAffiche()) occupe(false);
+    if (contexte.estMonte()) occupe(false);
   }
 }

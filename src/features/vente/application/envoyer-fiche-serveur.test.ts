@@ -88,16 +88,21 @@ describe("selling against the local server", () => {
       ["Florida Midi", "30", "501"],
       ["New York Soir", "20", "501"],
     ]);
-    await vi.waitFor(() => expect(serveur.imprimante.travaux).toHaveLength(2), { timeout: 5000 });
-    const [original, copie] = serveur.imprimante.travaux;
-    expect(original?.texte.join("\n")).toContain("FICHE ORIGINALE");
-    expect(original?.texte.join("\n")).toContain("12, rue Capois, Port-au-Prince");
-    expect(original?.texte.join("\n")).toContain(String(lignes[0]?.no_ticket));
-    expect(copie?.texte.join("\n")).toContain("COPIE FICHE");
-    const cle = `T:${String(lignes[0]?.no_ticket)},${String(lignes[1]?.no_ticket)}`;
-    await vi.waitFor(() =>
-      expect(c.conteneur.lire(fileImpressionProvider.controleur).originalImprime(cle)).toBe(true),
+    await vi.waitFor(
+      () => {
+        expect(serveur.imprimante.travaux).toHaveLength(2);
+      },
+      { timeout: 5000 },
     );
+    const [original, copie] = serveur.imprimante.travaux;
+    expect(original?.texte?.join("\n")).toContain("FICHE ORIGINALE");
+    expect(original?.texte?.join("\n")).toContain("12, rue Capois, Port-au-Prince");
+    expect(original?.texte?.join("\n")).toContain(String(lignes[0]?.no_ticket));
+    expect(copie?.texte?.join("\n")).toContain("COPIE FICHE");
+    const cle = `T:${String(lignes[0]?.no_ticket)},${String(lignes[1]?.no_ticket)}`;
+    await vi.waitFor(() => {
+      expect(c.conteneur.lire(fileImpressionProvider.controleur).originalImprime(cle)).toBe(true);
+    });
     expect(e.vus).toEqual([]);
   });
 

@@ -4,6 +4,9 @@ import { tr } from "../../../core/i18n/tr";
 import { useMonte } from "../../../core/ui/use-monte";
 import { EcranVenteClassique, MESSAGE_TROIS_TIRAGES, type IssueAjout } from "../application/ecran-vente";
 import { vendreAvec, type EnvoyerFiche } from "../application/envoi-ecran";
+import { envoyerFiche } from "../application/envoyer-fiche";
+import { useConteneur } from "../../../core/conteneur/react";
+import { contexteVente } from "./dialogues-vente";
 import type { Rejouer } from "../domain/rejouer";
 import { OptionLotto5 } from "../moteur";
 import { BandeauTirage, BarreMontants, ouvrirFicheRapide } from "./aides-vente";
@@ -15,7 +18,14 @@ import { BarreRaccourcis, BarreTotal, confirmerFiche, ListeFiche, SelecteurTirag
 export interface ProprietesEcranVente {
   rejouer?: Rejouer | undefined;
   montants: readonly number[];
-  envoyer: EnvoyerFiche;
+  /** The sale step; `envoyerFiche` unless a test gives its own. */
+  envoyer?: EnvoyerFiche | undefined;
+}
+
+/** The sale step the screen calls. */
+export function useEnvoyer(envoyer: EnvoyerFiche | undefined): EnvoyerFiche {
+  const conteneur = useConteneur();
+  return envoyer ?? ((contexte, fiche) => envoyerFiche(contexte, conteneur, fiche));
 }
 
 const chiffres = (v: string, max?: number) => {
@@ -24,7 +34,8 @@ const chiffres = (v: string, max?: number) => {
 };
 
 /** The classic sale screen: the number's digit count gives the game. */
-export function VenteMode1Page({ rejouer, montants, envoyer }: ProprietesEcranVente) {
+export function VenteMode1Page({ rejouer, montants, envoyer: envoi }: ProprietesEcranVente) {
+  const envoyer = useEnvoyer(envoi);
   const ecran = useEcran((v, s) => new EcranVenteClassique(v, s), rejouer);
   const monte = useMonte();
   const { montrer, vue: message } = useMessageBas();
@@ -74,7 +85,7 @@ export function VenteMode1Page({ rejouer, montants, envoyer }: ProprietesEcranVe
   const vendre = async () => {
     if (!ecran.peutVendre) return;
     if (!(await confirmerFiche(ecran.fiche)) || !monte()) return;
-    const r = await vendreAvec(envoyer, { estAffiche: monte }, ecran.fiche, (o) => {
+    const r = await vendreAvec(envoyer, { ...contexteVente(monte), message: montrer }, ecran.fiche, (o) => {
       ecran.definirOccupe(o);
     });
     if (!monte()) return;

@@ -28,7 +28,8 @@ import { ProduitRapide } from "../moteur";
 import { BandeauTirage, BarreMontants, ouvrirFicheRapide } from "./aides-vente";
 import { BarreTitreVente, useEcran, useTirageAuto } from "./ecran-vente-commun";
 import { useMessageBas } from "./message-bas";
-import type { ProprietesEcranVente } from "./vente-mode1-page";
+import { useEnvoyer, type ProprietesEcranVente } from "./vente-mode1-page";
+import { contexteVente } from "./dialogues-vente";
 import { BarreRaccourcis, BarreTotal, confirmerFiche, ListeFiche, SelecteurTirages } from "./vues-fiche";
 
 async function choisirProduit(): Promise<ProduitRapide | undefined> {
@@ -107,7 +108,8 @@ function Champ({
 }
 
 /** The quick-code sale screen: product code, number and amount, errors in a strip. */
-export function VenteMode2Page({ rejouer, montants, envoyer }: ProprietesEcranVente) {
+export function VenteMode2Page({ rejouer, montants, envoyer: envoi }: ProprietesEcranVente) {
+  const envoyer = useEnvoyer(envoi);
   const conteneur = useConteneur();
   const ecran = useEcran((v, s) => new EcranVenteRapide(v, s), rejouer);
   const monte = useMonte();
@@ -143,7 +145,7 @@ export function VenteMode2Page({ rejouer, montants, envoyer }: ProprietesEcranVe
   const vendre = async () => {
     if (!ecran.peutVendre) return;
     if (!(await confirmerFiche(ecran.fiche)) || !monte()) return;
-    const r = await vendreAvec(envoyer, { estAffiche: monte }, ecran.fiche, (o) => {
+    const r = await vendreAvec(envoyer, { ...contexteVente(monte), message: montrer }, ecran.fiche, (o) => {
       ecran.definirOccupe(o);
     });
     if (!monte()) return;
