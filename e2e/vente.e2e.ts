@@ -30,22 +30,6 @@ test("a seller sells a ticket from the home through the classic screen, and it p
 }) => {
   const p = pilote(baseURL);
   await p.reinitialiser();
-  await p.scripter({
-    methode: "POST",
-    chemin: "/api/vente-kestrel",
-    statut: 200,
-    corps: [
-      {
-        statut: "ok",
-        no_ticket: "7701",
-        tirage: "Borlette Lakay",
-        total_mise: "10",
-        date: "2026-12-26",
-        heure: "10:00",
-        paris: [{ codeJeux: "20:Borlette", pari: "12", mise: "10" }],
-      },
-    ],
-  });
   await preferencesImprimante(page);
   await connecter(page, compte("vendeur"));
   await expect(page.getByRole("button", { name: "NOUVO FICH" })).toBeVisible();
@@ -79,9 +63,12 @@ test("a seller sells a ticket from the home through the classic screen, and it p
   await expect.poll(async () => (await travaux(baseURL)).length, { timeout: 15_000 }).toBe(2);
   const [original, copie] = await travaux(baseURL);
   expect(texteTravail(original)).toContain("FICHE ORIGINALE");
-  expect(texteTravail(original)).toContain("7701");
+  const [vendue] = await p.fichesVendues();
+  expect(texteTravail(original)).toContain(String(vendue?.no_ticket));
   expect(texteTravail(copie)).toContain("COPIE FICHE");
 
   await page.goBack();
-  await expect(page.getByTestId("carte-derniere-fiche")).toContainText("#7701 · 10 HTG");
+  await expect(page.getByTestId("carte-derniere-fiche")).toContainText(
+    `#${String(vendue?.no_ticket)} · 10 HTG`,
+  );
 });
