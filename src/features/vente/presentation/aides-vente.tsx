@@ -101,14 +101,23 @@ export function BarreMontants({
   return (
     <Box
       data-testid="montants"
-      sx={{ display: "flex", gap: 1, overflowX: "auto", px: 1, height: 44, alignItems: "center" }}
+      sx={{
+        display: "flex",
+        gap: 1,
+        overflowX: "auto",
+        px: 1,
+        py: 0.75,
+        height: 48,
+        alignItems: "center",
+        flexShrink: 0,
+      }}
     >
       {montants.map((m) => (
         <Button
           key={m}
           size="small"
           variant="outlined"
-          sx={{ flexShrink: 0, minWidth: 52 }}
+          sx={{ flexShrink: 0, minWidth: 52, minHeight: 0, height: 34, py: 0 }}
           onClick={() => {
             surMontant(m);
           }}

@@ -267,7 +267,7 @@ export function VenteMode2Page({ rejouer, montants, envoyer: envoi }: Proprietes
           />
         </Box>
         <Tooltip title="Lotto 4 : ajoute nimewo a ak envès li">
-          <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0, pr: 0.5 }}>
+          <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0, pl: 1, pr: 1.5, gap: 0.5 }}>
             <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{tr("L4 envès")}</Typography>
             <Switch
               size="small"
