@@ -34,7 +34,7 @@ async function sansDebordement(page: Page, nom: string): Promise<void> {
       boites: elements.map((e) => {
         const r = e.getBoundingClientRect();
         return {
-          nom: (e.getAttribute("aria-label") ?? e.textContent ?? "").slice(0, 30),
+          nom: (e.getAttribute("aria-label") ?? e.textContent).slice(0, 30),
           x: r.left,
           y: r.top,
           d: r.right,

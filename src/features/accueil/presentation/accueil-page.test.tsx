@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PorteeConteneur } from "../../../core/conteneur/react";
-import { CycleVieManuel } from "../../../core/plateforme/cycle-vie";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 import { CLE_JOURNAL } from "../../../core/stockage/cles";
@@ -93,8 +92,8 @@ describe("the seller home", () => {
     // Granted in the system settings: back to the front hides the banner.
     c.localisation.etatPermission = "accordee";
     await act(async () => {
-      (c.cycleVie as CycleVieManuel).changer("arrierePlan");
-      (c.cycleVie as CycleVieManuel).changer("premierPlan");
+      c.cycleVie.changer("arrierePlan");
+      c.cycleVie.changer("premierPlan");
       await c.temps.avancer(0);
     });
     expect(screen.queryByTestId("bandeau-localisation")).toBeNull();

@@ -76,7 +76,7 @@ describe("the classic sale screen", () => {
     await clic("AJOUTE");
     expect(screen.getByRole("dialog").textContent).toContain("Chwazi");
     await clic("Lotto 4");
-    const options = screen.getAllByRole("checkbox") as HTMLInputElement[];
+    const options = screen.getAllByRole<HTMLInputElement>("checkbox");
     expect(screen.getByRole("dialog").textContent).toContain("Opsyon lotto 4");
     expect(screen.getByLabelText("OPSYON 1 ==> 1234 / 3412")).toBeTruthy();
     expect(options.map((o) => o.checked)).toEqual([true, false, false]);
@@ -89,7 +89,7 @@ describe("the classic sale screen", () => {
     taper("Nimewo", "12345");
     await clic("AJOUTE");
     expect(screen.getByRole("dialog").textContent).toContain("Opsyon lotto 5");
-    expect((screen.getAllByRole("checkbox") as HTMLInputElement[]).map((o) => o.checked)).toEqual([
+    expect(screen.getAllByRole<HTMLInputElement>("checkbox").map((o) => o.checked)).toEqual([
       true,
       true,
       true,
@@ -100,7 +100,7 @@ describe("the classic sale screen", () => {
       });
     await clic("Kontinye");
     expect(lignes()).toHaveLength(4);
-    expect((screen.getByLabelText("Nimewo") as HTMLInputElement).value).toBe("12345");
+    expect(screen.getByLabelText<HTMLInputElement>("Nimewo").value).toBe("12345");
     await clic("AJOUTE");
     await clic("Kontinye");
     expect(lignes().slice(4)).toEqual(
@@ -108,7 +108,7 @@ describe("the classic sale screen", () => {
         t.replace("L50", `L5${String(i + 1)}`),
       ),
     );
-    expect((screen.getByLabelText("Nimewo") as HTMLInputElement).value).toBe("");
+    expect(screen.getByLabelText<HTMLInputElement>("Nimewo").value).toBe("");
     expect(screen.getByTestId("barre-total").textContent).toContain("7 jwèt · 1 tiraj");
   });
 
@@ -127,11 +127,11 @@ describe("the classic sale screen", () => {
     expect(screen.getByTestId("message-bas").textContent).toBe("Antre yon pri");
     await clic("50");
     expect(lignes()).toEqual([]);
-    expect((screen.getByLabelText("HTG") as HTMLInputElement).value).toBe("50");
+    expect(screen.getByLabelText<HTMLInputElement>("HTG").value).toBe("50");
     taper("Nimewo", "12");
     await clic("50");
     expect(lignes()).toEqual(["BOR 12 50 HTG"]);
-    expect((screen.getByLabelText("Nimewo") as HTMLInputElement).value).toBe("");
+    expect(screen.getByLabelText<HTMLInputElement>("Nimewo").value).toBe("");
   });
 
   it("sends nothing on ANILE; a thrown sale error is shown, the ticket kept, nothing sent again", async () => {
@@ -169,7 +169,7 @@ describe("the classic sale screen", () => {
     expect(lignes()).toEqual([]);
     expect(screen.getByText(/Fich la vid\./)).toBeTruthy();
     expect(choisi()).toEqual(["A"]);
-    expect((screen.getByLabelText("HTG") as HTMLInputElement).value).toBe("25");
+    expect(screen.getByLabelText<HTMLInputElement>("HTG").value).toBe("25");
   });
 
   it("opened with a replay keeps its draw and bets, no draw pre-selected", async () => {
@@ -284,8 +284,8 @@ describe("the quick-code screen", () => {
       await Promise.resolve();
     });
     expect(lignes()).toEqual([]);
-    expect((screen.getByLabelText("Kòd") as HTMLInputElement).value).toBe("30");
-    expect((screen.getByLabelText("HTG") as HTMLInputElement).value).toBe("25");
+    expect(screen.getByLabelText<HTMLInputElement>("Kòd").value).toBe("30");
+    expect(screen.getByLabelText<HTMLInputElement>("HTG").value).toBe("25");
     expect(document.activeElement).toBe(screen.getByLabelText("Kòd"));
   });
 });
