@@ -11,6 +11,7 @@ import Search from "@mui/icons-material/Search";
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useEffect, useRef, type ReactNode } from "react";
 import { ouvrirAdminKiosque } from "../../../core/appareil/ouvrir-admin-kiosque";
+import { BandeauMaj } from "../../../core/maj/bandeau-maj";
 import { BandeauRegistre } from "../../../core/appareil/registre/bandeau-registre";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
@@ -41,7 +42,6 @@ export interface PiecesAccueil {
   prechargerTirages: PrechargerTirages;
   /** The number of the sale mode (1 classic, 2 quick). */
   numeroModeVente: number;
-  bandeauMaj?: ReactNode;
   bandeauHorsLigne?: ReactNode;
   carteDerniereFiche?: ReactNode;
   /** The messages button, once messages exist. */
@@ -65,7 +65,6 @@ function EnTete({ titre, sousTitre }: { titre: string; sousTitre: string }) {
 export function AccueilPage({
   prechargerTirages,
   numeroModeVente,
-  bandeauMaj,
   bandeauHorsLigne,
   carteDerniereFiche,
   iconeMessages,
@@ -130,7 +129,7 @@ export function AccueilPage({
           </Tooltip>
         </Toolbar>
       </AppBar>
-      {bandeauMaj}
+      <BandeauMaj />
       <BandeauLocalisation />
       <BandeauRegistre />
       {bandeauHorsLigne}
