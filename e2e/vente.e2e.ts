@@ -71,4 +71,64 @@ test("a seller sells a ticket from the home through the classic screen, and it p
   await expect(page.getByTestId("carte-derniere-fiche")).toContainText(
     `#${String(vendue?.no_ticket)} · 10 HTG`,
   );
+
+  // The original printed: a reprint is one copy.
+  await page.getByRole("button", { name: "REENPRIME" }).click();
+  await expect.poll(async () => (await travaux(baseURL)).length, { timeout: 15_000 }).toBe(3);
+  const reimpression = texteTravail((await travaux(baseURL))[2]);
+  expect(reimpression).toContain("COPIE FICHE");
+  expect(reimpression).not.toContain("FICHE ORIGINALE");
+
+  // The replay fills a new ticket on the next draw with the same bet.
+  await page.getByRole("button", { name: "REJWE" }).click();
+  await expect(page).toHaveURL(/\/vente$/);
+  await expect(page.getByTestId("ligne-pari")).toHaveCount(1);
+  await expect(page.getByTestId("ligne-pari")).toContainText("12");
+  await expect(page.getByTestId("selecteur-tirages").locator('[aria-pressed="true"]')).toHaveCount(1);
+});
+
+test("a seller sells by quick codes, and a player's ticket is shown, not printed", async ({
+  page,
+  baseURL,
+}) => {
+  const p = pilote(baseURL);
+  await p.reinitialiser();
+  await preferencesImprimante(page);
+  await page.addInitScript(() => {
+    localStorage.setItem("ruv.v2.mode_vente", "i:2");
+  });
+  await connecter(page, compte("vendeur"));
+  await page.getByRole("button", { name: "NOUVO FICH" }).click();
+  for (const chip of await page.getByTestId("selecteur-tirages").locator('[aria-pressed="true"]').all())
+    await chip.click();
+  await page.getByTestId("selecteur-tirages").getByText("Borlette Lakay", { exact: true }).click();
+  await page.getByLabel("Kòd").fill("30");
+  await page.getByLabel("3 chif").fill("123");
+  await page.getByLabel("HTG").fill("15");
+  await page.getByRole("button", { name: "OK", exact: true }).click();
+  await expect(page.getByTestId("ligne-pari")).toHaveCount(1);
+  await page.getByRole("button", { name: "ENPRIME" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "ENPRIME" }).click();
+  await expect(page.getByText("Fich la vid.")).toBeVisible();
+  await expect.poll(async () => (await travaux(baseURL)).length, { timeout: 15_000 }).toBe(2);
+  await expect(page.getByLabel("Kòd")).toHaveValue("30");
+  await expect(page.getByLabel("Kòd")).toBeFocused();
+
+  await page.goBack();
+  await page.getByRole("button", { name: "Déconnexion" }).click();
+  await connecter(page, compte("client"));
+  await page.getByRole("button", { name: "Nouvo fich" }).click();
+  await expect(page).toHaveURL(/\/vente$/);
+  for (const chip of await page.getByTestId("selecteur-tirages").locator('[aria-pressed="true"]').all())
+    await chip.click();
+  await page.getByTestId("selecteur-tirages").getByText("Borlette Lakay", { exact: true }).click();
+  await page.getByLabel("Kòd").fill("20");
+  await page.getByLabel("2 chif").fill("44");
+  await page.getByLabel("HTG").fill("5");
+  await page.getByRole("button", { name: "OK", exact: true }).click();
+  await page.getByRole("button", { name: "ENPRIME" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "ENPRIME" }).click();
+  await expect(page.getByRole("dialog")).toContainText("FICHE ORIGINALE");
+  expect((await p.journal()).filter((r) => r.chemin.startsWith("/api/vente-client-kestrel"))).toHaveLength(1);
+  expect(await travaux(baseURL)).toHaveLength(2);
 });
