@@ -1,26 +1,11 @@
 import type { BaseDonnees } from "../base/base-donnees";
+import { semerLimitesVentes } from "./vente-sql";
 import type { BanqueDemo, ResultatDemo, TirageDemo } from "../donnees";
 
-/** A base seeded before the sale limits existed has no table for them: they start empty there. */
-function avecLimitesVentes(base: BaseDonnees): boolean {
-  return (
-    base.lireUne("SELECT 1 AS oui FROM sqlite_schema WHERE type = 'table' AND name = 'limites_ventes'") !==
-    undefined
-  );
-}
-
 export function semerBanques(base: BaseDonnees, banques: Record<string, BanqueDemo>): void {
-  const limites = avecLimitesVentes(base);
+  semerLimitesVentes(base, banques);
   for (const [id, b] of Object.entries(banques)) {
     base.executer("INSERT INTO banques (id) VALUES (?)", [id]);
-    if (b.ventes && limites) {
-      base.executer("INSERT INTO limites_ventes (banque, mise_max_numero) VALUES (?, ?)", [
-        id,
-        b.ventes.miseMaxParNumero,
-      ]);
-      for (const numero of b.ventes.numerosBloques)
-        base.executer("INSERT INTO numeros_bloques (banque, numero) VALUES (?, ?)", [id, numero]);
-    }
     b.tirages.forEach((t, rang) => {
       base.executer(
         `INSERT INTO tirages (banque, id, tirage, ouverture_min, fermeture_min, statut, rang)

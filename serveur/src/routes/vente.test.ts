@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { creerApp } from "../app";
 import { chargerDonnees } from "../donnees";
-import { fichesVendues } from "./vente-sql";
+import { BaseDonnees } from "../base/base-donnees";
+import { migrer } from "../base/migration";
+import { MIGRATIONS } from "../base/migrations";
+import { migration as migrationLimites } from "../base/migrations/007-limites-ventes";
+import { preparerGraine, semer } from "../graine";
+import { fichesVendues, limitesDe } from "./vente-sql";
 
 const VENDEUR = { user_name: "vendeur.demo", password: "ruv-vendeur-2026", imei: "appareil-1" };
 const CLIENT = { user_name: "client.demo", password: "ruv-client-2026", imei: "appareil-1" };
@@ -161,5 +166,21 @@ describe("the sale endpoints", () => {
     expect(fichesVendues(s.ctx.base).map((l) => [l.objet, l.id_vendeur, l.id_client])).toEqual([
       ["client", "101", "801"],
     ]);
+  });
+});
+
+describe("the sale limits' migration", () => {
+  it("gives a database seeded before the limits existed the demo limits", () => {
+    const base = new BaseDonnees(null);
+    try {
+      migrer(base, MIGRATIONS.slice(0, migrationLimites.numero - 1));
+      semer(base, preparerGraine(chargerDonnees()), new Date());
+      base.executer("DELETE FROM meta WHERE cle LIKE 'ventes.%'");
+      expect(limitesDe(base, "1")).toEqual({ bloques: new Set() });
+      migrer(base, MIGRATIONS);
+      expect(limitesDe(base, "1")).toEqual({ miseMax: 5000, bloques: new Set(["99"]) });
+    } finally {
+      base.fermer();
+    }
   });
 });

@@ -38,6 +38,7 @@ export function EcranBloque({ blocage }: { blocage: BlocagePos }) {
         <Button
           variant="contained"
           startIcon={<Refresh />}
+          sx={{ bgcolor: "#fff", color: "#0B1B3F", fontWeight: 800, "&:hover": { bgcolor: "#E3E8F2" } }}
           onClick={() => {
             conteneur
               .lire(blocagePosProvider.controleur)

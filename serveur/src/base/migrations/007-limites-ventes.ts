@@ -1,18 +1,17 @@
+import { chargerDonnees } from "../../donnees";
+import { estSemee } from "../../graine";
+import { semerLimitesVentes } from "../../routes/vente-sql";
 import type { Migration } from "../migration";
 
-/** What each bank takes: the most on one number in one draw, and the numbers it does not sell. */
+/**
+ * Each bank's sale limits (the most on one number in one draw, the numbers it does not sell), kept in "meta"
+ * with the seed. A database seeded before they existed gets the demo limits now.
+ */
 export const migration: Migration = {
   numero: 7,
   nom: "limites des ventes",
-  sql: `
-    CREATE TABLE limites_ventes (
-      banque TEXT PRIMARY KEY,
-      mise_max_numero INTEGER NOT NULL
-    ) STRICT;
-    CREATE TABLE numeros_bloques (
-      banque TEXT NOT NULL,
-      numero TEXT NOT NULL,
-      PRIMARY KEY (banque, numero)
-    ) STRICT;
-  `,
+  sql: "",
+  apres: (base) => {
+    if (estSemee(base)) semerLimitesVentes(base, chargerDonnees().banques);
+  },
 };
