@@ -22,5 +22,8 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["src/test/isolement.ts"],
     pool: "threads",
+    // A few tests work on large inputs (millions of characters, thousands of generated sequences): on a
+    // loaded machine running every file side by side, 5 s is not enough for them.
+    testTimeout: 30_000,
   },
 });

@@ -51,6 +51,11 @@ import { PreferencesPlateforme } from "./core/plateforme/preferences";
 import { installerServicePush, servicePush } from "./core/plateforme/push";
 import { sharedPreferencesProvider } from "./core/stockage/stockage-local";
 import { CLE_LANGUE } from "./core/stockage/cles";
+import { venteAEffacerProvider } from "./core/appareil/effacement";
+import { tachesSurveillanceProvider } from "./core/appareil/surveillance-pos";
+import { verrouProvider } from "./core/plateforme/verrou";
+import { creerVerrouNavigateur } from "./core/plateforme/navigateur/verrou-navigateur";
+import { tachesHorsLigne, venteAEffacerHorsLigne } from "./features/vente/hors_ligne/branchements-hors-ligne";
 
 /**
  * The one place that picks the platform: in the browser, our own implementation of each channel and
@@ -111,6 +116,10 @@ export async function main(): Promise<void> {
     // The clock is read by the API client, which the journal uploads through: the clock's journal hook
     // closes that loop here rather than by an import.
     brancherJournalHorloge(),
+    // Two tabs of one terminal take turns on the offline lists.
+    verrouProvider.remplacerConstruction(() => creerVerrouNavigateur()),
+    venteAEffacerProvider.remplacerConstruction(venteAEffacerHorsLigne),
+    tachesSurveillanceProvider.remplacerConstruction(tachesHorsLigne),
   ]);
   installerPartageNavigateur(conteneur.lire(systemeFichiersProvider));
   const element = document.getElementById("racine");

@@ -11,4 +11,5 @@ export const PAGES: Readonly<Record<string, PageRoute>> = {
   "/profil": pageDifferee(() => import("./features/profil/presentation/profil-page")),
   "/tirages": pageDifferee(() => import("./features/tirages/presentation/tirages-page")),
   "/resultats": pageDifferee(() => import("./features/resultats/presentation/resultats-page")),
+  "/hors-ligne": pageDifferee(() => import("./features/vente/presentation/fiches-hors-ligne-page")),
 };

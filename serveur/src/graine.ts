@@ -3,6 +3,7 @@ import type { Donnees } from "./donnees";
 import { hacherMotDePasse } from "./mot-de-passe";
 import { semerCodeAdmin } from "./routes/code-admin-sql";
 import { semerComptes, type CompteEnregistre } from "./routes/login-sql";
+import { semerHorsLigne } from "./routes/hors-ligne-sql";
 import { semerRegistre } from "./routes/registre-sql";
 import { semerServeurs } from "./routes/serveurs-sql";
 import { semerBanques } from "./routes/tirages-sql";
@@ -37,6 +38,7 @@ export function semer(base: BaseDonnees, graine: Graine, maintenant: Date): void
     semerBanques(base, graine.donnees.banques);
     semerCodeAdmin(base, graine.donnees.codeAdmin);
     semerRegistre(base, graine.donnees.registre);
+    semerHorsLigne(base, graine.donnees.horsLigne);
     base.executer("INSERT INTO meta (cle, valeur) VALUES (?, ?)", [SEMEE, maintenant.toISOString()]);
   });
 }

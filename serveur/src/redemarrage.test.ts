@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { EvenementRecu } from "./routes/journal-sql";
+import { TerminalTest } from "../../src/test/terminal-test";
 
 /** A server process of its own on a database file, as npm start runs it (test mode for its controls). */
 class ProcessusServeur {
@@ -180,5 +181,40 @@ describe("a server killed and started again on its file", () => {
       body: '{"id":"101","token":"fcm-2"}',
     });
     expect(push.status).toBe(200);
+  }, 30_000);
+
+  it("counts the offline tickets of a sync cut by a kill once: none when killed mid-write, all once when killed before the answer", async () => {
+    let s = await redemarrer();
+    const term = new TerminalTest((chemin, init) => s.appeler(chemin, init));
+    await term.enroler();
+    const jeton = await term.login();
+    const cache = (await term.cache(jeton)).corps ?? {};
+    const recues = async () =>
+      ((await (await s.appeler("/__test/fiches-hors-ligne")).json()) as unknown[]).length;
+    const avant = await recues();
+    const lot = [await term.fiche(cache), await term.fiche(cache), await term.fiche(cache)];
+
+    await suspendre(s, { point: "vente-sync", apres: 2 });
+    const milieu = term.synchroniser(jeton, lot).catch(() => "coupé");
+    await s.attendreLigne("RUV : suspendu au point vente-sync");
+    await s.tuer();
+    expect(await milieu).toBe("coupé");
+    s = await redemarrer();
+    expect(await recues()).toBe(avant);
+
+    await suspendre(s, { point: "vente-sync:garde", apres: 1 });
+    const sansReponse = term.synchroniser(jeton, lot).catch(() => "coupé");
+    await s.attendreLigne("RUV : suspendu au point vente-sync:garde");
+    await s.tuer();
+    expect(await sansReponse).toBe("coupé");
+    s = await redemarrer();
+    expect(await recues()).toBe(avant + 3);
+    const r = await term.synchroniser(jeton, lot);
+    expect((r.corps.resultats as { resultat: string }[]).map((x) => x.resultat)).toEqual([
+      "deja_recu",
+      "deja_recu",
+      "deja_recu",
+    ]);
+    expect(await recues()).toBe(avant + 3);
   }, 30_000);
 });

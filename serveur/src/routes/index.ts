@@ -1,6 +1,7 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
 import { monterCodeAdmin } from "./code-admin";
+import { monterHorsLigne } from "./hors-ligne";
 import { monterJetonPush } from "./jeton-push";
 import { monterJournal } from "./journal";
 import { monterLogin } from "./login";
@@ -28,4 +29,5 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterPosition,
   monterRegistre,
   monterVente,
+  monterHorsLigne,
 ];

@@ -37,7 +37,9 @@ function heureDuJour(maintenant: number, decalage: number, secondes: boolean): s
   return secondes ? `${String(h).padStart(2, "0")}:${mm}:00` : `${String(h)}:${mm}`;
 }
 
-interface CompteSession {
+export interface CompteSession {
+  /** The login of the account. */
+  identifiant: string;
   estClient: boolean;
   idEntreprise: string;
   idPos: string;
@@ -47,7 +49,7 @@ interface CompteSession {
 const texte = (v: unknown): string => (typeof v === "string" || typeof v === "number" ? String(v) : "");
 
 /** The account behind the request's token; none for a token the login did not issue for an account. */
-function compteDe(c: Context): CompteSession | undefined {
+export function compteDe(c: Context): CompteSession | undefined {
   const { donnees } = exigerJeton(c);
   const identifiant = donnees.identifiant;
   const compte =
@@ -57,11 +59,24 @@ function compteDe(c: Context): CompteSession | undefined {
   const banque = compte.bank as Record<string, unknown> | undefined;
   const idEntreprise = texte(compte.id_entreprise);
   return {
+    identifiant: String(identifiant),
     estClient: compte.objet === "client",
     idEntreprise,
     idPos: texte(pos?.id),
     idBanque: banque?.id === undefined ? idEntreprise : texte(banque.id),
   };
+}
+
+/** A bank's draws of the day in the open-draw shape ("tirage/?encours" and the terminal cache). */
+export function tiragesEnCours(ctx: ContexteServeur, idBanque: string): Record<string, unknown>[] {
+  const { minute } = momentHaiti(ctx.maintenant());
+  return banqueDe(ctx.base, idBanque).tirages.map((t) => ({
+    id: t.id,
+    tirage: t.tirage,
+    heure_ouverture: heureDuJour(minute, t.ouvertureMin, true),
+    heure_fermeture: t.fermetureMin === null ? null : heureDuJour(minute, t.fermetureMin, true),
+    statut: t.statut ?? "ouvert",
+  }));
 }
 
 const refus = (c: Context, message: string, statut: 400 | 403) => c.json({ statut: "no", message }, statut);
@@ -80,16 +95,7 @@ export function monterTirages(app: Hono, ctx: ContexteServeur): void {
     if (q.get("id_entreprise") !== compte.idEntreprise) return refus(c, "Entreprise d'un autre compte", 403);
     if (compte.estClient && q.has("id_pos")) return refus(c, "id_pos réservé aux POS", 400);
     if (!compte.estClient && q.get("id_pos") !== compte.idPos) return refus(c, "POS d'un autre compte", 403);
-    const { minute } = momentHaiti(ctx.maintenant());
-    return c.json(
-      banqueDe(ctx.base, compte.idBanque).tirages.map((t) => ({
-        id: t.id,
-        tirage: t.tirage,
-        heure_ouverture: heureDuJour(minute, t.ouvertureMin, true),
-        heure_fermeture: t.fermetureMin === null ? null : heureDuJour(minute, t.fermetureMin, true),
-        statut: t.statut ?? "ouvert",
-      })),
-    );
+    return c.json(tiragesEnCours(ctx, compte.idBanque));
   });
 
   app.get("/api/:nom{tirage-disponible-[^/]+}", (c) => {

@@ -117,6 +117,15 @@ describe("passeSync", () => {
     expect(p?.rejetees).toEqual([{ ...fiche("2"), raison: "boule_bloquee", message: null }]);
   });
 
+  it("never asks a refund for a ticket the server also said it recorded", () => {
+    const p = passeSync(["1"].map(fiche), [
+      resultat("1", IssueSync.accepte),
+      resultat("1", IssueSync.rejete),
+    ]);
+    expect(p?.acceptees.map((a) => a.id_local)).toEqual(["1"]);
+    expect(p?.rejetees).toEqual([]);
+  });
+
   it.each<[string, ResultatSync[]]>([
     ["only unknown outcomes", [resultat("1", IssueSync.inconnu)]],
     ["no outcome at all", []],

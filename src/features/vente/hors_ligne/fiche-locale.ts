@@ -4,37 +4,14 @@ import { isoLocal } from "../../../core/journal/horodatage";
 import { champ, estObjet, texte, type ObjetJson } from "../../../core/json/valeurs-json";
 import { IssueSync, issueSyncDepuis } from "./regles-hors-ligne";
 
+export { jsonCanonique, texteSigneFiche } from "../../../core/json/json-canonique";
+
 /** One bet of a local ticket. */
 export interface LigneLocale {
   boule: string;
   /** The game code and label, "20:Borlette". */
   type: string;
   montant: number;
-}
-
-/**
- * The canonical JSON the device key signs: object keys sorted by UTF-16 code units, no white space, strings
- * in the platform's standard encoding (which escapes only quotes, backslashes, control characters and
- * unpaired surrogates, in lower-case hex).
- */
-export function jsonCanonique(v: unknown): string {
-  if (Array.isArray(v)) return `[${v.map(jsonCanonique).join(",")}]`;
-  if (typeof v === "object" && v !== null) {
-    const o = v as Record<string, unknown>;
-    const cles = Object.keys(o)
-      .filter((k) => o[k] !== undefined)
-      .sort();
-    return `{${cles.map((k) => `${JSON.stringify(k)}:${jsonCanonique(o[k])}`).join(",")}}`;
-  }
-  // Nothing a JSON decoder gives is undefined here, but a caller's stray value must not print "undefined".
-  const t = JSON.stringify(v) as string | undefined;
-  return t ?? "null";
-}
-
-/** What the device key signs for a local ticket: the record without its signature. */
-export function texteSigneFiche(fiche: ObjetJson): string {
-  const { signature: _signature, ...sansSignature } = fiche;
-  return `ruv-fiche-v1\n${jsonCanonique(sansSignature)}`;
 }
 
 /** An instant as the offline records write it: UTC with "Z" when the base was, else device-local without zone. */
@@ -146,7 +123,8 @@ export function passeSync(
         id_fiche: a.idFiche,
         code: a.code,
       });
-    const r = rejetes.get(id);
+    // A ticket the server recorded stands, whatever else the answer says about it: a refund would pay twice.
+    const r = a ? undefined : rejetes.get(id);
     if (r) rejetees.push({ ...fiche, raison: r.raison, message: r.message });
   }
   return { traites, acceptees, rejetees };

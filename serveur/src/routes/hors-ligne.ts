@@ -1,0 +1,304 @@
+import type { Hono } from "hono";
+import { createHash, randomBytes } from "node:crypto";
+import { texteSigneFiche } from "../../../src/core/json/json-canonique";
+import type { ContexteServeur } from "../contexte";
+import { exigerJeton } from "../jetons";
+import { signatureValide } from "../signature-appareil";
+import {
+  cumulPeriode,
+  fichesHorsLigneRecues,
+  garderIssue,
+  insererFiche,
+  issueGardee,
+  jetonSync,
+  jetonSyncDe,
+  limitesHorsLigne,
+  numeroPris,
+  reglerLimites,
+  type IssueGardee,
+  type LimitesHorsLigne,
+} from "./hors-ligne-sql";
+import { compteDe as compteEnregistre } from "./login-sql";
+import { appareil, blocagePos } from "./registre-sql";
+import { banqueDe } from "./tirages-sql";
+import { compteDe, tiragesEnCours } from "./tirages";
+
+/** The most tickets one sync request may carry (the terminals send 100 at a time). */
+const LOT_MAX = 100;
+/** How far ahead of the server's clock a ticket's estimated time may run (clock drift of a handheld). */
+const AVANCE_MAX_MS = 5 * 60_000;
+
+const FORMAT_HAITI = new Intl.DateTimeFormat("en-CA", {
+  timeZone: "America/Port-au-Prince",
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+  hour: "2-digit",
+  minute: "2-digit",
+  second: "2-digit",
+  hourCycle: "h23",
+});
+
+function dateHeureHaiti(t: Date): { date: string; heure: string } {
+  const p = Object.fromEntries(FORMAT_HAITI.formatToParts(t).map((x) => [x.type, x.value]));
+  return {
+    date: `${p.year ?? ""}-${p.month ?? ""}-${p.day ?? ""}`,
+    heure: `${p.hour ?? ""}:${p.minute ?? ""}:${p.second ?? ""}`,
+  };
+}
+
+const texte = (v: unknown): string => (typeof v === "string" || typeof v === "number" ? String(v) : "");
+const objet = (v: unknown): Record<string, unknown> | undefined =>
+  typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+
+/** How the sync route answers in test mode: itself, or one of the faults a terminal must survive. */
+export type ModeSync = "normal" | "absente" | "erreur" | "partiel" | "inconnu";
+
+type Resultat = Record<string, unknown>;
+
+const rejet = (id_local: string, raison: string, message: string | null = null) =>
+  ({ id_local, resultat: "rejete", raison, message }) as const;
+
+function reponseGardee(i: IssueGardee): Resultat {
+  return i.resultat === "accepte"
+    ? { id_local: i.id_local, resultat: "deja_recu", id_fiche: i.id_fiche, code: i.code }
+    : { id_local: i.id_local, resultat: "rejete", raison: i.raison, message: i.message };
+}
+
+interface LigneValide {
+  boule: string;
+  type: string;
+  montant: number;
+}
+
+/** The bets of a ticket, each a played number, a game code and a whole positive stake; none when one is not. */
+function lignesDe(v: unknown): LigneValide[] | undefined {
+  if (!Array.isArray(v) || v.length === 0 || v.length > 200) return undefined;
+  const r: LigneValide[] = [];
+  for (const l of v) {
+    const o = objet(l);
+    if (
+      !o ||
+      typeof o.boule !== "string" ||
+      typeof o.type !== "string" ||
+      typeof o.montant !== "number" ||
+      !Number.isSafeInteger(o.montant) ||
+      o.montant <= 0
+    )
+      return undefined;
+    r.push({ boule: o.boule, type: o.type, montant: o.montant });
+  }
+  return r;
+}
+
+const instant = (v: unknown): number => (typeof v === "string" ? Date.parse(v) : Number.NaN);
+
+/**
+ * The terminal cache ("v2/pos-cache": limits, sync token, server time, open draws) and the offline tickets'
+ * synchronisation ("v2/vente-sync"). A ticket counts for the account its sync token was issued to, once:
+ * every outcome is kept, so a resent ticket is answered as it was the first time.
+ */
+export function monterHorsLigne(app: Hono, ctx: ContexteServeur): void {
+  let modeSync: ModeSync = "normal";
+  ctx.surReinitialisation(() => {
+    modeSync = "normal";
+  });
+
+  app.get("/api/v2/pos-cache", (c) => {
+    const compte = compteDe(c);
+    if (!compte) return c.json({ statut: "no", message: "Compte inconnu" }, 403);
+    const deviceUuid = c.req.header("x-ruv-appareil") ?? "";
+    const a = deviceUuid === "" ? undefined : appareil(ctx.base, deviceUuid);
+    const blocage = compte.idPos === "" ? undefined : blocagePos(ctx.base, compte.idPos);
+    const limites = limitesHorsLigne(ctx.base);
+    const vendeur = !compte.estClient && compte.idPos !== "";
+    const actif =
+      limites.actif &&
+      vendeur &&
+      a?.statut === "actif" &&
+      (blocage === undefined || blocage.statut === "actif");
+    // Only an enrolled device gets a token: the tickets it carries are checked against that device's key.
+    const jeton =
+      vendeur && a
+        ? jetonSyncDe(
+            ctx.base,
+            compte.identifiant,
+            deviceUuid,
+            randomBytes(24).toString("base64url"),
+            ctx.maintenant().toISOString(),
+          )
+        : "";
+    const horsLigne: LimitesHorsLigne = { ...limites, actif };
+    const tirages = tiragesEnCours(ctx, compte.idBanque);
+    // The account and the device are part of the version: a terminal shared by two accounts never gets
+    // "unchanged" for a cache that was the other account's.
+    const version = createHash("sha256")
+      .update(JSON.stringify([compte.identifiant, deviceUuid, jeton, horsLigne, tirages]))
+      .digest("base64url")
+      .slice(0, 24);
+    if (c.req.header("if-none-match") === version) return c.body(null, 304);
+    return c.json({
+      version,
+      heure_serveur: ctx.maintenant().toISOString(),
+      jeton_sync: jeton,
+      hors_ligne: horsLigne,
+      tirages,
+    });
+  });
+
+  app.post("/api/v2/vente-sync", async (c) => {
+    exigerJeton(c);
+    if (modeSync === "absente") return c.json({ statut: "no", message: "Route inconnue" }, 404);
+    if (modeSync === "erreur") return c.json({ statut: "no", message: "Erreur du serveur" }, 500);
+    let corps: unknown;
+    try {
+      corps = await c.req.json();
+    } catch {
+      corps = undefined;
+    }
+    const fiches = objet(corps)?.fiches;
+    if (!Array.isArray(fiches) || fiches.length > LOT_MAX)
+      return c.json({ statut: "no", message: `"fiches" attendu (${String(LOT_MAX)} au plus)` }, 400);
+
+    // Signatures first (they wait on the crypto); then every ticket decided and written in one transaction.
+    const signees = await Promise.all(
+      fiches.map(async (f) => {
+        const o = objet(f);
+        if (!o || typeof o.signature !== "string" || typeof o.device_uuid !== "string") return false;
+        const a = appareil(ctx.base, o.device_uuid);
+        return a !== undefined && (await signatureValide(a.cle_publique, texteSigneFiche(o), o.signature));
+      }),
+    );
+    const resultats = ctx.base.transaction(() => fiches.map((f, i) => decider(f, signees[i] === true)));
+    // Written and committed, not yet answered: where a test kills the server to see the terminal resend.
+    ctx.base.point("vente-sync:garde");
+    if (modeSync === "partiel")
+      return c.json({ statut: "ok", resultats: resultats.slice(0, Math.ceil(resultats.length / 2)) });
+    if (modeSync === "inconnu")
+      return c.json({
+        statut: "ok",
+        resultats: resultats.map((r) => ({ id_local: r.id_local, resultat: "en_cours" })),
+      });
+    return c.json({ statut: "ok", resultats });
+  });
+
+  /** One ticket's outcome, kept with it; a ticket seen before gets its first answer again. */
+  function decider(f: unknown, signee: boolean): Resultat {
+    const o = objet(f);
+    const idLocal = typeof o?.id_local === "string" && o.id_local.length <= 100 ? o.id_local : "";
+    if (!o || idLocal === "") return rejet(texte(o?.id_local), "vente_refusee", "Fiche illisible");
+    const deviceUuid = texte(o.device_uuid);
+    const gardee = issueGardee(ctx.base, idLocal);
+    if (gardee)
+      return gardee.device_uuid === deviceUuid
+        ? reponseGardee(gardee)
+        : rejet(idLocal, "vente_refusee", "Identifiant local d'un autre appareil");
+    const base = objet(o.base_sync);
+    const jeton = texte(base?.jeton_sync);
+    const heureBase = texte(base?.heure_serveur);
+    const heureEstimee = texte(o.heure_estimee);
+    const lignes = lignesDe(o.lignes);
+    const total = lignes?.reduce((s, l) => s + l.montant, 0) ?? 0;
+    const maintenant = ctx.maintenant();
+    const emis = jeton === "" ? undefined : jetonSync(ctx.base, jeton);
+    const garder = (
+      r: Resultat & { resultat: "accepte" | "rejete" },
+      idFiche: number | null = null,
+      code: string | null = null,
+    ) => {
+      garderIssue(ctx.base, {
+        id_local: idLocal,
+        device_uuid: deviceUuid,
+        compte: emis?.compte ?? "",
+        resultat: r.resultat,
+        raison: r.resultat === "rejete" ? texte(r.raison) : null,
+        message: r.resultat === "rejete" ? ((r.message as string | null) ?? null) : null,
+        id_fiche: idFiche,
+        code,
+        jeton_sync: jeton,
+        heure_base: heureBase,
+        total,
+        heure_estimee: heureEstimee,
+        recu_le: maintenant.toISOString(),
+      });
+      return r;
+    };
+    const refuser = (raison: string, message: string | null = null) =>
+      garder(rejet(idLocal, raison, message));
+
+    if (!signee) return refuser("signature_invalide");
+    const tEstimee = instant(heureEstimee);
+    const tBase = instant(heureBase);
+    if (
+      !emis ||
+      emis.device_uuid !== deviceUuid ||
+      Number.isNaN(tBase) ||
+      Number.isNaN(tEstimee) ||
+      tEstimee < tBase ||
+      tEstimee > maintenant.getTime() + AVANCE_MAX_MS
+    )
+      return refuser("base_sync_invalide");
+    const compte = compteEnregistre(ctx.base, emis.compte);
+    const reponse = compte?.reponse;
+    const pos = objet(reponse?.pos);
+    const limites = limitesHorsLigne(ctx.base);
+    if (!compte || !reponse || compte.objet === "client" || !pos || !limites.actif)
+      return refuser("hors_ligne_non_autorise");
+    if (!lignes || o.total !== total) return refuser("vente_refusee", "Fiche incohérente");
+    if (limites.montant_max_fiche > 0 && total > limites.montant_max_fiche) return refuser("limite_fiche");
+    const cumul = cumulPeriode(ctx.base, jeton, heureBase);
+    if (limites.nb_max_fiches <= 0 || cumul.nombre >= limites.nb_max_fiches) return refuser("limite_fiche");
+    if (limites.total_max <= 0 || cumul.total + total > limites.total_max) return refuser("limite_total");
+    const premiere = cumul.premiere === null ? tEstimee : Math.min(instant(cumul.premiere), tEstimee);
+    const derniere = cumul.derniere === null ? tEstimee : Math.max(instant(cumul.derniere), tEstimee);
+    if (limites.duree_max_min <= 0 || derniere - premiere > limites.duree_max_min * 60_000)
+      return refuser("duree_depassee");
+    const banque = objet(reponse.bank);
+    const idBanque = banque?.id === undefined ? texte(reponse.id_entreprise) : texte(banque.id);
+    const tirage = banqueDe(ctx.base, idBanque).tirages.find((t) => String(t.id) === texte(o.tirage_id));
+    if (!tirage) return refuser("vente_refusee", "Tirage inconnu");
+    if ((tirage.statut ?? "ouvert") !== "ouvert") return refuser("tirage_ferme");
+    // The demo's closing times are minutes from now, on the server's clock.
+    if (tirage.fermetureMin !== null && tEstimee >= maintenant.getTime() + tirage.fermetureMin * 60_000)
+      return refuser("tirage_ferme");
+
+    const numero = texte(o.numero_local).slice(0, 64);
+    const noTicket =
+      numero !== "" && !numeroPris(ctx.base, numero) ? numero : `${numero}-${idLocal.slice(0, 8)}`;
+    const { date, heure } = dateHeureHaiti(new Date(tEstimee));
+    const idFiche = insererFiche(ctx.base, {
+      no_ticket: noTicket,
+      compte: compte.identifiant,
+      objet: compte.objet,
+      id_entreprise: texte(reponse.id_entreprise),
+      id_pos: texte(pos.id),
+      id_vendeur: texte(reponse.id),
+      tirage: tirage.tirage,
+      paris: JSON.stringify(lignes),
+      total_mise: String(total),
+      date,
+      heure,
+      vendu_le: new Date(tEstimee).toISOString(),
+      id_local: idLocal,
+    });
+    const code = randomBytes(4).toString("hex").toUpperCase();
+    garder({ id_local: idLocal, resultat: "accepte", id_fiche: idFiche, code }, idFiche, code);
+    ctx.base.point("vente-sync");
+    return { id_local: idLocal, resultat: "accepte", id_fiche: idFiche, code };
+  }
+
+  if (ctx.mode !== "test") return;
+
+  app.post("/__test/vente-sync", async (c) => {
+    const corps = objet(await c.req.json().catch(() => undefined));
+    const modes: readonly ModeSync[] = ["normal", "absente", "erreur", "partiel", "inconnu"];
+    const mode = modes.find((m) => m === corps?.mode);
+    if (corps?.limites !== undefined) reglerLimites(ctx.base, corps.limites);
+    if (mode) modeSync = mode;
+    else if (corps?.mode !== undefined)
+      return c.json({ statut: "no", message: `mode : ${modes.join(", ")}` }, 400);
+    return c.json({ statut: "ok", mode: modeSync, limites: limitesHorsLigne(ctx.base) });
+  });
+
+  app.get("/__test/fiches-hors-ligne", (c) => c.json(fichesHorsLigneRecues(ctx.base)));
+}
