@@ -112,6 +112,10 @@ for (const [largeur, hauteur] of [
     await page.getByLabel("2 chif").fill("7");
     await page.getByRole("button", { name: "OK", exact: true }).click();
     await expect(page.getByTestId("bande-erreur")).toContainText("BOR : 2 chif");
+    // The strip opens with a short animation.
+    await expect
+      .poll(async () => (await page.getByTestId("bande-erreur").boundingBox())?.height ?? 0)
+      .toBeGreaterThan(20);
     await page.screenshot({ path: `test-results/vente2-${String(largeur)}.png` });
     await sansDebordement(page, "vente rapide");
   });
