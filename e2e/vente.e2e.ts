@@ -132,3 +132,30 @@ test("a seller sells by quick codes, and a player's ticket is shown, not printed
   expect((await p.journal()).filter((r) => r.chemin.startsWith("/api/vente-client-kestrel"))).toHaveLength(1);
   expect(await travaux(baseURL)).toHaveLength(2);
 });
+
+test("with the sale API cut while the screen is open, the ticket is sold offline and prints so", async ({
+  page,
+  baseURL,
+}) => {
+  await pilote(baseURL).reinitialiser();
+  await preferencesImprimante(page);
+  await connecter(page, compte("vendeur"));
+  await page.getByRole("button", { name: "NOUVO FICH" }).click();
+  for (const chip of await page.getByTestId("selecteur-tirages").locator('[aria-pressed="true"]').all())
+    await chip.click();
+  await page.getByTestId("selecteur-tirages").getByText("Florida Soir", { exact: true }).click();
+  await page.getByLabel("Nimewo").fill("21");
+  await page.getByLabel("HTG").fill("10");
+  await page.getByRole("button", { name: "AJOUTE" }).click();
+  // Offline selling needs a draw whose closing time is known. Only the API goes: the page, the relay and the fake printer stay.
+  await page.route("**/api/**", (route) => route.abort("connectionrefused"));
+  await page.getByRole("button", { name: "VANN" }).click();
+  await page.getByRole("button", { name: "ENPRIME" }).click();
+  await expect(page.getByRole("dialog")).toContainText("Vann fich sa a SAN ENTÈNÈT ? (10 HTG)");
+  await page.getByRole("button", { name: "WI, VANN" }).click();
+  await expect(page.getByText("Fich la vid.")).toBeVisible();
+  await expect.poll(async () => (await travaux(baseURL)).length, { timeout: 15_000 }).toBe(2);
+  const [original, copie] = await travaux(baseURL);
+  expect(texteTravail(original)).toContain("FICHE ORIGINALE - HORS LIGNE");
+  expect(texteTravail(copie)).toContain("COPIE FICHE - HORS LIGNE");
+});
