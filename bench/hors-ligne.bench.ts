@@ -59,7 +59,13 @@ async function venteAvec(n: number): Promise<number> {
   const maintenant = new Date().toISOString();
   await c.prefs.ecrireTexte(
     CLE_BASE_SYNC,
-    JSON.stringify({ heure_serveur: maintenant, jeton_sync: "js", mono_ms: 0, demarrages: 1 }),
+    JSON.stringify({
+      heure_serveur: maintenant,
+      jeton_sync: "js",
+      mono_ms: 0,
+      demarrages: 1,
+      compte: "1.101",
+    }),
   );
   await connecterAvec(c, transport);
   const attente = Array.from({ length: n }, (_, i) => ({

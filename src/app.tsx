@@ -60,11 +60,12 @@ export function constructeurRacine(page: ReactNode): ReactNode {
 function Prechargement() {
   const estClient = useFournisseur(authControllerProvider, (s) => s?.estClient);
   useEffect(() => {
-    void prechargerPages(PAGES, estClient === undefined ? undefined : { estClient });
-    if (estClient !== undefined)
-      prechargerImprimante().catch((e: unknown) => {
-        console.warn(`Préchargement de l'impression : ${String(e)}`);
-      });
+    // Before login nothing more: the settings, the one page open then, load when opened.
+    if (estClient === undefined) return;
+    void prechargerPages(PAGES, { estClient });
+    prechargerImprimante().catch((e: unknown) => {
+      console.warn(`Préchargement de l'impression : ${String(e)}`);
+    });
   }, [estClient]);
   return null;
 }

@@ -26,6 +26,7 @@ import { ServicePushNavigateur } from "./core/plateforme/navigateur/push-navigat
 import { installerNotificationsLocales } from "./core/plateforme/notifications-locales";
 import { transportHttpProvider } from "./core/plateforme/transport-http";
 import { historiquePlateformeProvider } from "./core/routage/routeur-provider";
+import { tiragesPourRejouerProvider } from "./core/routage/rejouer";
 import { installerAssistanceNavigateur } from "./core/plateforme/navigateur/assistance-navigateur";
 import { installerHorlogeNavigateur } from "./core/plateforme/navigateur/horloge-navigateur";
 import { hoteNavigateur } from "./core/plateforme/navigateur/hote-navigateur";
@@ -51,6 +52,13 @@ import { PreferencesPlateforme } from "./core/plateforme/preferences";
 import { installerServicePush, servicePush } from "./core/plateforme/push";
 import { sharedPreferencesProvider } from "./core/stockage/stockage-local";
 import { CLE_LANGUE } from "./core/stockage/cles";
+import { installerReseauNavigateur } from "./core/plateforme/navigateur/reseau-navigateur";
+import { pressePapiersProvider } from "./core/plateforme/presse-papiers";
+import { pressePapiersNavigateur } from "./core/plateforme/navigateur/presse-papiers-navigateur";
+import { cachesServeurProvider } from "./core/stockage/caches-serveur";
+import { tiragesOuvertsProvider } from "./features/vente/application/tirages-ouverts";
+import { sectionHorsLigneProvider } from "./core/ui/section-hors-ligne";
+import { lazy } from "react";
 import { venteAEffacerProvider } from "./core/appareil/effacement";
 import { tachesSurveillanceProvider } from "./core/appareil/surveillance-pos";
 import { verrouProvider } from "./core/plateforme/verrou";
@@ -73,6 +81,7 @@ function brancherPlateforme(): void {
   installerKiosqueNavigateur();
   installerClePosNavigateur();
   installerBluetoothPrinterNavigateur();
+  installerReseauNavigateur();
 }
 
 export async function main(): Promise<void> {
@@ -104,6 +113,13 @@ export async function main(): Promise<void> {
     coffrePlateformeProvider.remplacerConstruction(() => creerCoffreNavigateur()),
     cycleVieProvider.remplacerConstruction(() => cycleVieNavigateur()),
     decodeurImagesProvider.remplacerPar(decodeurNavigateur),
+    pressePapiersProvider.remplacerPar(pressePapiersNavigateur),
+    // The cache tool reloads the open draws; the message thread and its media join with messaging.
+    cachesServeurProvider.remplacerPar({ aInvalider: [tiragesOuvertsProvider.controleur] }),
+    // The settings place the sale feature's offline section; its code loads with the settings.
+    sectionHorsLigneProvider.remplacerPar(
+      lazy(() => import("./features/vente/presentation/section-hors-ligne")),
+    ),
     systemeFichiersProvider.remplacerConstruction(() => new SystemeFichiersNavigateur()),
     historiquePlateformeProvider.remplacerConstruction(() => ({
       historique: historiqueNavigateur(),
@@ -120,6 +136,19 @@ export async function main(): Promise<void> {
     verrouProvider.remplacerConstruction(() => creerVerrouNavigateur()),
     venteAEffacerProvider.remplacerConstruction(venteAEffacerHorsLigne),
     tachesSurveillanceProvider.remplacerConstruction(tachesHorsLigne),
+    // A replay reads the sale feature's open draws; that code loads with the first replay.
+    tiragesPourRejouerProvider.remplacerConstruction((ref) => ({
+      rafraichir: async () => {
+        const [{ tiragesOuvertsProvider }, { horlogeHaitiProvider }, { nomsOuverts }] = await Promise.all([
+          import("./features/vente/application/tirages-ouverts"),
+          import("./features/vente/application/horloge-haiti"),
+          import("./features/vente/moteur/tirage-ouvert"),
+        ]);
+        const liste = await ref.lire(tiragesOuvertsProvider.controleur).rafraichir();
+        // The list keeps the draws closed today; a replay offers only those still open.
+        return nomsOuverts(liste, ref.lire(horlogeHaitiProvider)());
+      },
+    })),
   ]);
   installerPartageNavigateur(conteneur.lire(systemeFichiersProvider));
   const element = document.getElementById("racine");

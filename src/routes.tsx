@@ -11,5 +11,11 @@ export const PAGES: Readonly<Record<string, PageRoute>> = {
   "/profil": pageDifferee(() => import("./features/profil/presentation/profil-page")),
   "/tirages": pageDifferee(() => import("./features/tirages/presentation/tirages-page")),
   "/resultats": pageDifferee(() => import("./features/resultats/presentation/resultats-page")),
+  "/reglages": pageDifferee(() => import("./features/reglages/presentation/reglages-page")),
   "/hors-ligne": pageDifferee(() => import("./features/vente/presentation/fiches-hors-ligne-page")),
+  "/fiches": pageDifferee(() => import("./features/fiches/presentation/fiches-page")),
+  "/fiches/eliminees": pageDifferee(() => import("./features/fiches/presentation/fiches-eliminees-page")),
+  "/fiches/rechercher": pageDifferee(() => import("./features/fiches/presentation/rechercher-fiche-page")),
+  "/fiches/detail": pageDifferee(() => import("./features/fiches/presentation/fiche-detail-page")),
+  "/rapports": pageDifferee(() => import("./features/rapports/presentation/rapports-page")),
 };

@@ -51,7 +51,30 @@ export interface CodeAdminDemo {
   attenteS: number;
 }
 
+export interface FicheDemo {
+  noTicket: string;
+  compte: string;
+  tirage: string;
+  paris: Record<string, unknown>[];
+  totalMise: string;
+  /** Days from the server's Haiti day (0 when absent) and minutes before the seed. */
+  jour?: number;
+  minutesAvant: number;
+  etatElimination?: string;
+  idLocal?: string;
+}
+
+export interface PaiementsDemo {
+  /** Winnings per unit of stake for the first, second and third winning number. */
+  lots: number[];
+  /** The games ("codeJeux" after its colon) that the winning numbers pay. */
+  jeux: string[];
+  commission: number;
+}
+
 export type Donnees = Record<string, unknown> & {
+  fiches: FicheDemo[];
+  paiements: PaiementsDemo;
   serveurs: { label: string; hote: string }[];
   comptes: CompteDemo[];
   /** The draws and winning numbers, by bank id (tirages.json). */
@@ -68,8 +91,11 @@ function lireJson(nom: string): Record<string, unknown> {
 export function chargerDonnees(nom = "demo.json"): Donnees {
   const d = lireJson(nom);
   const { banques } = lireJson("tirages.json") as { banques: Record<string, BanqueDemo> };
+  const { fiches, paiements } = lireJson("fiches.json") as { fiches: FicheDemo[]; paiements: PaiementsDemo };
   return {
     ...d,
+    fiches,
+    paiements,
     serveurs: Array.isArray(d.serveurs) ? (d.serveurs as Donnees["serveurs"]) : [],
     comptes: Array.isArray(d.comptes) ? (d.comptes as CompteDemo[]) : [],
     banques,

@@ -1,6 +1,7 @@
 import type { BaseDonnees } from "./base/base-donnees";
 import type { Donnees } from "./donnees";
 import { hacherMotDePasse } from "./mot-de-passe";
+import { semerFiches } from "./routes/fiches-sql";
 import { semerCodeAdmin } from "./routes/code-admin-sql";
 import { semerComptes, type CompteEnregistre } from "./routes/login-sql";
 import { semerHorsLigne } from "./routes/hors-ligne-sql";
@@ -39,6 +40,7 @@ export function semer(base: BaseDonnees, graine: Graine, maintenant: Date): void
     semerCodeAdmin(base, graine.donnees.codeAdmin);
     semerRegistre(base, graine.donnees.registre);
     semerHorsLigne(base, graine.donnees.horsLigne);
+    semerFiches(base, graine.donnees.fiches, graine.donnees.paiements);
     base.executer("INSERT INTO meta (cle, valeur) VALUES (?, ?)", [SEMEE, maintenant.toISOString()]);
   });
 }

@@ -20,6 +20,11 @@ export class PiloteTest {
     await this.appeler("POST", "reinitialiser");
   }
 
+  /** Writes the demo's sold tickets, dated from the server clock; how many. */
+  async semerFichesDemo(): Promise<number> {
+    return (await this.appeler<{ fiches: number }>("POST", "fiches-demo")).fiches;
+  }
+
   async scripter(script: ReponseScriptee): Promise<void> {
     await this.appeler("POST", "script", script);
   }

@@ -1,7 +1,7 @@
 import { useFournisseur } from "../core/conteneur/react";
 import { modeVenteProvider } from "../features/reglages/application/mode-vente-controller";
 import { montantsRapidesProvider } from "../features/reglages/application/montants-rapides-controller";
-import { Rejouer } from "../features/vente/domain/rejouer";
+import { Rejouer } from "../core/routage/rejouer";
 import { VentePage } from "../features/vente/presentation/vente-page";
 
 /** "/vente": the sale screens given the settings they read. */

@@ -31,6 +31,8 @@ import { FauxHaptique } from "./faux-haptique";
 import { haptiqueProvider } from "../core/plateforme/haptique";
 import { FauxTransportFlux } from "./faux-transport-flux";
 import { SystemeFichiersMemoire } from "./fichiers-memoire";
+import { pressePapiersProvider } from "../core/plateforme/presse-papiers";
+import { FauxPressePapiers } from "./faux-presse-papiers";
 
 export interface ConteneurTest {
   conteneur: Conteneur;
@@ -51,6 +53,7 @@ export interface ConteneurTest {
   localisation: FausseLocalisation;
   interfaceSysteme: FausseInterfaceSysteme;
   haptique: FauxHaptique;
+  pressePapiers: FauxPressePapiers;
 }
 
 export interface OptionsConteneurTest {
@@ -68,7 +71,7 @@ export interface OptionsConteneurTest {
  * manual lifecycle, a scripted transport that answers nothing unscripted, a memory secure store and file
  * system, a fake push service, recorded local notifications, a memory history, the printer service without a
  * module load, a scripted geolocation, recorded system bar modes, no update host, a recording URL
- * opener), so no test reaches the
+ * opener, recorded clipboard copies), so no test reaches the
  * network, IndexedDB or the browser by accident. Feature helpers build on it.
  */
 export async function creerConteneurTest(options: OptionsConteneurTest = {}): Promise<ConteneurTest> {
@@ -86,6 +89,7 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
   const localisation = new FausseLocalisation();
   const interfaceSysteme = new FausseInterfaceSysteme();
   const haptique = new FauxHaptique();
+  const pressePapiers = new FauxPressePapiers();
   const conteneur = creerConteneur([
     sharedPreferencesProvider.remplacerPar(prefs),
     tempsProvider.remplacerPar(temps),
@@ -104,6 +108,7 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     plateformeLocalisationProvider.remplacerPar(localisation),
     interfaceSystemeProvider.remplacerPar(interfaceSysteme),
     haptiqueProvider.remplacerPar(haptique),
+    pressePapiersProvider.remplacerPar(pressePapiers),
     // As at start-up: the clock's changes reach the journal.
     brancherJournalHorloge(),
     // The printer service at once: a real module load would run outside fake time.
@@ -128,5 +133,6 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     localisation,
     interfaceSysteme,
     haptique,
+    pressePapiers,
   };
 }

@@ -96,6 +96,16 @@ export class SystemeFichiersMemoire implements SystemeFichiers {
     });
   }
 
+  supprimerDossier(chemin: string): Promise<void> {
+    return this.operation(() => {
+      const base = segmentsChemin(chemin).join("/");
+      if (base === "" || !this.dossiers.has(base)) throw new ErreurFichier(`Dossier absent : ${chemin}`);
+      const dedans = (cle: string) => cle === base || cle.startsWith(`${base}/`);
+      for (const cle of [...this.fichiers.keys()]) if (dedans(cle)) this.fichiers.delete(cle);
+      for (const cle of [...this.dossiers]) if (dedans(cle)) this.dossiers.delete(cle);
+    });
+  }
+
   /** Test aid: sets a file's modification time. */
   dater(chemin: string, modifieMs: number): void {
     this.fichier(chemin).modifieMs = modifieMs;

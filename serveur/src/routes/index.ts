@@ -2,6 +2,7 @@ import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
 import { monterCodeAdmin } from "./code-admin";
 import { monterHorsLigne } from "./hors-ligne";
+import { monterFiches } from "./fiches";
 import { monterJetonPush } from "./jeton-push";
 import { monterJournal } from "./journal";
 import { monterLogin } from "./login";
@@ -30,4 +31,5 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterRegistre,
   monterVente,
   monterHorsLigne,
+  monterFiches,
 ];

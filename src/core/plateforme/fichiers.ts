@@ -34,6 +34,8 @@ export interface SystemeFichiers {
   modifieMs(chemin: string): Promise<number>;
   /** Removes a file; a missing file fails. */
   supprimer(chemin: string): Promise<void>;
+  /** Removes a folder with all it holds; a missing folder fails. */
+  supprimerDossier(chemin: string): Promise<void>;
 }
 
 export class ErreurFichier extends Error {

@@ -16,6 +16,11 @@ export function installerPermissions(p: Permissions): void {
   courantes = p;
 }
 
+/** Leaves none: every request fails as not installed (tests start so). */
+export function desinstallerPermissions(): void {
+  courantes = undefined;
+}
+
 export function permissions(): Permissions {
   if (!courantes) throw new NonInstalle("permissions");
   return courantes;

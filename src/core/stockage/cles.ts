@@ -286,6 +286,15 @@ export const CLE_MONTANTS = declarer({
   siIllisible: "defaut",
 });
 
+/** The seller's favourite USSD codes, each "name|code"; absent reads as the one default, never written. */
+export const CLE_USSD_FAVORIS = declarer({
+  ...pref,
+  nom: "v2.ussd_favoris",
+  type: "listeTextes",
+  defaut: ["Balans SIM|*120#"],
+  siIllisible: "defaut",
+});
+
 // Lists kept by the application itself.
 export const CLE_JOURNAL = declarer({
   ...pref,
@@ -305,6 +314,14 @@ export const CLE_NOTIFICATIONS_RECUES = declarer({
 export const PREFIXE_CACHE_TIRAGES = declarer({
   ...pref,
   nom: "v2.cache_tirages",
+  type: "prefixe",
+  defaut: undefined,
+  siIllisible: "remplacee",
+});
+/** The cached message thread of each company and seller, `<prefix>.<company>.<seller>`; the cache tool clears it. */
+export const PREFIXE_MESSAGES = declarer({
+  ...pref,
+  nom: "v2.messages",
   type: "prefixe",
   defaut: undefined,
   siIllisible: "remplacee",

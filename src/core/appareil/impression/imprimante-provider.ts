@@ -19,7 +19,16 @@ import { socketTcpProvider } from "./socket-tcp-provider";
 export const CANAL_IMPRIMANTE = "ruv/imprimante";
 
 /**
- * The printer service of the run, never disposed: one Bluetooth driver inside the automatic choice.
+ * The Bluetooth address connected in this run. The plug-in keeps its connection when the printer service
+ * is rebuilt (a driver change), so the one-printer-per-run rule must outlive the service.
+ */
+export const connexionBluetoothDuRunProvider = fournisseur<{ adresse: string | undefined }>(
+  () => ({ adresse: undefined }),
+  { nom: "connexionBluetoothDuRunProvider" },
+);
+
+/**
+ * The printer service of the run, discarded only when the driver changes: one Bluetooth driver inside the automatic choice.
  * Settings are read from the store at each print, so it watches nothing.
  */
 export const imprimanteProvider = fournisseur<ImprimanteAuto>(
@@ -38,6 +47,11 @@ export const imprimanteProvider = fournisseur<ImprimanteAuto>(
       enregistrerAdresse: (adresse) => stockage.enregistrerImprimante(adresse),
       estAllume: () => canalBluetooth.invoquer("isOn"),
       temps: ref.lire(tempsProvider),
+    });
+    const duRun = ref.lire(connexionBluetoothDuRunProvider);
+    bluetooth.adresseConnectee = duRun.adresse;
+    ref.auDisposer(() => {
+      duRun.adresse = bluetooth.adresseConnectee;
     });
     return new ImprimanteAuto({
       bluetooth,

@@ -10,7 +10,7 @@ import {
 export interface DossierOpfs {
   getDirectoryHandle(nom: string, options?: { create?: boolean }): Promise<DossierOpfs>;
   getFileHandle(nom: string, options?: { create?: boolean }): Promise<FichierOpfs>;
-  removeEntry(nom: string): Promise<void>;
+  removeEntry(nom: string, options?: { recursive?: boolean }): Promise<void>;
   values(): AsyncIterable<{ readonly kind: "file" | "directory"; readonly name: string }>;
 }
 
@@ -77,6 +77,12 @@ export class SystemeFichiersNavigateur implements SystemeFichiers {
     // getFileHandle first, so that a folder of that name is never removed by mistake.
     await parent.getFileHandle(nom);
     await parent.removeEntry(nom);
+  }
+
+  async supprimerDossier(chemin: string): Promise<void> {
+    const { parent, nom } = await this.parent(chemin, false);
+    await parent.getDirectoryHandle(nom);
+    await parent.removeEntry(nom, { recursive: true });
   }
 
   private async fichier(chemin: string): Promise<File> {

@@ -1,7 +1,14 @@
-import type { Permissions } from "../permissions";
+import type { EtatPermission, Permissions } from "../permissions";
 
-/** A browser asks for these at the moment of use (Web Bluetooth, getUserMedia): nothing to ask up front. */
+/**
+ * A browser asks for these at the moment of use (Web Bluetooth, getUserMedia): nothing to ask up front.
+ * A page can place no call nor send a USSD code, so the phone permission is refused.
+ */
 export const permissionsNavigateur: Permissions = {
   demander: (permissions) =>
-    Promise.resolve(Object.fromEntries(permissions.map((p) => [p, "accordee" as const]))),
+    Promise.resolve(
+      Object.fromEntries(
+        permissions.map((p): [string, EtatPermission] => [p, p === "telephone" ? "refusee" : "accordee"]),
+      ),
+    ),
 };

@@ -8,10 +8,17 @@ import { authControllerProvider } from "../../../core/session/auth-controller";
 const LIENS_VENDEUR = [
   ["/tirages", "Tiraj"],
   ["/resultats", "Rezilta"],
+  ["/reglages", "Reglaj"],
+  ["/fiches", "Fich mwen yo"],
+  ["/fiches/rechercher", "Chache fich"],
+  ["/fiches/eliminees", "Fich eliminé"],
+  ["/rapports", "Rapò"],
 ] as const;
 const LIENS_JOUEUR = [
   ["/vente", "Nouvo fich"],
   ["/resultats", "Rezilta"],
+  ["/fiches", "Fich mwen yo"],
+  ["/fiches/rechercher", "Chache fich"],
 ] as const;
 
 /** The home of "/accueil" until the seller and player homes are built: the name and the way out. */

@@ -18,6 +18,8 @@ import {
   CLE_ROUTE_SYNC,
 } from "../../../core/stockage/cles";
 import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
+import { authControllerProvider } from "../../../core/session/auth-controller";
+import type { SessionVendeur } from "../../../core/session/session-vendeur";
 import { passeSync, ResultatSync } from "./fiche-locale";
 import { ParametresHorsLigne } from "./regles-hors-ligne";
 
@@ -37,6 +39,11 @@ export class ListeIllisible extends Error {
     );
     this.name = "ListeIllisible";
   }
+}
+
+/** The account a base was fetched for: company and user. */
+export function compteDe(session: SessionVendeur): string {
+  return `${session.idEntreprise}.${session.id}`;
 }
 
 /** The offline ticket store, the terminal cache and the synchronisation with the server. */
@@ -147,6 +154,22 @@ export class ServiceHorsLigne {
     return lireBaseStockee(this.stockage, CLE_BASE_SYNC);
   }
 
+  /**
+   * The base an offline sale of this session may use: only one fetched for this very account, since its
+   * sync token makes the server count the tickets for the account it was issued to.
+   */
+  baseDe(session: SessionVendeur | undefined): BaseSync | null {
+    if (!session) return null;
+    const texteBase = this.stockage.lireTexte(CLE_BASE_SYNC);
+    let compte: unknown;
+    try {
+      compte = champ(JSON.parse(texteBase ?? "null"), "compte");
+    } catch {
+      return null;
+    }
+    return compte === compteDe(session) ? this.base : null;
+  }
+
   /** The server takes offline tickets: a cache that allows them, and a sync route not known to be missing. */
   get serveurPret(): boolean {
     return this.cache !== null && this.parametres.actif && this.stockage.lireTexte(CLE_ROUTE_SYNC) !== "non";
@@ -178,6 +201,7 @@ export class ServiceHorsLigne {
     const heure = texte(champ(cache, "heure_serveur"));
     const lu = lireIso8601(heure);
     if (lu) {
+      const session = this.ref.lire(authControllerProvider);
       this.ref.lire(horlogeFiableProvider).recaler(lu.instant);
       const jeton = champ(cache, "jeton_sync");
       await this.stockage.ecrireTexte(
@@ -187,6 +211,7 @@ export class ServiceHorsLigne {
           jeton_sync: jeton === undefined || jeton === null ? "" : texte(jeton),
           mono_ms: lecture.monoMs,
           demarrages: lecture.demarrages,
+          ...(session ? { compte: compteDe(session) } : {}),
         }),
       );
     }

@@ -48,6 +48,8 @@ interface Options {
   monoMs?: number;
   heureServeur?: string;
   ouverts?: TirageOuvert[];
+  /** The account the stored base was fetched for. */
+  compteBase?: string;
 }
 
 async function monter(o: Options = {}) {
@@ -71,6 +73,7 @@ async function monter(o: Options = {}) {
       jeton_sync: "js",
       mono_ms: 0,
       demarrages: 1,
+      compte: o.compteBase ?? "1.101",
     }),
   );
   await connecterAvec(c, transport, o.reponse ?? REPONSE_VENDEUR);
@@ -172,6 +175,14 @@ describe("VenteHorsLigne.vendre", () => {
     const m = await monter({ limites: { ...LIMITES, nb_max_fiches: 1 } });
     await m.vente.vendre(ficheDeux());
     expect(m.c.prefs.texte(CLE_SEQ)).toBeUndefined();
+  });
+
+  it("refuses on a base fetched for another account, whose sync token would count the sale for that account", async () => {
+    const m = await monter({ compteBase: "1.102" });
+    expect(await m.vente.vendre(ficheDeux())).toEqual(
+      new VenteHLRefusee("Midi : Fòk POS la sinkronize ak sèvè a anvan (jeton sync)"),
+    );
+    expect(await m.fiches()).toEqual([]);
   });
 
   it("refuses while the last stored registry word is not active, or while a wipe runs", async () => {

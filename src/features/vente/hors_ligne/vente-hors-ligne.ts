@@ -119,7 +119,7 @@ export class VenteHorsLigne extends Controleur<EtatHorsLigne> {
     }
     let retenus: TirageRetenu[];
     let enregistres: { fiches: ObjetJson[]; metas: ObjetJson[]; numeros: string[]; ids: string[] };
-    const base = this.service.base;
+    const base = this.service.baseDe(this.session);
     try {
       const enAttente = await this.service.listeAEcrire(CLE_FICHES);
       const refus = this.verifierTirages(fiche, lecture, enAttente);
@@ -164,7 +164,7 @@ export class VenteHorsLigne extends Controleur<EtatHorsLigne> {
     lecture: LectureMono,
     enAttente: ObjetJson[],
   ): TirageRetenu[] | VenteHLRefusee {
-    const base = this.service.base;
+    const base = this.service.baseDe(this.session);
     const debut = lireIso8601(this.prefs.texte(CLE_DEBUT) ?? "")?.instant ?? null;
     const ouverts = listeCourante(this.ref.lire(tiragesOuvertsProvider));
     const parametres = ParametresHorsLigne.depuis(champ(this.service.cache, "hors_ligne"));

@@ -14,7 +14,7 @@ import { horlogeHaitiProvider } from "../application/horloge-haiti";
 import { tiragesOuvertsProvider } from "../application/tirages-ouverts";
 import { cleOriginal, type DerniereFiche } from "../domain/derniere-fiche";
 import { choixReimpression, type ChoixReimpression } from "../domain/reimpression";
-import { Rejouer } from "../domain/rejouer";
+import { Rejouer } from "../../../core/routage/rejouer";
 import { prochainTirage } from "../moteur/tirage-ouvert";
 
 /** The print entry point of the reprint, supplied by the composition root. */

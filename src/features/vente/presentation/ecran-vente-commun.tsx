@@ -8,7 +8,7 @@ import { tr } from "../../../core/i18n/tr";
 import type { EcranVente } from "../application/ecran-vente";
 import { horlogeHaitiProvider } from "../application/horloge-haiti";
 import { tiragesOuvertsProvider } from "../application/tirages-ouverts";
-import type { Rejouer } from "../domain/rejouer";
+import type { Rejouer } from "../../../core/routage/rejouer";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 
 /** The screen's own state, created once with the session's ids and the replay, never replaced. */

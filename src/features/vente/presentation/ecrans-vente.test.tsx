@@ -11,7 +11,7 @@ import { Fiche } from "../moteur";
 import { VenteMode1Page } from "./vente-mode1-page";
 import { VenteMode2Page } from "./vente-mode2-page";
 import { BarreTotal, ListeFiche } from "./vues-fiche";
-import { Rejouer } from "../domain/rejouer";
+import { Rejouer } from "../../../core/routage/rejouer";
 
 afterEach(cleanup);
 

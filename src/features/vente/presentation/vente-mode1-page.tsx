@@ -7,7 +7,7 @@ import { vendreAvec, type EnvoyerFiche } from "../application/envoi-ecran";
 import { envoyerFiche } from "../application/envoyer-fiche";
 import { useConteneur } from "../../../core/conteneur/react";
 import { contexteVente } from "./dialogues-vente";
-import type { Rejouer } from "../domain/rejouer";
+import type { Rejouer } from "../../../core/routage/rejouer";
 import { OptionLotto5 } from "../moteur";
 import { BandeauTirage, BarreMontants, ouvrirFicheRapide } from "./aides-vente";
 import { choisirMariageOuLotto4, choisirOptions } from "./dialogues-options";

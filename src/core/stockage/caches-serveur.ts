@@ -1,0 +1,16 @@
+import { fournisseur, type Fournisseur } from "../conteneur";
+
+/**
+ * What the settings' cache tool may clear beyond its keys: the providers that load again from the server
+ * once invalidated, and the folder of downloaded media. Core cannot name the features that own them, so
+ * the composition root fills this in.
+ */
+export interface CachesServeur {
+  readonly aInvalider: readonly Fournisseur<unknown>[];
+  /** Absent while no feature keeps downloaded media. */
+  readonly dossierMedias?: string;
+}
+
+export const cachesServeurProvider = fournisseur<CachesServeur>(() => ({ aInvalider: [] }), {
+  nom: "cachesServeurProvider",
+});

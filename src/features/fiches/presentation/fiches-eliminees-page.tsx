@@ -1,0 +1,4 @@
+import { FichesElimineesPage } from "./liste-fiches";
+
+/** "/fiches/eliminees": the seller's voided tickets. */
+export default FichesElimineesPage;
