@@ -34,11 +34,11 @@ test("a page whose code had not loaded shows a retry without network, and opens 
 
   // The server can no longer be reached.
   await page.context().setOffline(true);
-  await page.getByRole("button", { name: "Tiraj", exact: true }).click();
+  await page.getByRole("button", { name: "Tiraj disponib" }).click();
   await expect(page.getByRole("heading", { name: "Tiraj Disponib" })).toBeVisible();
   await page.getByRole("button", { name: "Retounen" }).click();
 
-  await page.getByRole("button", { name: "Rezilta" }).click();
+  await page.getByRole("button", { name: "Boul ki soti" }).click();
   const echec = page.getByRole("alert");
   await expect(echec).toContainText("Paj sa a pa ka louvri.");
   await expect(echec).toContainText("Failed to fetch dynamically imported module");

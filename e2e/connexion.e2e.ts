@@ -14,7 +14,7 @@ test("a first start chooses the first server, and a seller and a player each log
   for (const c of [compte("vendeur"), compte("client")]) {
     await connecter(page, c);
     await expect(page.getByTestId("nom-session")).not.toBeEmpty();
-    await page.getByRole("button", { name: "Dekonekte" }).click();
+    await page.getByRole("button", { name: /^(Dekonekte|Déconnexion)$/ }).click();
     await page.waitForURL("**/connexion");
   }
 });

@@ -1,6 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
 import { compte, connecter, pilote } from "./outils";
 
+// The seller home asks for the position at start: granted, so no refusal joins the journal.
+test.use({ permissions: ["geolocation"], geolocation: { latitude: 18.54, longitude: -72.34 } });
+
 test.beforeEach(async ({ baseURL }) => {
   await pilote(baseURL).reinitialiser();
 });
@@ -21,9 +24,9 @@ test("two tabs of one browser keep each other's journal events", async ({ contex
   await b.goto("/");
   await connecter(a, c);
   await connecter(b, c);
-  await a.getByRole("button", { name: "Dekonekte" }).click();
+  await a.getByRole("button", { name: /^(Dekonekte|Déconnexion)$/ }).click();
   await a.waitForURL("**/connexion");
-  await b.getByRole("button", { name: "Dekonekte" }).click();
+  await b.getByRole("button", { name: /^(Dekonekte|Déconnexion)$/ }).click();
   await b.waitForURL("**/connexion");
   await expect.poll(() => typesJournal(b)).toEqual(["connexion", "connexion", "deconnexion", "deconnexion"]);
 });

@@ -37,7 +37,7 @@ test("a seller unlocks with the administrator code, prints the test ticket on th
 }) => {
   await connecter(page, compte("vendeur"));
   // Within the run: a reload would start without the session's token.
-  await page.getByRole("button", { name: "Reglaj" }).click();
+  await page.getByRole("button", { name: "Enprimant / Réglages" }).click();
   await expect(page.getByRole("heading", { name: "Reglaj" })).toBeVisible();
   await page.getByRole("button", { name: "Louvri", exact: true }).first().click();
   const dialogue = page.getByRole("dialog", { name: "Kòd administratè" });

@@ -23,7 +23,7 @@ test("a seller opens the available draws and the results, each visit fetching af
   const p = pilote(baseURL);
   await connecter(page, compte("vendeur"));
 
-  await page.getByRole("button", { name: "Tiraj", exact: true }).click();
+  await page.getByRole("button", { name: "Tiraj disponib" }).click();
   await expect(page).toHaveURL(/\/tirages$/);
   await expect(page.getByRole("heading", { name: "Tiraj Disponib" })).toBeVisible();
   const lignes = page.getByRole("listitem");
@@ -36,7 +36,7 @@ test("a seller opens the available draws and the results, each visit fetching af
 
   await page.getByRole("button", { name: "Retounen" }).click();
   await expect(page).toHaveURL(/\/accueil$/);
-  await page.getByRole("button", { name: "Rezilta" }).click();
+  await page.getByRole("button", { name: "Boul ki soti" }).click();
   await expect(page.getByRole("heading", { name: "Rezilta", level: 6 })).toBeVisible();
   const sections = page.locator("section");
   await expect(sections).toHaveCount(3);
@@ -47,7 +47,7 @@ test("a seller opens the available draws and the results, each visit fetching af
   await page.getByRole("button", { name: "Rechaje" }).click();
   await expect(sections).toHaveCount(3);
   await page.getByRole("button", { name: "Retounen" }).click();
-  await page.getByRole("button", { name: "Tiraj", exact: true }).click();
+  await page.getByRole("button", { name: "Tiraj disponib" }).click();
   await expect(page.getByText("Borlette Lakay")).toBeVisible();
 
   const chemins = (await p.journal()).map((r) => r.chemin);
@@ -58,7 +58,7 @@ test("a seller opens the available draws and the results, each visit fetching af
 test("a server refusal shows its fallback text in place of the list", async ({ page, baseURL }) => {
   await pilote(baseURL).scripter({ chemin: "/api/tirage-disponible-1", statut: 500, corps: "" });
   await connecter(page, compte("vendeur"));
-  await page.getByRole("button", { name: "Tiraj", exact: true }).click();
+  await page.getByRole("button", { name: "Tiraj disponib" }).click();
   await expect(page.getByText("Tirages indisponibles (HTTP 500)")).toBeVisible();
   await page.getByRole("button", { name: "Rechaje tiraj yo" }).click();
   await expect(page.getByText("Borlette Lakay")).toBeVisible();
@@ -66,7 +66,7 @@ test("a server refusal shows its fallback text in place of the list", async ({ p
 
 test("a player is sent from the draws back home", async ({ page, baseURL }) => {
   await connecter(page, compte("client"));
-  await expect(page.getByRole("button", { name: "Tiraj", exact: true })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Tiraj disponib" })).toHaveCount(0);
   // The address bar asks for the seller-only page; the router keeps the player home.
   await page.evaluate(() => {
     history.pushState(null, "", "/tirages");
@@ -82,8 +82,10 @@ test("a player is sent from the draws back home", async ({ page, baseURL }) => {
 
 test("with the seller's token revoked, the draws return to the login page", async ({ page, baseURL }) => {
   await connecter(page, compte("vendeur"));
+  // The home's start-up requests are over: the revoked token meets the draws' own request.
+  await page.waitForLoadState("networkidle");
   await pilote(baseURL).revoquer();
-  await page.getByRole("button", { name: "Tiraj", exact: true }).click();
+  await page.getByRole("button", { name: "Tiraj disponib" }).click();
   await expect(page).toHaveURL(/\/connexion$/);
   await expect(page.getByText("Session expirée, reconnectez-vous.")).toBeVisible();
 });

@@ -37,6 +37,8 @@ import { installerClePosNavigateur } from "./core/plateforme/navigateur/cle-pos-
 import { GeolocatorLocalisation } from "./core/plateforme/navigateur/geolocator-localisation";
 import { interfaceSystemeNavigateur } from "./core/plateforme/navigateur/interface-systeme-navigateur";
 import { interfaceSystemeProvider } from "./core/plateforme/interface-systeme";
+import { haptiqueProvider } from "./core/plateforme/haptique";
+import { haptiqueNavigateur } from "./core/plateforme/navigateur/haptique-navigateur";
 import { plateformeLocalisationProvider } from "./core/plateforme/plateforme-localisation";
 import { installerPermissions, permissions } from "./core/plateforme/permissions";
 import { permissionsNavigateur } from "./core/plateforme/navigateur/permissions-navigateur";
@@ -106,6 +108,7 @@ export async function main(): Promise<void> {
     sharedPreferencesProvider.remplacerPar(prefs),
     plateformeLocalisationProvider.remplacerConstruction(() => new GeolocatorLocalisation()),
     interfaceSystemeProvider.remplacerPar(interfaceSystemeNavigateur),
+    haptiqueProvider.remplacerConstruction(() => haptiqueNavigateur()),
     transportHttpProvider.remplacerConstruction((ref) => new TransportFetch(ref.surveiller(tempsProvider))),
     coffrePlateformeProvider.remplacerConstruction(() => creerCoffreNavigateur()),
     cycleVieProvider.remplacerConstruction(() => cycleVieNavigateur()),

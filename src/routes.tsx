@@ -6,7 +6,9 @@ import LoginPage from "./features/auth/presentation/login-page";
 
 export const PAGES: Readonly<Record<string, PageRoute>> = {
   "/connexion": LoginPage,
-  "/accueil": pageDifferee(() => import("./features/accueil/presentation/accueil-route")),
+  "/accueil": pageDifferee(() => import("./pages/accueil-route")),
+  "/vente": pageDifferee(() => import("./pages/vente-route")),
+  "/profil": pageDifferee(() => import("./features/profil/presentation/profil-page")),
   "/tirages": pageDifferee(() => import("./features/tirages/presentation/tirages-page")),
   "/resultats": pageDifferee(() => import("./features/resultats/presentation/resultats-page")),
   "/reglages": pageDifferee(() => import("./features/reglages/presentation/reglages-page")),

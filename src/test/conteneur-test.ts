@@ -27,6 +27,8 @@ import { plateformeLocalisationProvider } from "../core/plateforme/plateforme-lo
 import { FausseInterfaceSysteme } from "./fausse-interface-systeme";
 import { FausseLocalisation } from "./fausse-localisation";
 import { FauxTransport } from "./faux-transport";
+import { FauxHaptique } from "./faux-haptique";
+import { haptiqueProvider } from "../core/plateforme/haptique";
 import { FauxTransportFlux } from "./faux-transport-flux";
 import { SystemeFichiersMemoire } from "./fichiers-memoire";
 import { pressePapiersProvider } from "../core/plateforme/presse-papiers";
@@ -50,6 +52,7 @@ export interface ConteneurTest {
   flux: FauxTransportFlux;
   localisation: FausseLocalisation;
   interfaceSysteme: FausseInterfaceSysteme;
+  haptique: FauxHaptique;
   pressePapiers: FauxPressePapiers;
 }
 
@@ -85,6 +88,7 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
   const flux = new FauxTransportFlux();
   const localisation = new FausseLocalisation();
   const interfaceSysteme = new FausseInterfaceSysteme();
+  const haptique = new FauxHaptique();
   const pressePapiers = new FauxPressePapiers();
   const conteneur = creerConteneur([
     sharedPreferencesProvider.remplacerPar(prefs),
@@ -103,6 +107,7 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     transportFluxProvider.remplacerPar(flux),
     plateformeLocalisationProvider.remplacerPar(localisation),
     interfaceSystemeProvider.remplacerPar(interfaceSysteme),
+    haptiqueProvider.remplacerPar(haptique),
     pressePapiersProvider.remplacerPar(pressePapiers),
     // As at start-up: the clock's changes reach the journal.
     brancherJournalHorloge(),
@@ -127,6 +132,7 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     flux,
     localisation,
     interfaceSysteme,
+    haptique,
     pressePapiers,
   };
 }

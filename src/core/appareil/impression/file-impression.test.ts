@@ -278,4 +278,21 @@ describe("printed originals", () => {
     expect(file.originalImprime("T:2")).toBe(true);
     expect(autre.originalImprime("T:1")).toBe(true);
   });
+
+  it("takes a sale's original while its job is listed in any state, so a second reprint is a copy", async () => {
+    const enCours = differe();
+    imprimante.reponses = [enCours.promesse];
+    file.ajouter("Ticket", doc("A"), "T:7");
+    expect([file.originalPris("T:7"), file.originalImprime("T:7")]).toEqual([true, false]);
+    enCours.finir();
+    await temps.avancer(0);
+    expect([file.originalPris("T:7"), file.originalImprime("T:7")]).toEqual([true, true]);
+    imprimante.reponses = ["x", "x", "x"];
+    file.ajouter("Ticket", doc("B"), "T:8");
+    await temps.avancer(60_000);
+    expect(etat().map((t) => t.etat)).toEqual(["echec"]);
+    expect(file.originalPris("T:8")).toBe(true);
+    file.abandonner(etat()[0]?.id ?? -1);
+    expect(file.originalPris("T:8")).toBe(false);
+  });
 });

@@ -136,6 +136,14 @@ export class FileImpression extends Controleur<readonly TravailImpression[]> {
       );
   }
 
+  /**
+   * Whether a reprint must be a copy: the original has printed, or a job of it is still listed (waiting,
+   * printing or failed), so a second reprint never queues a second original.
+   */
+  originalPris(cle: string): boolean {
+    return this.travaux.some((t) => t.cleOriginal === cle) || this.originalImprime(cle);
+  }
+
   originalImprime(cle: string): boolean {
     return lireOriginaux(this.ref.lire(stockageLocalProvider).lireTexte(CLE_ORIGINAUX)).includes(cle);
   }

@@ -15,6 +15,7 @@ const LIENS_VENDEUR = [
   ["/rapports", "Rapò"],
 ] as const;
 const LIENS_JOUEUR = [
+  ["/vente", "Nouvo fich"],
   ["/resultats", "Rezilta"],
   ["/fiches", "Fich mwen yo"],
   ["/fiches/rechercher", "Chache fich"],
