@@ -79,3 +79,34 @@ test("a seller opens the three report tabs and prints the partial report", async
   await expect(gagnantes.getByText("NoTicket : 100000000002")).toBeVisible();
   await expect(gagnantes.getByText("Texas Matin")).toBeVisible();
 });
+
+test("a ticket sold on the sale screen is in the seller's list and found by its number", async ({
+  page,
+  baseURL,
+}) => {
+  const p = pilote(baseURL);
+  await connecter(page, compte("vendeur"));
+  await page.getByRole("button", { name: "NOUVO FICH" }).click();
+  const choisis = page.getByTestId("selecteur-tirages").locator('[aria-pressed="true"]');
+  for (const chip of await choisis.all()) await chip.click();
+  await page.getByTestId("selecteur-tirages").getByText("Borlette Lakay", { exact: true }).click();
+  await page.getByLabel("Nimewo").fill("47");
+  await page.getByLabel("HTG").fill("25");
+  await page.getByRole("button", { name: "AJOUTE" }).click();
+  await page.getByRole("button", { name: "VANN" }).click();
+  await page.getByRole("button", { name: "ENPRIME" }).click();
+  await expect(page.getByText("Fich la vid.")).toBeVisible();
+  // The newest row: the demo tickets were sold before.
+  const numero = String((await p.fichesVendues()).at(-1)?.no_ticket);
+
+  // The sale screen has no back arrow of its own: the platform's back action leaves it.
+  await page.goBack();
+  await page.getByRole("button", { name: "Fich mwen yo" }).click();
+  await expect(page.getByText(`No : ${numero} `, { exact: false })).toBeVisible();
+  await expect(page.getByText("Borlette Lakay - ", { exact: false })).toBeVisible();
+  await page.getByRole("button", { name: "Retounen" }).click();
+  await page.getByRole("button", { name: "Chache fich" }).click();
+  await page.getByLabel("Nimewo tikè").fill(numero);
+  await page.getByLabel("Nimewo tikè").press("Enter");
+  await expect(page.getByText(`#ticket : ${numero}`)).toBeVisible();
+});

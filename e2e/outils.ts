@@ -45,7 +45,7 @@ export const CODE_ADMIN_DEMO = "482916";
  */
 export async function choisirImprimanteFactice(page: Page, baseURL: string | undefined): Promise<void> {
   await fetch(`${baseURL ?? "http://127.0.0.1:8091"}/__test/imprimante/travaux`, { method: "DELETE" });
-  await page.getByRole("button", { name: "Reglaj" }).click();
+  await page.getByRole("button", { name: "Enprimant / Réglages" }).click();
   await expect(page.getByRole("heading", { name: "Reglaj" })).toBeVisible();
   await page.getByRole("button", { name: "Louvri", exact: true }).first().click();
   const dialogue = page.getByRole("dialog", { name: "Kòd administratè" });
