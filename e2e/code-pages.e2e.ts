@@ -49,7 +49,7 @@ test("a page whose code had not loaded shows a retry without network, and opens 
   // Reachable again: the retry loads the page, in the same session.
   await page.context().setOffline(false);
   await reessai.click();
-  await expect(page.getByRole("heading", { name: "Rezilta", level: 6 })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Rezilta", level: 1 })).toBeVisible();
   await expect(page.locator("section")).toHaveCount(3);
   await expect(echec).toHaveCount(0);
   expect((await p.journal()).filter((r) => r.chemin === code)).toHaveLength(2);

@@ -37,7 +37,7 @@ test("a seller opens the available draws and the results, each visit fetching af
   await page.getByRole("button", { name: "Retounen" }).click();
   await expect(page).toHaveURL(/\/accueil$/);
   await page.getByRole("button", { name: "Boul ki soti" }).click();
-  await expect(page.getByRole("heading", { name: "Rezilta", level: 6 })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Rezilta", level: 1 })).toBeVisible();
   const sections = page.locator("section");
   await expect(sections).toHaveCount(3);
   await expect(sections.first()).toContainText("Tennessee Matin");

@@ -1,11 +1,12 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
+import type { ReactNode } from "react";
 import { useConteneur } from "../conteneur/react";
 import { tr } from "../i18n/tr";
 import { routeurProvider } from "../routage/routeur-provider";
 
-/** A page's top bar: the back action when a page lies below, then the title as given. */
-export function BarreTitre({ titre }: { titre: string }) {
+/** A page's top bar: the back action when a page lies below, the title as given, then the page's own actions. */
+export function BarreTitre({ titre, actions }: { titre: string; actions?: ReactNode }) {
   const routeur = useConteneur().lire(routeurProvider);
   return (
     <AppBar position="sticky">
@@ -25,6 +26,7 @@ export function BarreTitre({ titre }: { titre: string }) {
         <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
           {titre}
         </Typography>
+        {actions}
       </Toolbar>
     </AppBar>
   );

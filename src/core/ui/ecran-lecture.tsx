@@ -1,12 +1,10 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import RefreshIcon from "@mui/icons-material/Refresh";
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box, CircularProgress, IconButton } from "@mui/material";
 import type { ReactNode } from "react";
 import { ApiException } from "../api/api-exception";
 import type { FournisseurAsync } from "../conteneur";
 import { useConteneur, useFournisseur } from "../conteneur/react";
-import { tr } from "../i18n/tr";
-import { routeurProvider } from "../routage/routeur-provider";
+import { BarreTitre } from "./barre-titre";
 import { adresseAsset, logoTirage } from "./logo-tirage";
 
 /** The text shown in place of the list: the API client's message, or the error's own text. */
@@ -54,7 +52,6 @@ export function EcranLecture<T>({
 }) {
   const conteneur = useConteneur();
   const etat = useFournisseur(lecture);
-  const routeur = conteneur.lire(routeurProvider);
   let corps: ReactNode;
   if (etat.statut === "chargement")
     corps = (
@@ -67,34 +64,22 @@ export function EcranLecture<T>({
   else corps = children(etat.valeur);
   return (
     <Box>
-      <AppBar position="sticky">
-        <Toolbar>
-          {routeur.etat.pile.length > 1 && (
+      <BarreTitre
+        titre={titre}
+        actions={
+          <>
             <IconButton
               color="inherit"
-              edge="start"
-              aria-label={tr("Retounen")}
+              aria-label={libelleRafraichir}
               onClick={() => {
-                routeur.retour();
+                conteneur.invalider(lecture.futur);
               }}
             >
-              <ArrowBackIcon />
+              <RefreshIcon />
             </IconButton>
-          )}
-          <Typography variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
-            {titre}
-          </Typography>
-          <IconButton
-            color="inherit"
-            aria-label={libelleRafraichir}
-            onClick={() => {
-              conteneur.invalider(lecture.futur);
-            }}
-          >
-            <RefreshIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+          </>
+        }
+      />
       {corps}
     </Box>
   );

@@ -1,9 +1,7 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CloudUpload from "@mui/icons-material/CloudUpload";
 import PrintIcon from "@mui/icons-material/Print";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import {
-  AppBar,
   Box,
   Button,
   Dialog,
@@ -12,7 +10,6 @@ import {
   DialogContentText,
   DialogTitle,
   IconButton,
-  Toolbar,
   Tooltip,
   Typography,
 } from "@mui/material";
@@ -21,8 +18,8 @@ import { useConteneur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
 import { champ, estObjet, texte, type ObjetJson } from "../../../core/json/valeurs-json";
 import { cleMessagerApp } from "../../../core/notifications/messager-app";
-import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { authControllerProvider } from "../../../core/session/auth-controller";
+import { BarreTitre } from "../../../core/ui/barre-titre";
 import { useMonte } from "../../../core/ui/use-monte";
 import { IssueSync, libelleRejet } from "../hors_ligne/regles-hors-ligne";
 import { reimprimerFicheHorsLigne } from "../hors_ligne/reimprimer-hors-ligne";
@@ -96,7 +93,6 @@ export default function FichesHorsLignePage() {
   const [etat, setEtat] = useState<EtatPage>(VIDE);
   const [envoi, setEnvoi] = useState(false);
   const [aRembourser, setARembourser] = useState<ObjetJson | undefined>();
-  const routeur = conteneur.lire(routeurProvider);
 
   const lire = useCallback(async (): Promise<EtatPage> => {
     const service = conteneur.lire(serviceHorsLigneProvider);
@@ -149,28 +145,16 @@ export default function FichesHorsLignePage() {
 
   return (
     <Box>
-      <AppBar position="sticky">
-        <Toolbar>
-          {routeur.etat.pile.length > 1 && (
-            <IconButton
-              color="inherit"
-              edge="start"
-              aria-label={tr("Retounen")}
-              onClick={() => {
-                routeur.retour();
-              }}
-            >
-              <ArrowBackIcon />
+      <BarreTitre
+        titre={tr("Fich san entènèt")}
+        actions={
+          <>
+            <IconButton color="inherit" aria-label="Rechaje" onClick={() => void charger()}>
+              <RefreshIcon />
             </IconButton>
-          )}
-          <Typography variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
-            {tr("Fich san entènèt")}
-          </Typography>
-          <IconButton color="inherit" aria-label="Rechaje" onClick={() => void charger()}>
-            <RefreshIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+          </>
+        }
+      />
       <Box sx={{ px: 2, pb: 2 }}>
         <Titre>{`Ap tann (${String(etat.enAttente.length)})`}</Titre>
         {etat.enAttente.length === 0 ? (
