@@ -1,11 +1,13 @@
 import Bolt from "@mui/icons-material/Bolt";
 import DeleteSweep from "@mui/icons-material/DeleteSweep";
 import Refresh from "@mui/icons-material/Refresh";
-import { AppBar, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { useConteneur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
 import type { EcranVente } from "../application/ecran-vente";
+import type { Pari } from "../moteur/pari";
+import { BarreTotal, ListeFiche } from "./vues-fiche";
 import { horlogeHaitiProvider } from "../application/horloge-haiti";
 import { tiragesOuvertsProvider } from "../application/tirages-ouverts";
 import type { Rejouer } from "../../../core/routage/rejouer";
@@ -117,5 +119,42 @@ export function BarreTitreVente({
         </Tooltip>
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** The bottom of both sale screens: the ticket's bets (removable while no sale runs), then the total bar. */
+export function FicheEtTotal({
+  ecran,
+  dernier,
+  libelle,
+  surVendre,
+}: {
+  ecran: EcranVente;
+  dernier: Pari | undefined;
+  /** The screen's own word for selling. */
+  libelle: string;
+  surVendre: () => void;
+}) {
+  return (
+    <>
+      <ListeFiche
+        fiche={ecran.fiche}
+        dernier={dernier}
+        surRetirer={
+          ecran.occupe
+            ? undefined
+            : (pari) => {
+                ecran.retirer(pari);
+              }
+        }
+      />
+      <Box sx={{ flex: ecran.fiche.estVide ? 1 : 0 }} />
+      <BarreTotal
+        fiche={ecran.fiche}
+        libelle={ecran.occupe ? "Pasyante…" : libelle}
+        occupe={ecran.occupe}
+        surValider={surVendre}
+      />
+    </>
   );
 }

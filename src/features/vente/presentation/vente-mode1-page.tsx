@@ -11,9 +11,9 @@ import type { Rejouer } from "../../../core/routage/rejouer";
 import { OptionLotto5 } from "../moteur";
 import { BandeauTirage, BarreMontants, ouvrirFicheRapide } from "./aides-vente";
 import { choisirMariageOuLotto4, choisirOptions } from "./dialogues-options";
-import { BarreTitreVente, useEcran, useTirageAuto } from "./ecran-vente-commun";
+import { BarreTitreVente, FicheEtTotal, useEcran, useTirageAuto } from "./ecran-vente-commun";
 import { useMessageBas } from "./message-bas";
-import { BarreRaccourcis, BarreTotal, confirmerFiche, ListeFiche, SelecteurTirages } from "./vues-fiche";
+import { BarreRaccourcis, confirmerFiche, SelecteurTirages } from "./vues-fiche";
 
 export interface ProprietesEcranVente {
   rejouer?: Rejouer | undefined;
@@ -175,24 +175,7 @@ export function VenteMode1Page({ rejouer, montants, envoyer: envoi }: Proprietes
         }}
       />
       <Divider />
-      <ListeFiche
-        fiche={ecran.fiche}
-        dernier={ecran.dernier}
-        surRetirer={
-          ecran.occupe
-            ? undefined
-            : (p) => {
-                ecran.retirer(p);
-              }
-        }
-      />
-      <Box sx={{ flex: ecran.fiche.estVide ? 1 : 0 }} />
-      <BarreTotal
-        fiche={ecran.fiche}
-        libelle={ecran.occupe ? "Pasyante…" : "VANN"}
-        occupe={ecran.occupe}
-        surValider={() => void vendre()}
-      />
+      <FicheEtTotal ecran={ecran} dernier={ecran.dernier} libelle="VANN" surVendre={() => void vendre()} />
       {message}
     </Box>
   );

@@ -26,11 +26,11 @@ import { EcranVenteRapide, produitDe, type ChampRapide } from "../application/ec
 import { vendreAvec } from "../application/envoi-ecran";
 import { ProduitRapide } from "../moteur";
 import { BandeauTirage, BarreMontants, ouvrirFicheRapide } from "./aides-vente";
-import { BarreTitreVente, useEcran, useTirageAuto } from "./ecran-vente-commun";
+import { BarreTitreVente, FicheEtTotal, useEcran, useTirageAuto } from "./ecran-vente-commun";
 import { useMessageBas } from "./message-bas";
 import { useEnvoyer, type ProprietesEcranVente } from "./vente-mode1-page";
 import { contexteVente } from "./dialogues-vente";
-import { BarreRaccourcis, BarreTotal, confirmerFiche, ListeFiche, SelecteurTirages } from "./vues-fiche";
+import { BarreRaccourcis, confirmerFiche, SelecteurTirages } from "./vues-fiche";
 
 async function choisirProduit(): Promise<ProduitRapide | undefined> {
   let choix: ProduitRapide | undefined;
@@ -281,23 +281,11 @@ export function VenteMode2Page({ rejouer, montants, envoyer: envoi }: Proprietes
         </Tooltip>
       </Box>
       <Divider />
-      <ListeFiche
-        fiche={ecran.fiche}
+      <FicheEtTotal
+        ecran={ecran}
         dernier={ecran.dernierPari}
-        surRetirer={
-          ecran.occupe
-            ? undefined
-            : (pari) => {
-                ecran.retirer(pari);
-              }
-        }
-      />
-      <Box sx={{ flex: ecran.fiche.estVide ? 1 : 0 }} />
-      <BarreTotal
-        fiche={ecran.fiche}
-        libelle={ecran.occupe ? "Pasyante…" : "ENPRIME"}
-        occupe={ecran.occupe}
-        surValider={() => void vendre()}
+        libelle="ENPRIME"
+        surVendre={() => void vendre()}
       />
       {message}
     </Box>
