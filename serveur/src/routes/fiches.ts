@@ -172,6 +172,23 @@ function vendeurSeul(c: Context): Compte | Response {
 }
 
 /**
+ * A seller's request over a period: the token's own seller (named in the query under `cleVendeur`) and
+ * two days; otherwise the refusal to answer.
+ */
+function demandeVendeur(
+  c: Context,
+  cleVendeur: "id_vendeur" | "id_agent",
+): { compte: Compte; q: URLSearchParams; p: { date1: string; date2: string } } | Response {
+  const compte = vendeurSeul(c);
+  if (compte instanceof Response) return compte;
+  const q = new URL(c.req.url).searchParams;
+  if (q.get(cleVendeur) !== compte.id) return refus(c, "Compte d'un autre vendeur");
+  const p = periode(q);
+  if (!p) return refus(c, "Dates attendues (AAAA-MM-JJ)", 400);
+  return { compte, q, p };
+}
+
+/**
  * The sold tickets of the token's account: lists ("vente?non_eliminer", "vente?eliminer",
  * "fiche-eliminer-vendeur"), one by number ("vente/par-ticket-<no>"), the void ("eliminer-vente") and the
  * two reports. Whatever the query names, only the token's own tickets are read or changed.
@@ -207,12 +224,9 @@ export function monterFiches(app: Hono, ctx: ContexteServeur): void {
   });
 
   app.get("/api/fiche-eliminer-vendeur", (c) => {
-    const compte = vendeurSeul(c);
-    if (compte instanceof Response) return compte;
-    const q = new URL(c.req.url).searchParams;
-    if (q.get("id_vendeur") !== compte.id) return refus(c, "Compte d'un autre vendeur");
-    const p = periode(q);
-    if (!p) return refus(c, "Dates attendues (AAAA-MM-JJ)", 400);
+    const d = demandeVendeur(c, "id_vendeur");
+    if (d instanceof Response) return d;
+    const { compte, p } = d;
     const debut = Date.parse(`${p.date1}T00:00:00Z`);
     const fin = Date.parse(`${p.date2}T00:00:00Z`);
     if (fin < debut) return refus(c, "Dat fen an anvan dat kòmansman an", 400);
@@ -260,12 +274,9 @@ export function monterFiches(app: Hono, ctx: ContexteServeur): void {
   });
 
   app.get("/api/rapport-vente-vendeur", (c) => {
-    const compte = vendeurSeul(c);
-    if (compte instanceof Response) return compte;
-    const q = new URL(c.req.url).searchParams;
-    if (q.get("id_vendeur") !== compte.id) return refus(c, "Compte d'un autre vendeur");
-    const p = periode(q);
-    if (!p) return refus(c, "Dates attendues (AAAA-MM-JJ)", 400);
+    const d = demandeVendeur(c, "id_vendeur");
+    if (d instanceof Response) return d;
+    const { compte, q, p } = d;
     const tirage = q.get("tirage") ?? "tout";
     const jour = momentHaiti(ctx.maintenant()).jour;
     const table = paiements(ctx.base);
@@ -299,12 +310,9 @@ export function monterFiches(app: Hono, ctx: ContexteServeur): void {
   });
 
   app.get("/api/rapport-fiche-gagnant", (c) => {
-    const compte = vendeurSeul(c);
-    if (compte instanceof Response) return compte;
-    const q = new URL(c.req.url).searchParams;
-    if (q.get("id_agent") !== compte.id) return refus(c, "Compte d'un autre vendeur");
-    const p = periode(q);
-    if (!p) return refus(c, "Dates attendues (AAAA-MM-JJ)", 400);
+    const d = demandeVendeur(c, "id_agent");
+    if (d instanceof Response) return d;
+    const { compte, p } = d;
     const jour = momentHaiti(ctx.maintenant()).jour;
     const table = paiements(ctx.base);
     const groupes = new Map<string, Record<string, unknown>[]>();
