@@ -5,7 +5,7 @@ import type { Migration } from "../migration";
  * them, and the expiring addresses the media are fetched through (a listing gives fresh ones).
  */
 export const migration: Migration = {
-  numero: 9,
+  numero: 10,
   nom: "messages",
   sql: `
     CREATE TABLE messages (
