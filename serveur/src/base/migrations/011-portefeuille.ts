@@ -9,7 +9,7 @@ import type { Migration } from "../migration";
  * the demo wallet's fixture now; the route group writes it into the tables.
  */
 export const migration: Migration = {
-  numero: 9,
+  numero: 11,
   nom: "portefeuille joueur",
   sql: `
     CREATE TABLE portefeuilles (
