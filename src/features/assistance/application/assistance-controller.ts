@@ -24,7 +24,8 @@ import {
 } from "../domain/etat-assistance";
 import { assistanceApiProvider } from "./assistance-api-provider";
 import { delaisAssistanceProvider } from "./delais-assistance";
-import { transportAssistanceProvider, type TransportAssistance } from "./transport-assistance";
+import type { TransportAssistance } from "./transport-assistance";
+import { transportAssistanceProvider } from "./transport-assistance-provider";
 
 export interface VueAssistance {
   readonly etat: EtatAssistance;

@@ -1,8 +1,4 @@
-import { fournisseur } from "../../../core/conteneur";
 import type { FluxMedia } from "../../../core/plateforme/pile-webrtc";
-import { pileWebRtcProvider } from "../../../core/plateforme/pile-webrtc";
-import { tempsProvider } from "../../../core/plateforme/temps";
-import { TransportWebRtc } from "./transport-webrtc";
 
 export interface PreparationOffre {
   /** As the server gave them. */
@@ -23,9 +19,3 @@ export interface TransportAssistance {
   /** Never fails; may be called again. */
   fermer(): Promise<void>;
 }
-
-/** Not a transport but a factory: each session builds its own. */
-export const transportAssistanceProvider = fournisseur<() => TransportAssistance>(
-  (ref) => () => new TransportWebRtc(ref.lire(pileWebRtcProvider), ref.lire(tempsProvider)),
-  { nom: "transportAssistanceProvider" },
-);
