@@ -1,5 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
-import { compte, connecter } from "../e2e/outils";
+import { ouvrirVente } from "../e2e/outils";
 import { PiloteTest } from "../serveur/src/pilote-test";
 import { servirAppli } from "./navigateur";
 import { minMediane, type LigneBench, type Temps } from "./outils";
@@ -40,14 +40,7 @@ async function ecran(browser: Browser, base: string, mode: 1 | 2, paris: number)
   const contexte = await browser.newContext({ baseURL: base, viewport: { width: 360, height: 740 } });
   const page = await contexte.newPage();
   await page.addInitScript(ecouterTouches);
-  await page.addInitScript((m) => {
-    localStorage.setItem("ruv.v2.mode_vente", `i:${String(m)}`);
-  }, mode);
-  await connecter(page, compte("vendeur"));
-  await page.getByRole("button", { name: "NOUVO FICH" }).click();
-  for (const chip of await page.getByTestId("selecteur-tirages").locator('[aria-pressed="true"]').all())
-    await chip.click();
-  await page.getByTestId("selecteur-tirages").getByText("Borlette Lakay", { exact: true }).click();
+  await ouvrirVente(page, mode);
   // Three-digit numbers, each its own bet; the quick screen's amount field starts empty.
   const texte = Array.from({ length: paris }, (_, i) => `${String(100 + i)}.1`).join(" ");
   await page.getByRole("button", { name: "Fich rapid (plizyè pari sou yon liy)" }).click();

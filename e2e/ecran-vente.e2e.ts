@@ -1,19 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
-import { compte, connecter, pilote } from "./outils";
+import { ouvrirVente, pilote } from "./outils";
 
 test.use({ viewport: { width: 360, height: 740 } });
-
-/** The sale screen in that mode, on the one draw that never closes. */
-async function ouvrirVente(page: Page, mode: 1 | 2): Promise<void> {
-  await page.addInitScript((m) => {
-    localStorage.setItem("ruv.v2.mode_vente", `i:${String(m)}`);
-  }, mode);
-  await connecter(page, compte("vendeur"));
-  await page.getByRole("button", { name: "NOUVO FICH" }).click();
-  for (const chip of await page.getByTestId("selecteur-tirages").locator('[aria-pressed="true"]').all())
-    await chip.click();
-  await page.getByTestId("selecteur-tirages").getByText("Borlette Lakay", { exact: true }).click();
-}
 
 /** Three-digit numbers from 100, each its own bet of 1 HTG. */
 const numeros = (n: number) => Array.from({ length: n }, (_, i) => `${String(100 + i)}.1`);
