@@ -75,3 +75,23 @@ export async function ouvrirVente(page: Page, mode: 1 | 2): Promise<void> {
     await chip.click();
   await page.getByTestId("selecteur-tirages").getByText("Borlette Lakay", { exact: true }).click();
 }
+
+/** A weekday morning on the Haiti clock (10:00), where a journey pins the server clock. */
+export const MATIN_HAITI = Date.UTC(2026, 11, 21, 14, 0, 0);
+
+/**
+ * From the seller home, on the classic screen: one bet on "Borlette Lakay" (the draw that never closes),
+ * sold and printed; waits for the emptied ticket.
+ */
+export async function vendreUnPari(page: Page, numero: string, mise: string): Promise<void> {
+  await page.getByRole("button", { name: "NOUVO FICH" }).click();
+  const choisis = page.getByTestId("selecteur-tirages").locator('[aria-pressed="true"]');
+  for (const chip of await choisis.all()) await chip.click();
+  await page.getByTestId("selecteur-tirages").getByText("Borlette Lakay", { exact: true }).click();
+  await page.getByLabel("Nimewo").fill(numero);
+  await page.getByLabel("HTG").fill(mise);
+  await page.getByRole("button", { name: "AJOUTE" }).click();
+  await page.getByRole("button", { name: "VANN" }).click();
+  await page.getByRole("button", { name: "ENPRIME" }).click();
+  await expect(page.getByText("Fich la vid.")).toBeVisible();
+}

@@ -21,6 +21,7 @@ import { creerCoffreNavigateur } from "./core/plateforme/navigateur/coffre-navig
 import { SystemeFichiersNavigateur } from "./core/plateforme/navigateur/fichiers-navigateur";
 import { historiqueNavigateur } from "./core/plateforme/navigateur/historique-navigateur";
 import { installerBluetoothPrinterNavigateur } from "./core/plateforme/navigateur/imprimante-bluetooth-memoire";
+import { imprimanteBluetoothDePage } from "./core/plateforme/navigateur/imprimante-bluetooth-relais";
 import { NotificationsLocalesNavigateur } from "./core/plateforme/navigateur/notifications-locales-navigateur";
 import { ServicePushNavigateur } from "./core/plateforme/navigateur/push-navigateur";
 import { installerNotificationsLocales } from "./core/plateforme/notifications-locales";
@@ -81,7 +82,8 @@ function brancherPlateforme(): void {
   installerAssistanceNavigateur();
   installerKiosqueNavigateur();
   installerClePosNavigateur();
-  installerBluetoothPrinterNavigateur();
+  // Served by the local server, each ticket printed on the browser's Bluetooth printer shows on its fake one.
+  installerBluetoothPrinterNavigateur(hoteNavigateur, imprimanteBluetoothDePage());
   installerReseauNavigateur();
 }
 
