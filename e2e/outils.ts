@@ -22,6 +22,9 @@ export function compte(objet: "vendeur" | "client"): CompteDemo {
   return c;
 }
 
+/** Noon in Haiti: a journey that names a draw sets the server clock here first, whatever the hour it runs. */
+export const MIDI_HAITI = "2026-12-26T17:00:00Z";
+
 export function pilote(baseURL: string | undefined): PiloteTest {
   return new PiloteTest(baseURL ?? "http://127.0.0.1:8091");
 }
