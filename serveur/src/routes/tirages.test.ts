@@ -3,7 +3,7 @@ import { creerApp } from "../app";
 import { BaseDonnees } from "../base/base-donnees";
 import { migrer } from "../base/migration";
 import { MIGRATIONS } from "../base/migrations";
-import { migration as migrationHoraire } from "../base/migrations/009-horaire-tirages";
+import { migration as migrationHoraire } from "../base/migrations/012-horaire-tirages";
 import { tiragesDe } from "../commun/banque";
 import { chargerDonnees } from "../donnees";
 import { momentHaiti } from "../heure-haiti";
