@@ -6,7 +6,13 @@ import type {
   LecteurFournisseurs,
 } from "../../../core/appareil/impression/contexte-impression";
 import { imprimerEnFile } from "../../../core/appareil/impression/file/imprimer-en-file";
-import type { Ticket } from "../../../core/appareil/impression/ticket";
+import {
+  MENTION_COPIE,
+  MENTION_COPIE_HORS_LIGNE,
+  MENTION_ORIGINALE,
+  MENTION_ORIGINALE_HORS_LIGNE,
+  type Ticket,
+} from "../../../core/appareil/impression/ticket";
 import { positionPosProvider } from "../../../core/appareil/position/position-pos";
 import { piedLocalCourant } from "../../../core/appareil/preferences-pos";
 import { EtatRegistre, MESSAGE_EFFACE } from "../../../core/appareil/registre/registre-pos";
@@ -144,7 +150,7 @@ export async function _envoyerFiche(
       enFond("Dernière fiche", () => ref.lire(derniereFicheProvider.controleur).enregistrer(r.texte, fiche));
     }
     const ticket = ticketDepuisReponse(session.donnees, r.json, piedLocalCourant).avecMention(
-      "FICHE ORIGINALE",
+      MENTION_ORIGINALE,
     );
     enFond("Synchronisation hors ligne", () => ref.lire(venteHorsLigneProvider.controleur).synchroniser());
     if (session.estClient) {
@@ -155,7 +161,7 @@ export async function _envoyerFiche(
         ref,
         "Ticket",
         ticket,
-        "COPIE FICHE",
+        MENTION_COPIE,
         ticket.blocs.map((b) => b.noTicket),
       );
     }
@@ -210,9 +216,9 @@ export async function _venteHorsLigne(
       ref.lire(derniereFicheProvider.controleur).enregistrer(JSON.stringify(issue.metas), fiche),
     );
     const ticket = ticketDepuisReponse(session?.donnees ?? {}, issue.metas, piedLocalCourant).avecMention(
-      "FICHE ORIGINALE - HORS LIGNE",
+      MENTION_ORIGINALE_HORS_LIGNE,
     );
-    await imprimer(contexte, ref, "Ticket hors ligne", ticket, "COPIE FICHE - HORS LIGNE", issue.numeros);
+    await imprimer(contexte, ref, "Ticket hors ligne", ticket, MENTION_COPIE_HORS_LIGNE, issue.numeros);
     return true;
   }
   if (contexte.estMonte()) contexte.message(`Vant san entènèt refize : ${issue.raison}`);
