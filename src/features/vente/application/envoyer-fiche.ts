@@ -21,6 +21,7 @@ import { retourVenteProvider } from "../../../core/appareil/retour-vente";
 import { ApiException } from "../../../core/api/api-exception";
 import { tr } from "../../../core/i18n/tr";
 import { journalPosProvider } from "../../../core/journal/journal-pos";
+import { enFond } from "../../../core/journal/travail-fond";
 import { TypeEvenement } from "../../../core/journal/type-evenement";
 import { champ, objet, texte } from "../../../core/json/valeurs-json";
 import { MajTelechargement } from "../../../core/maj/etat-maj";
@@ -45,17 +46,6 @@ const SUITE_INTERDIT =
   "\n\nLa fiche n'a pas été enregistrée. Si le problème continue, contactez l'administrateur.";
 const SUITE_SANS_REPONSE =
   "\n\nLa fiche a peut-être été enregistrée. Vérifiez dans « Mes fiches » avant de la renvoyer.";
-
-/** Work started after a recorded sale: its failure is one console line, never the sale's. */
-function enFond(nom: string, travail: () => Promise<unknown>): void {
-  void (async () => {
-    try {
-      await travail();
-    } catch (e) {
-      console.error(`${nom} : ${e instanceof Error ? e.message : String(e)}`);
-    }
-  })();
-}
 
 /**
  * Sells the confirmed ticket: true when it was sold online or recorded offline. Never empties the ticket,
