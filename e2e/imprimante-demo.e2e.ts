@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { compte, connecter, pilote, vendreUnPari, MATIN_HAITI } from "./outils";
+import { compte, connecter, pilote, vendreUnPari, midiHaiti } from "./outils";
 
 test("a sale with the default driver shows its ticket on the fake printer's open page within a second", async ({
   page,
@@ -8,7 +8,7 @@ test("a sale with the default driver shows its ticket on the fake printer's open
 }) => {
   const p = pilote(baseURL);
   await p.reinitialiser();
-  await p.decalerHorloge(MATIN_HAITI - Date.now());
+  await p.fixerHorloge(midiHaiti());
 
   // A context of its own: each page stays a foreground page, with its timers and frames unthrottled.
   const autre = await browser.newContext({ viewport: { width: 360, height: 740 }, baseURL });

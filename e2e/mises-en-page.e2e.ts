@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { compte, connecter, pilote, vendreUnPari, MATIN_HAITI } from "./outils";
+import { compte, connecter, pilote, vendreUnPari, midiHaiti } from "./outils";
 
 test.beforeEach(async ({ baseURL }) => {
   await pilote(baseURL).reinitialiser();
@@ -178,7 +178,7 @@ for (const [largeur, hauteur] of [
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ mode: "ferme" }),
     });
-    await pilote(baseURL).decalerHorloge(MATIN_HAITI - Date.now());
+    await pilote(baseURL).fixerHorloge(midiHaiti());
     await page.setViewportSize({ width: largeur, height: hauteur });
     await connecter(page, compte("vendeur"));
     await vendreUnPari(page, "12", "10");
