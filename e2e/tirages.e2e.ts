@@ -83,7 +83,11 @@ test("a player is sent from the draws back home", async ({ page, baseURL }) => {
 
 test("with the seller's token revoked, the draws return to the login page", async ({ page, baseURL }) => {
   await connecter(page, compte("vendeur"));
-  // The home's start-up requests are over: the revoked token meets the draws' own request.
+  // The home's start-up requests are over (the terminal cache comes last, after the enrolment): the revoked
+  // token meets the draws' own request.
+  await expect
+    .poll(async () => (await pilote(baseURL).journal()).some((r) => r.chemin.startsWith("/api/v2/pos-cache")))
+    .toBe(true);
   await page.waitForLoadState("networkidle");
   await pilote(baseURL).revoquer();
   await page.getByRole("button", { name: "Tiraj disponib" }).click();
