@@ -11,7 +11,7 @@ import { CarteDerniereFiche } from "../features/vente/presentation/carte-dernier
 import { reimprimerDerniere } from "./reimpression";
 
 /** "/accueil": the seller home with the sale feature's pieces, or the player's wallet home. */
-export default function AccueilRoute() {
+export default function RouteAccueil() {
   const conteneur = useConteneur();
   const session = useFournisseur(authControllerProvider);
   const mode = useFournisseur(modeVenteProvider);
