@@ -44,11 +44,17 @@ function BoutonDate({
   return (
     <Button
       variant="outlined"
-      sx={{ flex: 1, position: "relative" }}
+      sx={{ flex: 1, minWidth: 0, position: "relative", px: 1, lineHeight: 1.3 }}
       onClick={ouvrir}
       startIcon={<CalendarMonth sx={{ fontSize: 16 }} />}
     >
-      {`${prefixe} ${jourIso(date)}`}
+      {/* On a narrow screen the label may take two lines, never with a date cut in two. */}
+      <span>
+        {`${prefixe} `}
+        <Box component="span" sx={{ whiteSpace: "nowrap" }}>
+          {jourIso(date)}
+        </Box>
+      </span>
       <input
         ref={champ}
         type="date"

@@ -23,6 +23,7 @@ import { versionInstalleeProvider } from "../../../core/maj/mise-a-jour";
 import { FauxPlateformeMaj } from "../../../test/faux-plateforme-maj";
 import LoginPage from "./login-page";
 import { CLE_API, CLE_API_LABEL, CLE_EFFACE, CLE_URL_HOST } from "../../../core/stockage/cles";
+import { plateformeAssistanceFactice } from "../../../test/fausse-plateforme-assistance";
 
 let transport: FauxTransport;
 let c: ConteneurAuth;
@@ -39,7 +40,7 @@ async function monter(
       historiquePlateformeProvider.remplacerPar({ historique: historiqueMemoire() }),
       adresseListeServeursProvider.remplacerPar(LISTE),
       sourceSerieProvider.remplacerPar({ lire: () => Promise.resolve(serie) }),
-      plateformeAssistanceProvider.remplacerPar({ ecranSecurise }),
+      plateformeAssistanceProvider.remplacerPar(plateformeAssistanceFactice({ ecranSecurise })),
       ...(options.substitutions ?? []),
     ],
   });
@@ -190,6 +191,29 @@ describe("LoginPage", () => {
       "Second",
       "http://deux.test",
     ]);
+  });
+
+  it.each(["Enter", " ", "ArrowDown"])("opens the sheet from the focused field with %j", async (touche) => {
+    await monter();
+    fireEvent.keyDown(champServeur(), { key: "a" });
+    fireEvent.keyDown(champServeur(), { key: "Tab" });
+    await act(vider);
+    expect(screen.queryByRole("button", { name: "Second" })).toBeNull();
+    await act(async () => {
+      fireEvent.keyDown(champServeur(), { key: touche });
+      await vider();
+    });
+    expect(await screen.findByRole("button", { name: "Second" })).toBeTruthy();
+  });
+
+  it("opens nothing from the keyboard while the list failed", async () => {
+    transport.repondre({ statut: 500, corps: "panne" }, { si: "serveur.json", fois: 1 });
+    await monter();
+    await act(async () => {
+      fireEvent.keyDown(champServeur(), { key: "Enter" });
+      await vider();
+    });
+    expect(screen.queryByText("Premier")).toBeNull();
   });
 
   it("shows a failed list in the selector until the reload icon fetches it again", async () => {
