@@ -281,7 +281,7 @@ describe("the lock and wipe checks of a sale", () => {
    * is called, and the command route holds a wipe order.
    */
   async function monterVerifications(statutPos: string) {
-    let repondre = () => undefined as void;
+    let repondre: () => void = () => undefined;
     const effaces: string[] = [];
     const transport = new FauxTransport()
       .repondre(FauxTransport.json({}))
@@ -323,7 +323,16 @@ describe("the lock and wipe checks of a sale", () => {
         .slice(debut)
         .map((r) => new URL(r.adresse).pathname.replace("/api/", ""))
         .sort();
-    return { ...c, fiche, ecran: new FauxEcran(), effaces, chemins, repondre: () => repondre() };
+    return {
+      ...c,
+      fiche,
+      ecran: new FauxEcran(),
+      effaces,
+      chemins,
+      repondre: () => {
+        repondre();
+      },
+    };
   }
 
   it.each<[string, string, string[], boolean]>([
