@@ -2,7 +2,7 @@ import CalendarMonth from "@mui/icons-material/CalendarMonth";
 import Search from "@mui/icons-material/Search";
 import { Box, Button } from "@mui/material";
 import { useRef } from "react";
-import { jourIso } from "./jour-iso";
+import { jourIso } from "../horloge/calendrier";
 
 export interface PlageDatesProps {
   debut: Date;
