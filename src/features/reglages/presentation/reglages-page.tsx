@@ -64,7 +64,7 @@ import { tempsProvider } from "../../../core/plateforme/temps";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
-import { jourIso } from "../../../core/ui/jour-iso";
+import { jourIso } from "../../../core/horloge/calendrier";
 import { sectionHorsLigneProvider } from "../../../core/ui/section-hors-ligne";
 import { tuileControleDistanceProvider } from "../../../core/ui/tuile-controle-distance";
 import { ouvrir } from "../../../core/ui/hote-dialogues";
