@@ -6,7 +6,6 @@ import { objet, texte } from "../commun/lecture";
 import type { ContexteServeur } from "../contexte";
 import { typeContenu } from "../limites";
 import { hacherMotDePasse } from "../mot-de-passe";
-import { ouvrirPortefeuille } from "./portefeuille-sql";
 
 const OBJETS = ["inscription", "pin"] as const;
 type Objet = (typeof OBJETS)[number];
@@ -202,7 +201,6 @@ export function monterCompteJoueur(app: Hono, ctx: ContexteServeur): void {
         "INSERT INTO comptes (identifiant, mot_de_passe, objet, reponse, rang) VALUES (?, ?, 'client', ?, (SELECT coalesce(max(rang), 0) + 1 FROM comptes))",
         [pseudo, hacherMotDePasse(pin), JSON.stringify(reponse)],
       );
-      ouvrirPortefeuille(ctx.base, pseudo);
       return c.json({ statut: "ok", message: "Kont lan kreye" });
     });
   });
