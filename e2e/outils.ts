@@ -51,6 +51,16 @@ export async function connecter(page: Page, c: CompteDemo): Promise<void> {
   await page.waitForURL("**/accueil");
 }
 
+/**
+ * Waits for the home's last start-up request, the terminal cache (it follows the enrolment): before it,
+ * offline selling is not ready, and a token revoked now would meet it instead of the request under test.
+ */
+export async function attendreCacheTerminal(baseURL: string | undefined): Promise<void> {
+  await expect
+    .poll(async () => (await pilote(baseURL).journal()).some((r) => r.chemin.startsWith("/api/v2/pos-cache")))
+    .toBe(true);
+}
+
 /** The demo terminal's administrator code (its salted hash is in the demo data). */
 export const CODE_ADMIN_DEMO = "482916";
 

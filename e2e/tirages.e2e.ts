@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { compte, connecter, midiHaiti, pilote } from "./outils";
+import { attendreCacheTerminal, compte, connecter, midiHaiti, pilote } from "./outils";
 
 test.beforeEach(async ({ baseURL }) => {
   await pilote(baseURL).reinitialiser();
@@ -85,9 +85,7 @@ test("with the seller's token revoked, the draws return to the login page", asyn
   await connecter(page, compte("vendeur"));
   // The home's start-up requests are over (the terminal cache comes last, after the enrolment): the revoked
   // token meets the draws' own request.
-  await expect
-    .poll(async () => (await pilote(baseURL).journal()).some((r) => r.chemin.startsWith("/api/v2/pos-cache")))
-    .toBe(true);
+  await attendreCacheTerminal(baseURL);
   await page.waitForLoadState("networkidle");
   await pilote(baseURL).revoquer();
   await page.getByRole("button", { name: "Tiraj disponib" }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { compte, connecter, midiHaiti, pilote } from "./outils";
+import { attendreCacheTerminal, compte, connecter, midiHaiti, pilote } from "./outils";
 
 interface Travail {
   lignes?: { segments?: { texte: string }[] }[];
@@ -150,7 +150,9 @@ test("with the sale API cut while the screen is open, the ticket is sold offline
   await page.getByLabel("Nimewo").fill("21");
   await page.getByLabel("HTG").fill("10");
   await page.getByRole("button", { name: "AJOUTE" }).click();
-  // Offline selling needs a draw whose closing time is known. Only the API goes: the page, the relay and the fake printer stay.
+  // Offline selling needs a draw whose closing time is known, and the terminal cache. Only the API goes:
+  // the page, the relay and the fake printer stay.
+  await attendreCacheTerminal(baseURL);
   await page.route("**/api/**", (route) => route.abort("connectionrefused"));
   await page.getByRole("button", { name: "VANN" }).click();
   await page.getByRole("button", { name: "ENPRIME" }).click();
