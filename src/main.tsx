@@ -64,6 +64,7 @@ import { tachesSurveillanceProvider } from "./core/appareil/surveillance-pos";
 import { verrouProvider } from "./core/plateforme/verrou";
 import { creerVerrouNavigateur } from "./core/plateforme/navigateur/verrou-navigateur";
 import { tachesHorsLigne, venteAEffacerHorsLigne } from "./features/vente/hors_ligne/branchements-hors-ligne";
+import { tachesAssistance } from "./features/assistance/application/branchements-assistance";
 
 /**
  * The one place that picks the platform: in the browser, our own implementation of each channel and
@@ -135,7 +136,11 @@ export async function main(): Promise<void> {
     // Two tabs of one terminal take turns on the offline lists.
     verrouProvider.remplacerConstruction(() => creerVerrouNavigateur()),
     venteAEffacerProvider.remplacerConstruction(venteAEffacerHorsLigne),
-    tachesSurveillanceProvider.remplacerConstruction(tachesHorsLigne),
+    // The watchdog's slots: offline sends from the sale feature, assistance checks from its own.
+    tachesSurveillanceProvider.remplacerConstruction((ref) => ({
+      ...tachesHorsLigne(ref),
+      ...tachesAssistance(ref),
+    })),
     // A replay reads the sale feature's open draws; that code loads with the first replay.
     tiragesPourRejouerProvider.remplacerConstruction((ref) => ({
       rafraichir: async () => {

@@ -13,7 +13,7 @@ import {
 } from "../stockage/cles";
 import { sharedPreferencesProvider } from "../stockage/stockage-local";
 import { authControllerProvider } from "../session/auth-controller";
-import { fileImpressionProvider } from "./impression/file-impression";
+import { fileImpressionProvider } from "./impression/file/file-impression";
 import { CLE_COMMANDE, CLE_EFFACE, registrePosProvider } from "./registre/registre-pos";
 
 /** A remote command kept on the server for this terminal; only "effacer" is acted upon. */
