@@ -89,7 +89,8 @@ describe("ReglagesPage", () => {
       await cliquer(screen.getByRole("button", { name: "Anile" }));
     }
     expect(screen.queryByRole("dialog")).toBeNull();
-  }, 30_000);
+    // Seven dialogs opened and closed: over 30 s beside the whole suite on a loaded machine.
+  }, 60_000);
 
   it("with a seller, leaves the phone tools and the footer open and guards only the admin items", async () => {
     await preparer(true, <ReglagesPage />);
