@@ -55,10 +55,12 @@ export async function connecter(page: Page, c: CompteDemo): Promise<void> {
  * Waits for the home's last start-up request, the terminal cache (it follows the enrolment): before it,
  * offline selling is not ready, and a token revoked now would meet it instead of the request under test.
  */
-export async function attendreCacheTerminal(baseURL: string | undefined): Promise<void> {
+export async function attendreCacheTerminal(page: Page, baseURL: string | undefined): Promise<void> {
   await expect
     .poll(async () => (await pilote(baseURL).journal()).some((r) => r.chemin.startsWith("/api/v2/pos-cache")))
     .toBe(true);
+  // Received is not yet answered and read: the quiet network after it is.
+  await page.waitForLoadState("networkidle");
 }
 
 /** The demo terminal's administrator code (its salted hash is in the demo data). */

@@ -85,7 +85,7 @@ test("with the seller's token revoked, the draws return to the login page", asyn
   await connecter(page, compte("vendeur"));
   // The home's start-up requests are over: the revoked token meets the draws' own request. A quiet network
   // alone does not say so on a loaded machine: the terminal cache may come after the registry's turn.
-  await attendreCacheTerminal(baseURL);
+  await attendreCacheTerminal(page, baseURL);
   await page.waitForLoadState("networkidle");
   await pilote(baseURL).revoquer();
   await page.getByRole("button", { name: "Tiraj disponib" }).click();

@@ -152,7 +152,7 @@ test("with the sale API cut while the screen is open, the ticket is sold offline
   await page.getByRole("button", { name: "AJOUTE" }).click();
   // Offline selling needs a draw whose closing time is known, and the terminal cache. Only the API goes:
   // the page, the relay and the fake printer stay.
-  await attendreCacheTerminal(baseURL);
+  await attendreCacheTerminal(page, baseURL);
   await page.route("**/api/**", (route) => route.abort("connectionrefused"));
   await page.getByRole("button", { name: "VANN" }).click();
   await page.getByRole("button", { name: "ENPRIME" }).click();
