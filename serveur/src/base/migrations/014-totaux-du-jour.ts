@@ -19,7 +19,7 @@ const texte = (v: unknown): string => (typeof v === "string" || typeof v === "nu
  * ticket's base must be one the server issued. Filled from the tickets and outcomes already held.
  */
 export const migration: Migration = {
-  numero: 13,
+  numero: 14,
   nom: "totaux du jour et bases de synchronisation",
   sql: `
     CREATE TABLE mises_jour (
