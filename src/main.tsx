@@ -54,6 +54,8 @@ import { permissionsNavigateur } from "./core/plateforme/navigateur/permissions-
 import { cycleVieProvider } from "./core/plateforme/cycle-vie";
 import { cycleVieNavigateur } from "./core/plateforme/navigateur/cycle-vie-navigateur";
 import { decodeurImagesProvider } from "./core/plateforme/decodeur-images";
+import { encodeurJpegProvider } from "./core/plateforme/encodeur-jpeg";
+import { encodeurJpegNavigateur } from "./core/plateforme/navigateur/encodeur-jpeg-navigateur";
 import { decodeurNavigateur } from "./core/plateforme/navigateur/decodeur-images-navigateur";
 import { systemeFichiersProvider } from "./core/plateforme/fichiers";
 import { installerPartageNavigateur } from "./core/plateforme/navigateur/partage-navigateur";
@@ -125,6 +127,8 @@ export async function main(): Promise<void> {
     coffrePlateformeProvider.remplacerConstruction(() => creerCoffreNavigateur()),
     cycleVieProvider.remplacerConstruction(() => cycleVieNavigateur()),
     decodeurImagesProvider.remplacerPar(decodeurNavigateur),
+    // The shared PDF's JPEG from the browser's own encoder, checked, with ours behind it.
+    encodeurJpegProvider.remplacerConstruction(() => encodeurJpegNavigateur()),
     pressePapiersProvider.remplacerPar(pressePapiersNavigateur),
     // The cache tool reloads the open draws; the message thread and its media join with messaging.
     cachesServeurProvider.remplacerPar({ aInvalider: [tiragesOuvertsProvider.controleur] }),
