@@ -64,6 +64,8 @@ import { tachesSurveillanceProvider } from "./core/appareil/surveillance-pos";
 import { verrouProvider } from "./core/plateforme/verrou";
 import { creerVerrouNavigateur } from "./core/plateforme/navigateur/verrou-navigateur";
 import { tachesHorsLigne, venteAEffacerHorsLigne } from "./features/vente/hors_ligne/branchements-hors-ligne";
+import { avecMessages } from "./features/messages/application/branchements-messages";
+import { DOSSIER_MESSAGES, messagerieProvider } from "./features/messages/application/messagerie";
 
 /**
  * The one place that picks the platform: in the browser, our own implementation of each channel and
@@ -114,8 +116,11 @@ export async function main(): Promise<void> {
     cycleVieProvider.remplacerConstruction(() => cycleVieNavigateur()),
     decodeurImagesProvider.remplacerPar(decodeurNavigateur),
     pressePapiersProvider.remplacerPar(pressePapiersNavigateur),
-    // The cache tool reloads the open draws; the message thread and its media join with messaging.
-    cachesServeurProvider.remplacerPar({ aInvalider: [tiragesOuvertsProvider.controleur] }),
+    // The cache tool reloads the open draws and the message thread, and empties every thread's media.
+    cachesServeurProvider.remplacerPar({
+      aInvalider: [tiragesOuvertsProvider.controleur, messagerieProvider.controleur],
+      dossierMedias: DOSSIER_MESSAGES,
+    }),
     // The settings place the sale feature's offline section; its code loads with the settings.
     sectionHorsLigneProvider.remplacerPar(
       lazy(() => import("./features/vente/presentation/section-hors-ligne")),
@@ -135,7 +140,7 @@ export async function main(): Promise<void> {
     // Two tabs of one terminal take turns on the offline lists.
     verrouProvider.remplacerConstruction(() => creerVerrouNavigateur()),
     venteAEffacerProvider.remplacerConstruction(venteAEffacerHorsLigne),
-    tachesSurveillanceProvider.remplacerConstruction(tachesHorsLigne),
+    tachesSurveillanceProvider.remplacerConstruction((ref) => avecMessages(ref, tachesHorsLigne(ref))),
     // A replay reads the sale feature's open draws; that code loads with the first replay.
     tiragesPourRejouerProvider.remplacerConstruction((ref) => ({
       rafraichir: async () => {
