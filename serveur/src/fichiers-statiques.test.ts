@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Hono } from "hono";
@@ -35,5 +35,25 @@ describe("monterFichiersStatiques", () => {
   ])("answers %s with %i", async (chemin, statut, type, corps) => {
     const r = await app.request(chemin);
     expect([r.status, r.headers.get("content-type"), await r.text()]).toEqual([statut, type, corps]);
+  });
+
+  it("serves the emblem as the site icon once the build holds it", async () => {
+    const png = readFileSync(new URL("../../public/assets/logo.png", import.meta.url));
+    const avecEmbleme = mkdtempSync(join(tmpdir(), "ruv-dist-"));
+    try {
+      mkdirSync(join(avecEmbleme, "assets"));
+      writeFileSync(join(avecEmbleme, "assets", "logo.png"), png);
+      const a = new Hono();
+      monterFichiersStatiques(a, avecEmbleme);
+      const r = await a.request("/favicon.ico");
+      expect([r.status, r.headers.get("content-type")]).toEqual([200, "image/x-icon"]);
+      const ico = Buffer.from(await r.arrayBuffer());
+      // One image in the directory, its size and offset pointing at the emblem's PNG, whole.
+      expect([ico.readUInt16LE(2), ico.readUInt16LE(4), ico[6], ico[7]]).toEqual([1, 1, 220, 220]);
+      expect([ico.readUInt32LE(14), ico.readUInt32LE(18)]).toEqual([png.length, 22]);
+      expect(ico.subarray(22).equals(png)).toBe(true);
+    } finally {
+      rmSync(avecEmbleme, { recursive: true, force: true });
+    }
   });
 });

@@ -20,6 +20,7 @@ import { chargerDonnees } from "./donnees";
 import {
   ImprimanteFactice,
   monterImprimanteFactice,
+  INTERVALLE_SUIVI_MS,
   OCTETS_MAX_TRAVAIL,
   POINTS_IMAGE_MAX,
   TRAVAUX_GARDES,
@@ -176,6 +177,38 @@ describe("fake network printer", () => {
       body: JSON.stringify({ mode: "x" }),
     });
     expect(reponse.status).toBe(400);
+  });
+
+  it("gives the open page each new job at its next short poll, and nothing while nothing changed", async () => {
+    const f = await imprimanteFactice();
+    const app = new Hono();
+    const { ctx } = creerApp({ mode: "demo", port: 0, donnees: chargerDonnees() });
+    arrets.push(() => {
+      ctx.base.fermer();
+      return Promise.resolve();
+    });
+    monterImprimanteFactice(app, ctx, f);
+    const page = await (await app.request("/imprimante")).text();
+    expect(page).not.toContain('http-equiv="refresh"');
+    expect(page).toContain(`setTimeout(suivre, ${String(INTERVALLE_SUIVI_MS)})`);
+    expect(INTERVALLE_SUIVI_MS).toBeLessThanOrEqual(500);
+    const version = /data-version="(\d+)"/.exec(page)?.[1] ?? "";
+    const contenu = (v: string) => app.request(`/imprimante/contenu?version=${v}`);
+    expect((await contenu(version)).status).toBe(204);
+
+    await pilote(f, new SocketTcpNode(new FauxTemps())).imprimerDocument(
+      ticket("Georgia Soir", 1).enDocument(),
+      LargeurPapier.mm58,
+    );
+    const nouvelle = await contenu(version);
+    expect(nouvelle.status).toBe(200);
+    expect(await nouvelle.text()).toContain("Georgia Soir");
+    const suivante = nouvelle.headers.get("x-version") ?? "";
+    expect(suivante).not.toBe(version);
+    expect((await contenu(suivante)).status).toBe(204);
+    // An emptied list is news too.
+    f.vider();
+    expect(await (await contenu(suivante)).text()).toContain("Aucun ticket imprimé.");
   });
   it("is started with the local server, its relay beside the app, and reset with it", async () => {
     const serveur = await demarrerServeur();

@@ -71,7 +71,9 @@ export class ImprimanteFactice {
   private readonly socketDe = new WeakMap<Connexion, Socket>();
   private travauxRecus: TravailFactice[] = [];
   private dernierId = 0;
-  mode: ModeImprimante = "normal";
+  private modeActuel: ModeImprimante = "normal";
+  /** Grows with every change the page shows (a job, an emptied list, a mode), so it can ask only for news. */
+  version = 0;
 
   constructor(
     /** 0 takes a free port at the first start, kept afterwards. */
@@ -81,6 +83,15 @@ export class ImprimanteFactice {
 
   get travaux(): readonly TravailFactice[] {
     return this.travauxRecus;
+  }
+
+  get mode(): ModeImprimante {
+    return this.modeActuel;
+  }
+
+  set mode(mode: ModeImprimante) {
+    this.modeActuel = mode;
+    this.version++;
   }
 
   async demarrer(): Promise<number> {
@@ -121,6 +132,7 @@ export class ImprimanteFactice {
 
   vider(): void {
     this.travauxRecus = [];
+    this.version++;
   }
 
   async reinitialiser(): Promise<void> {
@@ -194,6 +206,7 @@ export class ImprimanteFactice {
     }
     this.travauxRecus.push(t);
     if (this.travauxRecus.length > TRAVAUX_GARDES) this.travauxRecus.shift();
+    this.version++;
   }
 }
 
@@ -234,11 +247,20 @@ function travailHtml(t: TravailFactice): string {
   return `<section>${entete}<div class="papier">${corps}</div></section>`;
 }
 
-export function pageImprimante(imprimante: ImprimanteFactice): string {
+/** What the page shows below its style: the printer and its jobs, newest first. */
+function contenuImprimante(imprimante: ImprimanteFactice): string {
   const travaux =
     [...imprimante.travaux].reverse().map(travailHtml).join("") || "<p>Aucun ticket imprimé.</p>";
+  return `<h1>Imprimante réseau ${echapper(imprimante.hote)}:${String(imprimante.port)} (${imprimante.mode})</h1>${travaux}`;
+}
+
+/** How often the open page asks for news: a printed job shows well within a second. */
+export const INTERVALLE_SUIVI_MS = 300;
+
+export function pageImprimante(imprimante: ImprimanteFactice): string {
   // The paper keeps its 576 dots; on a narrow screen one dot ("--p") shrinks so the whole width shows.
-  return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta http-equiv="refresh" content="5">
+  // The page asks for its content again only when the printer's version moved, and keeps its scroll.
+  return `<!doctype html><html lang="fr"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Imprimante réseau factice</title><style>
 body{font-family:sans-serif;background:#eee;margin:16px}
@@ -249,7 +271,26 @@ h2{font-size:14px;font-weight:normal;overflow-wrap:anywhere}.alerte{color:#c6282
 .ligne.haute{height:calc(48 * var(--p))}
 .ligne span{position:absolute;top:0;transform-origin:0 0}
 .image{text-align:left}.image img{display:block;image-rendering:pixelated}
-</style></head><body><h1>Imprimante réseau ${echapper(imprimante.hote)}:${String(imprimante.port)} (${imprimante.mode})</h1>${travaux}</body></html>`;
+</style></head><body><main id="travaux" data-version="${String(imprimante.version)}">${contenuImprimante(imprimante)}</main>
+<script>
+(() => {
+  const zone = document.getElementById("travaux");
+  const suivre = async () => {
+    try {
+      const r = await fetch("/imprimante/contenu?version=" + zone.dataset.version, { cache: "no-store" });
+      if (r.status === 200) {
+        const html = await r.text();
+        zone.dataset.version = r.headers.get("x-version") ?? "";
+        zone.innerHTML = html;
+      }
+    } catch {
+      // The server restarts: ask again at the next turn.
+    }
+    setTimeout(suivre, ${String(INTERVALLE_SUIVI_MS)});
+  };
+  setTimeout(suivre, ${String(INTERVALLE_SUIVI_MS)});
+})();
+</script></body></html>`;
 }
 
 function travailJson(t: TravailFactice): Omit<TravailFactice, "images"> {
@@ -267,6 +308,13 @@ export function monterImprimanteFactice(
   imprimante: ImprimanteFactice,
 ): void {
   app.get("/imprimante", (c) => c.html(pageImprimante(imprimante)));
+  // 204 while nothing changed since the version the page holds.
+  app.get("/imprimante/contenu", (c) => {
+    const version = String(imprimante.version);
+    const entetes = { "x-version": version, "cache-control": "no-store" };
+    if (c.req.query("version") === version) return c.body(null, 204, entetes);
+    return c.html(contenuImprimante(imprimante), 200, entetes);
+  });
   if (ctx.mode !== "test") return;
   app.use("/__test/*", gardeTest, limiteCorps);
   ctx.surReinitialisation(() => {

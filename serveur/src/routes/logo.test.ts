@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LargeurPapier } from "../../../src/core/appareil/impression/largeur-papier";
-import { LogoTicket, telechargerLogo } from "../../../src/core/appareil/impression/logo-ticket";
+import { adresseLogo, LogoTicket, telechargerLogo } from "../../../src/core/appareil/impression/logo-ticket";
 import { preparerLogo } from "../../../src/core/appareil/impression/preparer-logo";
 import type { TransportHttp } from "../../../src/core/plateforme/transport-http";
 import { creerApp } from "../app";
@@ -43,6 +43,20 @@ describe("GET /logos/…", () => {
     expect([logo?.largeur, logo?.hauteur]).toEqual([192, 192]);
     expect(logo?.pixels[0]).toBe(255);
     expect(logo?.pixels[96 * 40 + 40]).toBeLessThan(128);
+  });
+
+  it("answers at the address the app builds from the stored base, with a relative or a rooted path", async () => {
+    const base = "http://127.0.0.1:8080/api/";
+    const seme = adresseLogo("logos/banque-demo.png", base);
+    expect(seme).toBe("http://127.0.0.1:8080/logos/banque-demo.png");
+    // An older demo database holds the rooted form, which the app asks for with two slashes.
+    const ancien = adresseLogo("/logos/banque-demo.png", base);
+    expect(ancien).toBe("http://127.0.0.1:8080//logos/banque-demo.png");
+    const app = serveur();
+    for (const adresse of [seme, ancien]) {
+      const r = await app.request(new URL(adresse ?? "").pathname);
+      expect([r.status, r.headers.get("content-type")]).toEqual([200, "image/png"]);
+    }
   });
 
   it("answers 404 for a path no branch names", async () => {

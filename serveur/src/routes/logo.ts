@@ -1,5 +1,5 @@
 import { encode as encoderPng } from "fast-png";
-import type { Hono } from "hono";
+import type { Context, Hono } from "hono";
 import { imageBlanche } from "../../../src/core/appareil/impression/image-gris";
 import { F48 } from "../../../src/core/appareil/impression/police-bitmap";
 import type { ContexteServeur } from "../contexte";
@@ -10,12 +10,19 @@ export type EtatLogo = "normal" | "absent" | "lent";
 const ETATS: readonly EtatLogo[] = ["normal", "absent", "lent"];
 const DELAI_LENT_MS = 15_000;
 
-/** Every "logo_bank" path of the accounts (branch records of sellers and of players' sellers). */
+/**
+ * The app puts a relative "logo_bank" after the server root, which ends with a slash: "/logos/x.png" is
+ * asked for as "//logos/x.png" (older demo databases still hold that form), "logos/x.png" as "/logos/x.png".
+ */
+const sansBarres = (chemin: string): string => chemin.replace(/^\/+/, "");
+
+/** Every relative "logo_bank" path of the accounts (branch records of sellers and of players' sellers). */
 function cheminsLogos(valeur: unknown, chemins = new Set<string>()): Set<string> {
   if (Array.isArray(valeur)) for (const v of valeur) cheminsLogos(v, chemins);
   else if (typeof valeur === "object" && valeur !== null)
     for (const [cle, v] of Object.entries(valeur)) {
-      if (cle === "logo_bank" && typeof v === "string" && v.startsWith("/")) chemins.add(v);
+      if (cle === "logo_bank" && typeof v === "string" && v !== "" && !v.startsWith("http"))
+        chemins.add(sansBarres(v));
       else cheminsLogos(v, chemins);
     }
   return chemins;
@@ -65,14 +72,16 @@ export function monterLogo(app: Hono, ctx: ContexteServeur): void {
   });
   let png: Uint8Array | undefined;
 
-  app.get("/logos/*", async (c) => {
-    const chemin = new URL(c.req.url).pathname;
+  const servir = async (c: Context) => {
+    const chemin = sansBarres(new URL(c.req.url).pathname);
     if (etat === "absent" || !cheminsLogos(tousLesComptes(ctx.base).map((c) => c.reponse)).has(chemin))
       return c.text("Logo introuvable", 404);
     if (etat === "lent") await attendre(delaiMs);
     png ??= dessinerLogo();
     return c.body(png.slice(), 200, { "content-type": "image/png", "cache-control": "no-store" });
-  });
+  };
+  app.get("/logos/*", servir);
+  app.get("//logos/*", servir);
 
   if (ctx.mode !== "test") return;
   app.post("/__test/logo", async (c) => {

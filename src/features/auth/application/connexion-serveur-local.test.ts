@@ -71,7 +71,7 @@ describe("login against the local server", () => {
       idVendeurJeu: "101",
       idSuccursalJeu: "11",
       telephone: "50928100000",
-      logo: "/logos/banque-demo.png",
+      logo: "logos/banque-demo.png",
     });
     expect(s.estClient).toBe(false);
     expect(cles(s.donnees).filter((k) => CLES_SECRETES.includes(k))).toEqual([]);
