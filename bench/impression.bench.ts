@@ -1,7 +1,7 @@
 import ReceiptPrinterEncoder from "@point-of-sale/receipt-printer-encoder";
 import { HorizontalAlign, Jimp, loadFont, measureText } from "jimp";
 import { SANS_32_BLACK, SANS_64_BLACK } from "jimp/fonts";
-import { documentEnPng } from "../src/core/appareil/impression/document-en-png";
+import { documentEnPng } from "../src/core/appareil/impression/rendu/document-en-png";
 import {
   Champ,
   Colonnes,
@@ -11,9 +11,9 @@ import {
   type DocumentImpression,
 } from "../src/core/appareil/impression/document-impression";
 import { LargeurPapier } from "../src/core/appareil/impression/largeur-papier";
-import { fichierTicket } from "../src/core/appareil/impression/envoi-whatsapp";
-import { octetsEscPos } from "../src/core/appareil/impression/octets-esc-pos";
-import { FormatPartage } from "../src/core/appareil/impression/sortie-fiches";
+import { fichierTicket } from "../src/core/appareil/impression/partage/envoi-whatsapp";
+import { octetsEscPos } from "../src/core/appareil/impression/rendu/octets-esc-pos";
+import { FormatPartage } from "../src/core/appareil/impression/file/sortie-fiches";
 import { BlocTirage, LigneTicket, Ticket } from "../src/core/appareil/impression/ticket";
 import { entrelacer, minMediane, ms, type LigneBench, type Temps } from "./outils";
 

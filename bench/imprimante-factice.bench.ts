@@ -1,4 +1,4 @@
-import { decoderEscPos } from "../src/core/appareil/impression/decodeur-escpos";
+import { decoderEscPos } from "../src/core/appareil/impression/rendu/decodeur-escpos";
 import { OCTETS_MAX_TRAVAIL, POINTS_IMAGE_MAX } from "../serveur/src/imprimante-factice";
 import { chronometrer, ms, type LigneBench } from "./outils";
 

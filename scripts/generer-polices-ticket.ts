@@ -17,7 +17,7 @@ import { format, resolveConfig } from "prettier";
 
 const TTF = process.argv[2] ?? "/usr/share/fonts/truetype/liberation2/LiberationSans-Regular.ttf";
 const LICENCE = process.argv[3] ?? "/usr/share/doc/fonts-liberation2/copyright";
-const SORTIE = join(dirname(fileURLToPath(import.meta.url)), "../src/core/appareil/impression/polices");
+const SORTIE = join(dirname(fileURLToPath(import.meta.url)), "../src/core/appareil/impression/rendu/polices");
 
 /** Size, line height and base line, as the renderer lays text out. */
 const POLICES = [

@@ -6,13 +6,13 @@ import { VueRouteur } from "./core/routage/vue-routeur";
 import { themeRuv } from "./core/ui/theme-ruv";
 import { chargerTraductions, traductionsChargees } from "./core/i18n/tr";
 import { preferencesPosProvider } from "./core/appareil/preferences-pos";
-import { prechargerImprimante } from "./core/appareil/impression/charger-imprimante";
+import { prechargerImprimante } from "./core/appareil/impression/pilotes/charger-imprimante";
 import { prechargerPages } from "./core/routage/page-differee";
 import { authControllerProvider } from "./core/session/auth-controller";
 import { PAGES } from "./routes";
 import { HoteDialogues } from "./core/ui/hote-dialogues";
 import { SurveillancePos } from "./core/appareil/vue-surveillance-pos";
-import { fileImpressionProvider } from "./core/appareil/impression/file-impression";
+import { fileImpressionProvider } from "./core/appareil/impression/file/file-impression";
 
 // Banners come after the first screen: their host (and its snack bars) loads beside it, not before it.
 const HoteMessages = lazy(() =>
@@ -21,7 +21,7 @@ const HoteMessages = lazy(() =>
 
 // The print queue's banner loads with the first job, not with the first screen.
 const BandeauFileImpression = lazy(() =>
-  import("./core/appareil/impression/bandeau-file-impression").then((m) => ({
+  import("./core/appareil/impression/file/bandeau-file-impression").then((m) => ({
     default: m.BandeauFileImpression,
   })),
 );

@@ -4,7 +4,7 @@ import { creerApp } from "./app";
 import type { ContexteServeur, ModeServeur } from "./contexte";
 import { chargerDonnees, type Donnees } from "./donnees";
 import { demarrerImprimanteFactice, devantApplication, type ImprimanteFactice } from "./imprimante-factice";
-import { PORT_IMPRIMANTE_RESEAU } from "../../src/core/appareil/impression/protocole-relais-tcp";
+import { PORT_IMPRIMANTE_RESEAU } from "../../src/core/appareil/impression/pilotes/protocole-relais-tcp";
 import { installerRelaisTcp } from "./relais-tcp";
 
 export interface ServeurDemarre {

@@ -72,7 +72,15 @@ export interface PaiementsDemo {
   commission: number;
 }
 
+/** The players' wallets, their history and the top-up operators (portefeuille.json). */
+export interface PortefeuilleDemo {
+  comptes: { compte: string; credit: string; balance: string }[];
+  transactions: (Record<string, string | number> & { compte: string; genre: string; jour: number })[];
+  operateurs: (Record<string, unknown> & { pays: string; logo: string; couleur?: string })[];
+}
+
 export type Donnees = Record<string, unknown> & {
+  portefeuille: PortefeuilleDemo;
   fiches: FicheDemo[];
   paiements: PaiementsDemo;
   serveurs: { label: string; hote: string }[];
@@ -92,8 +100,10 @@ export function chargerDonnees(nom = "demo.json"): Donnees {
   const d = lireJson(nom);
   const { banques } = lireJson("tirages.json") as { banques: Record<string, BanqueDemo> };
   const { fiches, paiements } = lireJson("fiches.json") as { fiches: FicheDemo[]; paiements: PaiementsDemo };
+  const portefeuille = lireJson("portefeuille.json") as unknown as PortefeuilleDemo;
   return {
     ...d,
+    portefeuille,
     fiches,
     paiements,
     serveurs: Array.isArray(d.serveurs) ? (d.serveurs as Donnees["serveurs"]) : [],

@@ -5,6 +5,7 @@ import { semerFiches } from "./routes/fiches-sql";
 import { semerCodeAdmin } from "./routes/code-admin-sql";
 import { semerComptes, type CompteEnregistre } from "./routes/login-sql";
 import { semerHorsLigne } from "./routes/hors-ligne-sql";
+import { semerPortefeuille } from "./routes/portefeuille-sql";
 import { semerRegistre } from "./routes/registre-sql";
 import { semerServeurs } from "./routes/serveurs-sql";
 import { semerBanques } from "./routes/tirages-sql";
@@ -41,6 +42,7 @@ export function semer(base: BaseDonnees, graine: Graine, maintenant: Date): void
     semerRegistre(base, graine.donnees.registre);
     semerHorsLigne(base, graine.donnees.horsLigne);
     semerFiches(base, graine.donnees.fiches, graine.donnees.paiements);
+    semerPortefeuille(base, graine.donnees.portefeuille);
     base.executer("INSERT INTO meta (cle, valeur) VALUES (?, ?)", [SEMEE, maintenant.toISOString()]);
   });
 }

@@ -6,7 +6,7 @@ import {
   texteTravail,
   type LigneImprimee,
   type SegmentImprime,
-} from "../../src/core/appareil/impression/decodeur-escpos";
+} from "../../src/core/appareil/impression/rendu/decodeur-escpos";
 import type { ContexteServeur } from "./contexte";
 import { limiteCorps } from "./limites";
 import { gardeTest } from "./origines";

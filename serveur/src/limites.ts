@@ -15,6 +15,10 @@ export const CORPS_MAX: readonly [chemin: string, octets: number][] = [
   // One record per draw, each with its bets: a full ticket over every draw of the day.
   ["/api/vente-kestrel", 256 * KIO],
   ["/api/vente-client-kestrel", 256 * KIO],
+  // The wallet's forms: an amount, a phone number, a few ids.
+  ["/api/transfert-balance-credit", 4 * KIO],
+  ["/api/initialise-transfer-kestrel", 4 * KIO],
+  ["/api/reloadly-make-top-up", 4 * KIO],
   ["/__test/*", 1024 * KIO],
   ["*", 1024 * KIO],
 ];

@@ -6,7 +6,7 @@ import { ouvrirBaseServeur, type BaseOuverte } from "./base-serveur";
 import { chargerDonnees } from "./donnees";
 import { preparerGraine } from "./graine";
 import { demarrerImprimanteFactice, devantApplication } from "./imprimante-factice";
-import { PORT_IMPRIMANTE_RESEAU } from "../../src/core/appareil/impression/protocole-relais-tcp";
+import { PORT_IMPRIMANTE_RESEAU } from "../../src/core/appareil/impression/pilotes/protocole-relais-tcp";
 import { installerRelaisTcp, type OptionsRelais } from "./relais-tcp";
 
 function option(nom: string): string | undefined {

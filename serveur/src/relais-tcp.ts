@@ -4,14 +4,14 @@ import type { Duplex } from "node:stream";
 import type { ServerType } from "@hono/node-server";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import { tempsReel, type Temps } from "../../src/core/plateforme/temps-reel";
-import type { SocketTcp } from "../../src/core/appareil/impression/socket-tcp";
+import type { SocketTcp } from "../../src/core/appareil/impression/pilotes/socket-tcp";
 import { SocketTcpNode } from "./socket-tcp-node";
 import {
   CHEMIN_RELAIS_TCP,
   FIN_TRAVAIL_RELAIS,
   MORCEAU_RELAIS,
   type MessageRelais,
-} from "../../src/core/appareil/impression/protocole-relais-tcp";
+} from "../../src/core/appareil/impression/pilotes/protocole-relais-tcp";
 
 const DELAI_CONNEXION_MS = 5_000;
 /** A ticket with its logo is a few kilobytes; this only bounds what a page can make the server hold. */

@@ -4,7 +4,7 @@ import {
   DELAI_FIN_ENVOI_MS,
   type ConnexionTcp,
   type SocketTcp,
-} from "../../src/core/appareil/impression/socket-tcp";
+} from "../../src/core/appareil/impression/pilotes/socket-tcp";
 
 /** Raw TCP over Node's net (tests, and the local server's relay). */
 export class SocketTcpNode implements SocketTcp {

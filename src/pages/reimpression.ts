@@ -1,7 +1,7 @@
 import type { Conteneur } from "../core/conteneur";
 import { cleMessagerApp } from "../core/notifications/messager-app";
 import { authControllerProvider } from "../core/session/auth-controller";
-import { imprimerEnFile } from "../core/appareil/impression/imprimer-en-file";
+import { imprimerEnFile } from "../core/appareil/impression/file/imprimer-en-file";
 import { piedLocalCourant } from "../core/appareil/preferences-pos";
 import { copieTicket } from "../features/vente/domain/derniere-fiche";
 import type { ReimprimerFiche } from "../features/vente/presentation/carte-derniere-fiche";

@@ -1,9 +1,9 @@
 import type { DocumentImpression } from "../core/appareil/impression/document-impression";
-import type { Imprimante } from "../core/appareil/impression/imprimante";
-import type { ImprimanteAuto } from "../core/appareil/impression/imprimante-auto";
-import { imprimanteProvider } from "../core/appareil/impression/imprimante-provider";
+import type { Imprimante } from "../core/appareil/impression/pilotes/imprimante";
+import type { ImprimanteAuto } from "../core/appareil/impression/pilotes/imprimante-auto";
+import { imprimanteProvider } from "../core/appareil/impression/pilotes/imprimante-provider";
 import type { LargeurPapier } from "../core/appareil/impression/largeur-papier";
-import { assetLogoProvider } from "../core/appareil/impression/logo-ticket";
+import { assetLogoProvider } from "../core/appareil/impression/logo/logo-ticket";
 import type { Substitution } from "../core/conteneur";
 import { cleMessagerApp, type MessagerApp } from "../core/notifications/messager-app";
 import { systemeFichiersProvider } from "../core/plateforme/fichiers";

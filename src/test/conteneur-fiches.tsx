@@ -1,8 +1,8 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import type { ImprimanteAuto } from "../core/appareil/impression/imprimante-auto";
-import { imprimanteProvider } from "../core/appareil/impression/imprimante-provider";
-import { assetLogoProvider } from "../core/appareil/impression/logo-ticket";
+import type { ImprimanteAuto } from "../core/appareil/impression/pilotes/imprimante-auto";
+import { imprimanteProvider } from "../core/appareil/impression/pilotes/imprimante-provider";
+import { assetLogoProvider } from "../core/appareil/impression/logo/logo-ticket";
 import type { Substitution } from "../core/conteneur";
 import { PorteeConteneur } from "../core/conteneur/react";
 import { journalPosProvider } from "../core/journal/journal-pos";

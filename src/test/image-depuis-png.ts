@@ -1,5 +1,5 @@
 import { decode } from "fast-png";
-import type { ImageRvba } from "../core/appareil/impression/pdf";
+import type { ImageRvba } from "../core/appareil/impression/rendu/pdf";
 
 /**
  * Decodes a PNG back to opaque RGBA, as the JPEG encoder takes it: any bit depth, grey or colour, palette

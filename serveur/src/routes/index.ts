@@ -8,6 +8,7 @@ import { monterJournal } from "./journal";
 import { monterLogin } from "./login";
 import { monterLogo } from "./logo";
 import { monterMaj } from "./maj";
+import { monterPortefeuille } from "./portefeuille";
 import { monterPosition } from "./position";
 import { monterRegistre } from "./registre";
 import { monterServeurs } from "./serveurs";
@@ -32,4 +33,5 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterVente,
   monterHorsLigne,
   monterFiches,
+  monterPortefeuille,
 ];

@@ -1,7 +1,7 @@
 import { encode as encoderPng } from "fast-png";
 import type { Context, Hono } from "hono";
-import { imageBlanche } from "../../../src/core/appareil/impression/image-gris";
-import { F48 } from "../../../src/core/appareil/impression/police-bitmap";
+import { imageBlanche } from "../../../src/core/appareil/impression/rendu/image-gris";
+import { F48 } from "../../../src/core/appareil/impression/rendu/police-bitmap";
 import type { ContexteServeur } from "../contexte";
 import { tousLesComptes } from "./login-sql";
 

@@ -7,7 +7,7 @@ import {
   REPONSE_VENDEUR,
 } from "../../test/creer-conteneur-auth";
 import { authControllerProvider } from "../session/auth-controller";
-import { fileImpressionProvider } from "./impression/file-impression";
+import { fileImpressionProvider } from "./impression/file/file-impression";
 import {
   cleGardeeApresEffacement,
   CommandeAppareil,

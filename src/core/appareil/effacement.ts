@@ -6,7 +6,7 @@ import { champ, estObjet, texte } from "../json/valeurs-json";
 import { CLE_API, CLE_API_LABEL, CLE_CODE_ADMIN, CLE_ID_WEB, CLE_URL_HOST } from "../stockage/cles";
 import { sharedPreferencesProvider } from "../stockage/stockage-local";
 import { authControllerProvider } from "../session/auth-controller";
-import { fileImpressionProvider } from "./impression/file-impression";
+import { fileImpressionProvider } from "./impression/file/file-impression";
 import { CLE_COMMANDE, CLE_EFFACE, registrePosProvider } from "./registre/registre-pos";
 
 /** A remote command kept on the server for this terminal; only "effacer" is acted upon. */

@@ -9,9 +9,22 @@ import { migration as m007 } from "./007-limites-ventes";
 import { migration as m008 } from "./008-hors-ligne";
 import { migration as m009 } from "./009-assistance";
 import { migration as m010 } from "./010-messages";
+import { migration as m011 } from "./011-portefeuille";
 
 /**
  * Every migration, in order. New server state comes as the next numbered file ("004-….ts"), added at the
  * end; a migration already merged is never edited, since a database that has it never runs it again.
  */
-export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010];
+export const MIGRATIONS: readonly Migration[] = [
+  m001,
+  m002,
+  m003,
+  m004,
+  m005,
+  m006,
+  m007,
+  m008,
+  m009,
+  m010,
+  m011,
+];

@@ -1,8 +1,8 @@
 import type { Ref } from "../../../core/conteneur";
 import { kiosqueProvider } from "../../../core/appareil/kiosque-controller";
-import { imprimanteProvider } from "../../../core/appareil/impression/imprimante-provider";
+import { imprimanteProvider } from "../../../core/appareil/impression/pilotes/imprimante-provider";
 import { largeurPapierProvider } from "../../../core/appareil/impression/largeur-papier-controller";
-import { logoTicketProvider } from "../../../core/appareil/impression/logo-ticket";
+import { logoTicketProvider } from "../../../core/appareil/impression/logo/logo-ticket";
 import {
   AccesLocalisation,
   accesLocalisationProvider,

@@ -30,7 +30,7 @@ import { ChampTexte } from "../../../core/ui/champ-texte";
 import { texteErreur } from "../../../core/ui/ecran-lecture";
 import { ouvrir } from "../../../core/ui/hote-dialogues";
 import { useMonte } from "../../../core/ui/use-monte";
-import { imprimerOuAfficher } from "../../../core/appareil/impression/imprimer-ou-afficher";
+import { imprimerOuAfficher } from "../../../core/appareil/impression/file/imprimer-ou-afficher";
 import { fichesApiProvider } from "../application/fiches-api-provider";
 
 const ROUGE = "#c62828";

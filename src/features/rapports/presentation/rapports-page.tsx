@@ -11,7 +11,7 @@ import { texteErreur } from "../../../core/ui/ecran-lecture";
 import { PlageDates } from "../../../core/ui/plage-dates";
 import { useMonte } from "../../../core/ui/use-monte";
 import { useRequete, type EtatRequete } from "../../../core/ui/use-requete";
-import { imprimerOuAfficher } from "../../../core/appareil/impression/imprimer-ou-afficher";
+import { imprimerOuAfficher } from "../../../core/appareil/impression/file/imprimer-ou-afficher";
 import { rapportsApiProvider } from "../application/rapports-api-provider";
 import type { RapportFichesGagnantes, RapportVente } from "../domain/rapport-vente";
 

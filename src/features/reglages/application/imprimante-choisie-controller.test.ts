@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DocumentImpression, Titre } from "../../../core/appareil/impression/document-impression";
 import { ErreurImpression } from "../../../core/appareil/impression/erreur-impression";
-import { imprimanteProvider } from "../../../core/appareil/impression/imprimante-provider";
+import { imprimanteProvider } from "../../../core/appareil/impression/pilotes/imprimante-provider";
 import { auBout } from "../../../test/imprimante-temps-test";
 import { LargeurPapier } from "../../../core/appareil/impression/largeur-papier";
 import { creerConteneurTest } from "../../../test/conteneur-test";

@@ -1,5 +1,5 @@
-import type { Imprimante } from "../../../core/appareil/impression/imprimante";
-import { imprimanteProvider } from "../../../core/appareil/impression/imprimante-provider";
+import type { Imprimante } from "../../../core/appareil/impression/pilotes/imprimante";
+import { imprimanteProvider } from "../../../core/appareil/impression/pilotes/imprimante-provider";
 import { Controleur, fournisseurControleur } from "../../../core/conteneur";
 import { StockageLocal, stockageLocalProvider } from "../../../core/stockage/stockage-local";
 

@@ -45,17 +45,17 @@ import {
   Texte,
   Titre,
 } from "../../../core/appareil/impression/document-impression";
-import { envoiWhatsAppProvider } from "../../../core/appareil/impression/envoi-whatsapp";
-import type { ImprimanteAppairee } from "../../../core/appareil/impression/imprimante";
-import { imprimanteProvider } from "../../../core/appareil/impression/imprimante-provider";
+import { envoiWhatsAppProvider } from "../../../core/appareil/impression/partage/envoi-whatsapp";
+import type { ImprimanteAppairee } from "../../../core/appareil/impression/pilotes/imprimante";
+import { imprimanteProvider } from "../../../core/appareil/impression/pilotes/imprimante-provider";
 import { LargeurPapier } from "../../../core/appareil/impression/largeur-papier";
 import { largeurPapierProvider } from "../../../core/appareil/impression/largeur-papier-controller";
-import { PiloteImprimante } from "../../../core/appareil/impression/pilote-imprimante";
+import { PiloteImprimante } from "../../../core/appareil/impression/pilotes/pilote-imprimante";
 import {
   FormatPartage,
   SortieFiches,
   sortieFichesProvider,
-} from "../../../core/appareil/impression/sortie-fiches";
+} from "../../../core/appareil/impression/file/sortie-fiches";
 import type { Conteneur } from "../../../core/conteneur";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";

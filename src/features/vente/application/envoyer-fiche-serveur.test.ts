@@ -3,9 +3,9 @@ import { demarrerServeur, type ServeurDemarre } from "../../../../serveur/src/de
 import { PiloteTest } from "../../../../serveur/src/pilote-test";
 import { SocketTcpNode } from "../../../../serveur/src/socket-tcp-node";
 import { identifiantAppareilProvider } from "../../../core/appareil/identifiant-appareil";
-import { fileImpressionProvider } from "../../../core/appareil/impression/file-impression";
-import { PORT_IMPRIMANTE_RESEAU } from "../../../core/appareil/impression/imprimante-reseau";
-import { socketTcpProvider } from "../../../core/appareil/impression/socket-tcp-provider";
+import { fileImpressionProvider } from "../../../core/appareil/impression/file/file-impression";
+import { PORT_IMPRIMANTE_RESEAU } from "../../../core/appareil/impression/pilotes/imprimante-reseau";
+import { socketTcpProvider } from "../../../core/appareil/impression/pilotes/socket-tcp-provider";
 import { preferencesPosProvider } from "../../../core/appareil/preferences-pos";
 import { attendre } from "../../../core/conteneur";
 import { TransportFetch } from "../../../core/plateforme/navigateur/transport-fetch";

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { blocagePosProvider, BlocagePos } from "../../../core/appareil/blocage-pos";
 import { effacementProvider } from "../../../core/appareil/effacement";
 import type { DocumentImpression } from "../../../core/appareil/impression/document-impression";
-import { fileImpressionProvider } from "../../../core/appareil/impression/file-impression";
+import { fileImpressionProvider } from "../../../core/appareil/impression/file/file-impression";
 import { EtatRegistre, ResultatRegistre } from "../../../core/appareil/registre/registre-pos";
 import { etatRegistreProvider } from "../../../core/appareil/registre/etat-registre";
 import { preferencesPosProvider } from "../../../core/appareil/preferences-pos";

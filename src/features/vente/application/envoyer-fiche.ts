@@ -5,7 +5,7 @@ import type {
   ContexteImpression,
   LecteurFournisseurs,
 } from "../../../core/appareil/impression/contexte-impression";
-import { imprimerEnFile } from "../../../core/appareil/impression/imprimer-en-file";
+import { imprimerEnFile } from "../../../core/appareil/impression/file/imprimer-en-file";
 import type { Ticket } from "../../../core/appareil/impression/ticket";
 import { positionPosProvider } from "../../../core/appareil/position/position-pos";
 import { piedLocalCourant } from "../../../core/appareil/preferences-pos";

@@ -4,7 +4,7 @@ import type { ObjetJson } from "../../../core/json/valeurs-json";
 import type { SessionVendeur } from "../../../core/session/session-vendeur";
 import { ticketDepuisReponse } from "../domain/ticket-depuis-reponse";
 import type { LecteurFournisseurs } from "../../../core/appareil/impression/contexte-impression";
-import { imprimerEnFile } from "../../../core/appareil/impression/imprimer-en-file";
+import { imprimerEnFile } from "../../../core/appareil/impression/file/imprimer-en-file";
 import { piedLocalCourant } from "../../../core/appareil/preferences-pos";
 
 export const MENTION_COPIE_HL = "COPIE FICHE - HORS LIGNE";

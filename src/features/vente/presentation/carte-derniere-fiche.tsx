@@ -2,7 +2,7 @@ import Print from "@mui/icons-material/Print";
 import Replay from "@mui/icons-material/Replay";
 import { Box, Button, Card, Typography } from "@mui/material";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
-import { fileImpressionProvider } from "../../../core/appareil/impression/file-impression";
+import { fileImpressionProvider } from "../../../core/appareil/impression/file/file-impression";
 import { journalPosProvider } from "../../../core/journal/journal-pos";
 import { TypeEvenement } from "../../../core/journal/type-evenement";
 import { tr } from "../../../core/i18n/tr";

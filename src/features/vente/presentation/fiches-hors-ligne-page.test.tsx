@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fileImpressionProvider } from "../../../core/appareil/impression/file-impression";
+import { fileImpressionProvider } from "../../../core/appareil/impression/file/file-impression";
 import { PorteeConteneur } from "../../../core/conteneur/react";
 import { journalPosProvider } from "../../../core/journal/journal-pos";
 import { TypeEvenement } from "../../../core/journal/type-evenement";

@@ -1,0 +1,98 @@
+import { fournisseur, type Ref } from "../../../conteneur";
+import { journalPosProvider } from "../../../journal/journal-pos";
+import { TypeEvenement } from "../../../journal/type-evenement";
+import {
+  joindreChemin,
+  segmentsChemin,
+  systemeFichiersProvider,
+  type SystemeFichiers,
+} from "../../../plateforme/fichiers";
+import { tempsProvider } from "../../../plateforme/temps";
+import type { DocumentImpression } from "../document-impression";
+import type { ImageGris } from "../rendu/image-gris";
+import { LargeurPapier } from "../largeur-papier";
+import { logoTicketProvider } from "../logo/logo-ticket";
+import { plateformePartageProvider } from "./partage";
+import { FormatPartage, sortieFichesProvider } from "../file/sortie-fiches";
+
+/** Shared files older than this are removed at each share. */
+export const AGE_MAX_PARTAGE_MS = 86_400_000;
+
+export interface FichierTicket {
+  readonly octets: Uint8Array;
+  readonly nom: string;
+}
+
+/**
+ * The ticket as an 80 mm picture (576 dots, the document's large-text flag kept), in PNG or in a
+ * one-page PDF, named after the device time. The renderer and the PDF writer load on first use; the PDF's
+ * JPEG is made from the drawn grey canvas itself, never from the PNG decoded back.
+ */
+export async function fichierTicket(
+  document: DocumentImpression,
+  format: FormatPartage,
+  logo: ImageGris | null,
+  horodatageMs: number,
+): Promise<FichierTicket> {
+  const { dessinerDocument, encoderPngGris } = await import("../rendu/document-en-png");
+  const image = dessinerDocument(document, LargeurPapier.mm80, logo);
+  const nom = `fiche-${String(Math.trunc(horodatageMs))}.${format.extension}`;
+  if (format !== FormatPartage.pdf) return { octets: encoderPngGris(image), nom };
+  const { pdfDepuisImage, rvbaDepuisGris } = await import("../rendu/pdf");
+  return { octets: pdfDepuisImage(rvbaDepuisGris(image)), nom };
+}
+
+/**
+ * The share folder belongs to shared tickets alone, since every old file in it is removed: a host
+ * answer that names no folder, or the root, is refused rather than purged.
+ */
+function verifierDossier(dossier: string): void {
+  if (dossier === "" || dossier === "null" || segmentsChemin(dossier).length === 0)
+    throw new Error(`Dossier de partage indisponible (${dossier})`);
+}
+
+/** Removes the plain files directly in the folder last changed more than a day ago; a failed removal is ignored. */
+export async function purgerPartages(
+  fichiers: SystemeFichiers,
+  dossier: string,
+  maintenantMs: number,
+): Promise<void> {
+  for (const entree of await fichiers.lister(dossier)) {
+    if (!entree.fichier) continue;
+    const chemin = joindreChemin(dossier, entree.nom);
+    if ((await fichiers.modifieMs(chemin)) >= maintenantMs - AGE_MAX_PARTAGE_MS) continue;
+    await fichiers.supprimer(chemin).catch(() => undefined);
+  }
+}
+
+/** Sends a document as a file through the messaging app, or the share sheet when it is missing. */
+export class EnvoiWhatsApp {
+  constructor(private readonly ref: Ref) {}
+
+  /** The share host's answer; every failure is raised to the caller, nothing is retried. */
+  async envoyer(titre: string, document: DocumentImpression): Promise<string> {
+    const { format } = this.ref.lire(sortieFichesProvider);
+    const temps = this.ref.lire(tempsProvider);
+    const logo = await this.ref.lire(logoTicketProvider).pour(LargeurPapier.mm80);
+    const { octets, nom } = await fichierTicket(document, format, logo, temps.maintenantMs());
+    const plateforme = this.ref.lire(plateformePartageProvider);
+    const fichiers = this.ref.lire(systemeFichiersProvider);
+    const dossier = await plateforme.dossier();
+    verifierDossier(dossier);
+    await purgerPartages(fichiers, dossier, temps.maintenantMs());
+    const chemin = joindreChemin(dossier, nom);
+    await fichiers.ecrire(chemin, octets);
+    const reponse = await plateforme.whatsapp(chemin, format.mime);
+    await this.ref.lire(journalPosProvider).noter(TypeEvenement.envoiWhatsapp, {
+      titre,
+      format: format.extension,
+      app: reponse,
+      octets: octets.length,
+    });
+    return reponse;
+  }
+}
+
+export const envoiWhatsAppProvider = fournisseur((ref) => new EnvoiWhatsApp(ref), {
+  nom: "envoiWhatsAppProvider",
+});
