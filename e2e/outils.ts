@@ -63,3 +63,15 @@ export async function ticketsImprimes(baseURL: string | undefined): Promise<stri
   const r = await fetch(`${baseURL ?? "http://127.0.0.1:8091"}/__test/imprimante/travaux`);
   return ((await r.json()) as unknown[]).map((t) => JSON.stringify(t));
 }
+
+/** Logged in as the demo seller, the sale screen of that mode on the one draw that never closes. */
+export async function ouvrirVente(page: Page, mode: 1 | 2): Promise<void> {
+  await page.addInitScript((m) => {
+    localStorage.setItem("ruv.v2.mode_vente", `i:${String(m)}`);
+  }, mode);
+  await connecter(page, compte("vendeur"));
+  await page.getByRole("button", { name: "NOUVO FICH" }).click();
+  for (const chip of await page.getByTestId("selecteur-tirages").locator('[aria-pressed="true"]').all())
+    await chip.click();
+  await page.getByTestId("selecteur-tirages").getByText("Borlette Lakay", { exact: true }).click();
+}

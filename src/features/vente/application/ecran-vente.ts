@@ -84,14 +84,27 @@ export abstract class EcranVente {
   readonly raccourcisUtilises = new Set<string>();
   occupe = false;
   private version = 0;
+  private nombreAjouts = 0;
+  private raccourcisDeVersion: { version: number; noms: string[] } | undefined;
   private readonly ecouteurs = new Set<() => void>();
 
   constructor(idVendeur = "", idSuccursal = "") {
     this.fiche = new Fiche(idVendeur, idSuccursal);
   }
 
+  /** Moves on every state change: the screens memoise what they draw of the ticket on it. */
   get etat(): number {
     return this.version;
+  }
+
+  /** Moves on every add to the ticket (a line, a dialog's bets, a shortcut, the quick sheet). */
+  get ajouts(): number {
+    return this.nombreAjouts;
+  }
+
+  /** Counts an add; the state change that follows tells the listeners. */
+  protected noterAjout(): void {
+    this.nombreAjouts++;
   }
 
   ecouter(rappel: () => void): () => void {
@@ -155,7 +168,13 @@ export abstract class EcranVente {
 
   /** The shortcuts the ticket allows, less those already used on it. */
   get raccourcis(): string[] {
-    return raccourcisDisponibles(this.fiche).filter((r) => !this.raccourcisUtilises.has(r));
+    // Once per state: counting the borlette bets walks the whole ticket, and a key redraws the screen.
+    if (this.raccourcisDeVersion?.version !== this.version)
+      this.raccourcisDeVersion = {
+        version: this.version,
+        noms: raccourcisDisponibles(this.fiche).filter((r) => !this.raccourcisUtilises.has(r)),
+      };
+    return this.raccourcisDeVersion.noms;
   }
 
   retirer(pari: Pari): void {
@@ -185,6 +204,7 @@ export abstract class EcranVente {
     const r = appliquerRaccourci(this.fiche, nom, mise, this.tiragesChoisis);
     if (r instanceof LigneErreur) return r.message;
     this.raccourcisUtilises.add(nom);
+    this.noterAjout();
     return undefined;
   }
 }
@@ -205,7 +225,7 @@ export const MESSAGE_NIMEWO = "Nimewo envalid (2 a 5 chif)";
 export class EcranVenteClassique extends EcranVente {
   /** The last bet of the ticket's list, highlighted. */
   get dernier(): Pari | undefined {
-    return this.fiche.paris.at(-1);
+    return this.fiche.dernier;
   }
 
   /** Checks the typed number and stake; adds borlette and loto 3 at once, asks for 4 and 5 digits. */
@@ -260,12 +280,14 @@ export class EcranVenteClassique extends EcranVente {
       const r = ajouterLigne(this.fiche, l, this.tiragesChoisis);
       if (r instanceof LigneErreur) refus ??= r.message;
     }
+    this.noterAjout();
     this.changer();
     return refus;
   }
 
   private issue(refus: string | undefined): IssueAjout {
     if (refus !== undefined) return { type: "message", texte: refus };
+    this.noterAjout();
     this.changer();
     return { type: "ajoute" };
   }
@@ -337,6 +359,7 @@ export class EcranVenteRapide extends EcranVente {
       return { ok: false, focus: focusErreur };
     }
     this.dernierPari = pari;
+    this.noterAjout();
     this.definirErreur(undefined);
     return { ok: true, focus: "numero" };
   }
@@ -378,6 +401,7 @@ export class EcranVenteRapide extends EcranVente {
       else dernier = r;
     }
     this.dernierPari = dernier;
+    this.noterAjout();
     this.definirErreur(refus);
   }
 

@@ -70,6 +70,11 @@ export class Fiche {
     return this.somme;
   }
 
+  /** The last bet of the list, none when empty. */
+  get dernier(): Pari | undefined {
+    return this.listeParis[this.listeParis.length - 1];
+  }
+
   get estVide(): boolean {
     return this.listeParis.length === 0;
   }

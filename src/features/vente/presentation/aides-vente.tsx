@@ -155,6 +155,12 @@ function FicheRapide({
   const valides = elements.flatMap((e) => (e.ligne ? [e.ligne] : []));
   const erreurs = elements.length - valides.length;
   const somme = valides.reduce((s, l) => s + l.montant, 0);
+  const analyse = useRef<HTMLUListElement>(null);
+  // The reason of a token in error may sit below the visible rows: the first error is brought into view.
+  useEffect(() => {
+    if (elements.some((e) => !e.ligne))
+      analyse.current?.querySelector('[data-erreur="true"]')?.scrollIntoView({ block: "nearest" });
+  }, [elements]);
   const curseur = useRef<number | undefined>(undefined);
   useEffect(() => {
     if (curseur.current === undefined || !champ.current) return;
@@ -224,10 +230,11 @@ function FicheRapide({
           </Button>
         ))}
       </Box>
-      <List dense sx={{ maxHeight: 220, overflowY: "auto" }} data-testid="analyse-rapide">
+      <List ref={analyse} dense sx={{ maxHeight: 220, overflowY: "auto" }} data-testid="analyse-rapide">
         {elements.map((e, i) => (
           <ListItem
             key={`${String(i)}|${e.texte}`}
+            data-erreur={!e.ligne}
             disableGutters
             secondaryAction={e.ligne && `${String(e.ligne.montant)} HTG`}
           >

@@ -2,7 +2,15 @@ import Bolt from "@mui/icons-material/Bolt";
 import DeleteSweep from "@mui/icons-material/DeleteSweep";
 import Refresh from "@mui/icons-material/Refresh";
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useConteneur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
 import type { EcranVente } from "../application/ecran-vente";
@@ -122,31 +130,52 @@ export function BarreTitreVente({
   );
 }
 
-/** The bottom of both sale screens: the ticket's bets (removable while no sale runs), then the total bar. */
-export function FicheEtTotal({
+/**
+ * A function of one identity for the screen's whole life that runs the latest `action`: handed to a
+ * memoised part of the screen, it does not make that part draw again on every key.
+ */
+export function useAction<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
+  const derniere = useRef(action);
+  useLayoutEffect(() => {
+    derniere.current = action;
+  });
+  return useCallback((...args: A) => {
+    derniere.current(...args);
+  }, []);
+}
+
+/**
+ * The bottom of both sale screens: the ticket's bets (removable while no sale runs), then the total bar.
+ * Drawn again only when the screen's state moves (`version`), never for a key typed in a field above.
+ */
+export const FicheEtTotal = memo(function FicheEtTotal({
   ecran,
   dernier,
   libelle,
   surVendre,
 }: {
   ecran: EcranVente;
+  /** `ecran.etat` when drawn: the ticket changes in place, so its version tells a change. */
+  version: number;
   dernier: Pari | undefined;
   /** The screen's own word for selling. */
   libelle: string;
+  /** Of stable identity (`useAction`). */
   surVendre: () => void;
 }) {
+  const retirer = useCallback(
+    (pari: Pari) => {
+      ecran.retirer(pari);
+    },
+    [ecran],
+  );
   return (
     <>
       <ListeFiche
         fiche={ecran.fiche}
         dernier={dernier}
-        surRetirer={
-          ecran.occupe
-            ? undefined
-            : (pari) => {
-                ecran.retirer(pari);
-              }
-        }
+        reveler={ecran.ajouts}
+        surRetirer={ecran.occupe ? undefined : retirer}
       />
       <Box sx={{ flex: ecran.fiche.estVide ? 1 : 0 }} />
       <BarreTotal
@@ -157,4 +186,4 @@ export function FicheEtTotal({
       />
     </>
   );
-}
+});

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PorteeConteneur } from "../../../core/conteneur/react";
 import { HoteDialogues } from "../../../core/ui/hote-dialogues";
 import { connecterAvec, creerConteneurAuth, type ConteneurAuth } from "../../../test/creer-conteneur-auth";
@@ -14,6 +14,16 @@ import { BarreTotal, ListeFiche } from "./vues-fiche";
 import { Rejouer } from "../../../core/routage/rejouer";
 
 afterEach(cleanup);
+
+// jsdom lays nothing out: the elements the screens bring into view are recorded instead.
+let reveles: Element[] = [];
+beforeEach(() => {
+  reveles = [];
+  Element.prototype.scrollIntoView = function (this: Element) {
+    reveles.push(this);
+  };
+});
+const texteRevele = () => reveles.map((e) => Array.from(e.querySelectorAll("p"), (p) => p.textContent).join(" "));
 
 const TIRAGES = [
   { tirage: "A", id: "1", heure_ouverture: "06:00", heure_fermeture: "14:00" },
@@ -235,6 +245,8 @@ describe("the quick sheet", () => {
     });
     expect(bouton().textContent).toBe("Korije 1 erè");
     expect(bouton().hasAttribute("disabled")).toBe(true);
+    // Each analysis that holds an error brings the first error into view.
+    expect(reveles.map((e) => e.textContent)).toEqual([expect.stringContaining("12345")]);
     expect(screen.getByTestId("analyse-rapide").textContent).toContain("L41  123410 HTG");
     act(() => {
       fireEvent.change(screen.getByTestId("champ-fiche-rapide"), { target: { value: "12.25 12x34.20" } });
@@ -287,6 +299,42 @@ describe("the quick-code screen", () => {
     expect(screen.getByLabelText<HTMLInputElement>("Kòd").value).toBe("30");
     expect(screen.getByLabelText<HTMLInputElement>("HTG").value).toBe("25");
     expect(document.activeElement).toBe(screen.getByLabelText("Kòd"));
+  });
+});
+
+describe("the highlighted bet after an add", () => {
+  it("classic: the ticket's last bet comes into view after each add, a merge shows its new stake", async () => {
+    await monter("classique");
+    taper("HTG", "10");
+    for (const n of ["12", "34", "12"]) {
+      taper("Nimewo", n);
+      await clic("AJOUTE");
+    }
+    // The third add merged into the first bet: the last bet of the list stays 34 (rows read as they are now).
+    expect(lignes()).toEqual(["BOR 12 20 HTG", "BOR 34 10 HTG"]);
+    expect(texteRevele()).toEqual(["BOR 12 20 HTG", "BOR 34 10 HTG", "BOR 34 10 HTG"]);
+    await clic("Fich rapid (plizyè pari sou yon liy)");
+    act(() => {
+      fireEvent.change(screen.getByTestId("champ-fiche-rapide"), { target: { value: "56 78.5" } });
+    });
+    reveles = [];
+    await clic(/AJOUTE 2 PARI/);
+    expect(texteRevele()).toEqual(["BOR 78 5 HTG"]);
+    // Removing a bet is no add: the list stays where the seller scrolled it.
+    await act(async () => {
+      fireEvent.click(screen.getAllByRole("button", { name: "Retire" })[0] as HTMLElement);
+      await Promise.resolve();
+    });
+    expect(reveles).toHaveLength(1);
+  });
+
+  it("quick codes: the bet of the last added line comes into view, not the ticket's last bet", async () => {
+    await monter("rapide");
+    taper("Kòd", "41");
+    taper("4 chif", "1234");
+    taper("HTG", "5");
+    await clic("OK");
+    expect(texteRevele()).toEqual(["L41 1234 5 HTG"]);
   });
 });
 

@@ -11,7 +11,7 @@ import type { Rejouer } from "../../../core/routage/rejouer";
 import { OptionLotto5 } from "../moteur";
 import { BandeauTirage, BarreMontants, ouvrirFicheRapide } from "./aides-vente";
 import { choisirMariageOuLotto4, choisirOptions } from "./dialogues-options";
-import { BarreTitreVente, FicheEtTotal, useEcran, useTirageAuto } from "./ecran-vente-commun";
+import { BarreTitreVente, FicheEtTotal, useAction, useEcran, useTirageAuto } from "./ecran-vente-commun";
 import { useMessageBas } from "./message-bas";
 import { BarreRaccourcis, confirmerFiche, SelecteurTirages } from "./vues-fiche";
 
@@ -92,6 +92,8 @@ export function VenteMode1Page({ rejouer, montants, envoyer: envoi }: Proprietes
     if (r.vendu) ecran.vider();
     if (r.erreur !== undefined) montrer(r.erreur);
   };
+
+  const surVendre = useAction(() => void vendre());
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#F5F7FA" }}>
@@ -175,7 +177,13 @@ export function VenteMode1Page({ rejouer, montants, envoyer: envoi }: Proprietes
         }}
       />
       <Divider />
-      <FicheEtTotal ecran={ecran} dernier={ecran.dernier} libelle="VANN" surVendre={() => void vendre()} />
+      <FicheEtTotal
+        ecran={ecran}
+        version={ecran.etat}
+        dernier={ecran.dernier}
+        libelle="VANN"
+        surVendre={surVendre}
+      />
       {message}
     </Box>
   );

@@ -26,7 +26,7 @@ import { EcranVenteRapide, produitDe, type ChampRapide } from "../application/ec
 import { vendreAvec } from "../application/envoi-ecran";
 import { ProduitRapide } from "../moteur";
 import { BandeauTirage, BarreMontants, ouvrirFicheRapide } from "./aides-vente";
-import { BarreTitreVente, FicheEtTotal, useEcran, useTirageAuto } from "./ecran-vente-commun";
+import { BarreTitreVente, FicheEtTotal, useAction, useEcran, useTirageAuto } from "./ecran-vente-commun";
 import { useMessageBas } from "./message-bas";
 import { useEnvoyer, type ProprietesEcranVente } from "./vente-mode1-page";
 import { contexteVente } from "./dialogues-vente";
@@ -157,6 +157,8 @@ export function VenteMode2Page({ rejouer, montants, envoyer: envoi }: Proprietes
     if (r.erreur !== undefined) ecran.definirErreur(r.erreur);
   };
 
+  const surVendre = useAction(() => void vendre());
+
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#F5F7FA" }}>
       <BarreTitreVente
@@ -283,9 +285,10 @@ export function VenteMode2Page({ rejouer, montants, envoyer: envoi }: Proprietes
       <Divider />
       <FicheEtTotal
         ecran={ecran}
+        version={ecran.etat}
         dernier={ecran.dernierPari}
         libelle="ENPRIME"
-        surVendre={() => void vendre()}
+        surVendre={surVendre}
       />
       {message}
     </Box>

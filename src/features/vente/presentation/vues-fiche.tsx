@@ -18,7 +18,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import type { ReactNode } from "react";
+import { memo, useLayoutEffect, useRef, type ReactNode } from "react";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
 import { ouvrir } from "../../../core/ui/hote-dialogues";
@@ -162,14 +162,20 @@ export function BarreRaccourcis({
   );
 }
 
-function LignePari({
+/**
+ * One bet row, drawn again only when its bet, stake or highlight changes: a merge raises a bet's stake in
+ * place, and a key typed on a long ticket must not redraw every row.
+ */
+const LignePari = memo(function LignePari({
   pari,
+  mise,
   enEvidence,
   surRetirer,
 }: {
   pari: Pari;
+  mise: number;
   enEvidence: boolean;
-  surRetirer: (() => void) | undefined;
+  surRetirer: ((pari: Pari) => void) | undefined;
 }) {
   return (
     <Box
@@ -196,14 +202,19 @@ function LignePari({
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: 22, fontWeight: 800 }}>
         {pari.numero.replaceAll("*", " x ")}
       </Typography>
-      <Typography sx={{ fontWeight: 700 }}>{`${String(pari.mise)} HTG`}</Typography>
+      <Typography sx={{ fontWeight: 700 }}>{`${String(mise)} HTG`}</Typography>
       <Tooltip title={tr("Retire")}>
         <span>
           <IconButton
             size="small"
             color="error"
             disabled={!surRetirer}
-            onClick={surRetirer}
+            onClick={
+              surRetirer &&
+              (() => {
+                surRetirer(pari);
+              })
+            }
             aria-label={tr("Retire")}
           >
             <Close />
@@ -212,23 +223,34 @@ function LignePari({
       </Tooltip>
     </Box>
   );
-}
+});
 
-/** The ticket's bets grouped by draw, a header per draw when there are several. */
+/**
+ * The ticket's bets grouped by draw, a header per draw when there are several. Each change of `reveler`
+ * brings the highlighted bet into view, so the seller sees what was just typed on a long ticket.
+ */
 export function ListeFiche({
   fiche,
   surRetirer,
   dernier,
+  reveler = 0,
 }: {
   fiche: Fiche;
+  /** Of stable identity, or every row is drawn again. */
   surRetirer: ((pari: Pari) => void) | undefined;
   dernier: Pari | undefined;
+  reveler?: number;
 }) {
+  const liste = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (reveler === 0) return;
+    liste.current?.querySelector('[data-en-evidence="true"]')?.scrollIntoView({ block: "nearest" });
+  }, [reveler]);
   if (fiche.estVide)
     return <Etat icone={<ReceiptLong />} texte={"Fich la vid.\nAntre premye jwèt la anwo a."} />;
   const tirages = fiche.tirages;
   return (
-    <Box data-testid="liste-fiche" sx={{ flex: 1, minHeight: 0, overflowY: "auto", py: 0.5 }}>
+    <Box ref={liste} data-testid="liste-fiche" sx={{ flex: 1, minHeight: 0, overflowY: "auto", py: 0.5 }}>
       {tirages.map((t) => {
         const paris = fiche.parTirage(t);
         return (
@@ -245,14 +267,9 @@ export function ListeFiche({
               <LignePari
                 key={`${p.codeJeux}|${p.numero}|${String(i)}`}
                 pari={p}
+                mise={p.mise}
                 enEvidence={p === dernier}
-                surRetirer={
-                  surRetirer
-                    ? () => {
-                        surRetirer(p);
-                      }
-                    : undefined
-                }
+                surRetirer={surRetirer}
               />
             ))}
           </Box>
