@@ -66,6 +66,7 @@ import { creerVerrouNavigateur } from "./core/plateforme/navigateur/verrou-navig
 import { tachesHorsLigne, venteAEffacerHorsLigne } from "./features/vente/hors_ligne/branchements-hors-ligne";
 import { avecMessages } from "./features/messages/application/branchements-messages";
 import { DOSSIER_MESSAGES, messagerieProvider } from "./features/messages/application/messagerie";
+import { tachesAssistance } from "./features/assistance/application/branchements-assistance";
 
 /**
  * The one place that picks the platform: in the browser, our own implementation of each channel and
@@ -140,7 +141,11 @@ export async function main(): Promise<void> {
     // Two tabs of one terminal take turns on the offline lists.
     verrouProvider.remplacerConstruction(() => creerVerrouNavigateur()),
     venteAEffacerProvider.remplacerConstruction(venteAEffacerHorsLigne),
-    tachesSurveillanceProvider.remplacerConstruction((ref) => avecMessages(ref, tachesHorsLigne(ref))),
+    // The watchdog's slots: offline sends from the sale feature, assistance checks and the message
+    // refresh from their own.
+    tachesSurveillanceProvider.remplacerConstruction((ref) =>
+      avecMessages(ref, { ...tachesHorsLigne(ref), ...tachesAssistance(ref) }),
+    ),
     // A replay reads the sale feature's open draws; that code loads with the first replay.
     tiragesPourRejouerProvider.remplacerConstruction((ref) => ({
       rafraichir: async () => {

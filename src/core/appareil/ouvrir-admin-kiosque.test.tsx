@@ -11,6 +11,7 @@ import { vider } from "../../test/faux-temps";
 import { FauxTransport } from "../../test/faux-transport";
 import { connecterAvec, creerConteneurAuth, type ConteneurAuth } from "../../test/creer-conteneur-auth";
 import { ouvrirAdminKiosque } from "./ouvrir-admin-kiosque";
+import { plateformeAssistanceFactice } from "../../test/fausse-plateforme-assistance";
 
 const ROUTE = "v2/pos-admin-verifier";
 
@@ -38,12 +39,14 @@ beforeEach(async () => {
   c = await creerConteneurAuth({
     transport,
     substitutions: [
-      plateformeAssistanceProvider.remplacerPar({
-        ecranSecurise: (actif) => {
-          securise.push({ actif, dialogue: document.querySelector("[role=dialog]") !== null });
-          return Promise.resolve();
-        },
-      }),
+      plateformeAssistanceProvider.remplacerPar(
+        plateformeAssistanceFactice({
+          ecranSecurise: (actif) => {
+            securise.push({ actif, dialogue: document.querySelector("[role=dialog]") !== null });
+            return Promise.resolve();
+          },
+        }),
+      ),
     ],
   });
   await connecterAvec(c, transport);

@@ -23,6 +23,7 @@ import { versionInstalleeProvider } from "../../../core/maj/mise-a-jour";
 import { FauxPlateformeMaj } from "../../../test/faux-plateforme-maj";
 import LoginPage from "./login-page";
 import { CLE_API, CLE_API_LABEL, CLE_EFFACE, CLE_URL_HOST } from "../../../core/stockage/cles";
+import { plateformeAssistanceFactice } from "../../../test/fausse-plateforme-assistance";
 
 let transport: FauxTransport;
 let c: ConteneurAuth;
@@ -39,7 +40,7 @@ async function monter(
       historiquePlateformeProvider.remplacerPar({ historique: historiqueMemoire() }),
       adresseListeServeursProvider.remplacerPar(LISTE),
       sourceSerieProvider.remplacerPar({ lire: () => Promise.resolve(serie) }),
-      plateformeAssistanceProvider.remplacerPar({ ecranSecurise }),
+      plateformeAssistanceProvider.remplacerPar(plateformeAssistanceFactice({ ecranSecurise })),
       ...(options.substitutions ?? []),
     ],
   });

@@ -14,6 +14,7 @@ import { vider } from "../../../test/faux-temps";
 import { FauxTransport } from "../../../test/faux-transport";
 import { verrouReglagesProvider } from "../application/verrou-reglages";
 import { BandeauVerrou, Protege } from "./protege";
+import { plateformeAssistanceFactice } from "../../../test/fausse-plateforme-assistance";
 
 const ROUTE = "v2/pos-admin-verifier";
 const TITRE = "Kòd administratè";
@@ -57,12 +58,14 @@ async function preparer({ vendeur = true, substitutions = [] as Substitution[] }
   c = await creerConteneurAuth({
     transport,
     substitutions: [
-      plateformeAssistanceProvider.remplacerPar({
-        ecranSecurise: (actif) => {
-          securise.push(actif);
-          return Promise.resolve();
-        },
-      }),
+      plateformeAssistanceProvider.remplacerPar(
+        plateformeAssistanceFactice({
+          ecranSecurise: (actif) => {
+            securise.push(actif);
+            return Promise.resolve();
+          },
+        }),
+      ),
       ...substitutions,
     ],
   });

@@ -12,6 +12,7 @@ import { vider } from "../../../test/faux-temps";
 import { FauxTransport } from "../../../test/faux-transport";
 import ReglagesPage from "./reglages-page";
 import { SectionsReseauTelephone } from "./sections-reseau-telephone";
+import { plateformeAssistanceFactice } from "../../../test/fausse-plateforme-assistance";
 
 const CANAL = "ruv/reseau";
 
@@ -27,7 +28,11 @@ async function preparer(vendeur: boolean, contenu: React.ReactNode): Promise<voi
   transport.repondre(FauxTransport.json({ statut: "ok" }), { si: "save-token-vendeur" });
   c = await creerConteneurAuth({
     transport,
-    substitutions: [plateformeAssistanceProvider.remplacerPar({ ecranSecurise: () => Promise.resolve() })],
+    substitutions: [
+      plateformeAssistanceProvider.remplacerPar(
+        plateformeAssistanceFactice({ ecranSecurise: () => Promise.resolve() }),
+      ),
+    ],
   });
   if (vendeur) await connecterAvec(c, transport);
   messages = [];
