@@ -65,6 +65,16 @@ import { verrouProvider } from "./core/plateforme/verrou";
 import { creerVerrouNavigateur } from "./core/plateforme/navigateur/verrou-navigateur";
 import { tachesHorsLigne, venteAEffacerHorsLigne } from "./features/vente/hors_ligne/branchements-hors-ligne";
 import { avecMessages } from "./features/messages/application/branchements-messages";
+import {
+  codecImagesProvider,
+  enregistreurAudioProvider,
+  selecteurImageProvider,
+} from "./core/plateforme/medias-messages";
+import {
+  codecImagesNavigateur,
+  enregistreurAudioNavigateur,
+  selecteurImageNavigateur,
+} from "./core/plateforme/navigateur/medias-messages-navigateur";
 import { DOSSIER_MESSAGES, messagerieProvider } from "./features/messages/application/messagerie";
 import { tachesAssistance } from "./features/assistance/application/branchements-assistance";
 
@@ -127,6 +137,12 @@ export async function main(): Promise<void> {
       lazy(() => import("./features/vente/presentation/section-hors-ligne")),
     ),
     systemeFichiersProvider.remplacerConstruction(() => new SystemeFichiersNavigateur()),
+    // Messages: pictures through off-screen canvases and a file input, voice notes through MediaRecorder.
+    codecImagesProvider.remplacerPar(codecImagesNavigateur),
+    selecteurImageProvider.remplacerPar(selecteurImageNavigateur),
+    enregistreurAudioProvider.remplacerConstruction(
+      (ref) => () => enregistreurAudioNavigateur(ref.lire(systemeFichiersProvider)),
+    ),
     historiquePlateformeProvider.remplacerConstruction(() => ({
       historique: historiqueNavigateur(),
       routeInitiale: `${location.pathname}${location.search}`,

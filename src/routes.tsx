@@ -18,4 +18,5 @@ export const PAGES: Readonly<Record<string, PageRoute>> = {
   "/fiches/rechercher": pageDifferee(() => import("./features/fiches/presentation/rechercher-fiche-page")),
   "/fiches/detail": pageDifferee(() => import("./features/fiches/presentation/fiche-detail-page")),
   "/rapports": pageDifferee(() => import("./features/rapports/presentation/rapports-page")),
+  "/messages": pageDifferee(() => import("./features/messages/presentation/conversation-page")),
 };
