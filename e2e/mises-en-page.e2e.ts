@@ -14,8 +14,10 @@ async function sansDebordement(page: Page, nom: string): Promise<void> {
         "button, input, [role=button], [data-testid=bandeau-tirage], [data-testid=barre-total]",
       ),
     ].filter((e) => {
-      // A switch's input is an invisible overlay wider than the switch, on purpose.
-      if (e.matches("input[type=checkbox]")) return false;
+      // A switch's input and a select's native input are invisible overlays, on purpose.
+      if (e.matches("input[type=checkbox], input[aria-hidden=true]")) return false;
+      // A locked settings item is inert under its own transparent "Louvri" button.
+      if (e.closest("[inert]")) return false;
       const r = e.getBoundingClientRect();
       // Inside a sideways-scrolling row, only what is on screen counts.
       const rangee = e.closest<HTMLElement>(
@@ -33,8 +35,11 @@ async function sansDebordement(page: Page, nom: string): Promise<void> {
       defilement: document.documentElement.scrollWidth,
       boites: elements.map((e) => {
         const r = e.getBoundingClientRect();
+        const groupe = e.parentElement?.closest("[role=group]");
         return {
           nom: (e.getAttribute("aria-label") ?? e.textContent).slice(0, 30),
+          // The buttons of one toggle group share their borders by design.
+          groupe: groupe ? [...document.querySelectorAll("[role=group]")].indexOf(groupe) : -1,
           x: r.left,
           y: r.top,
           d: r.right,
@@ -51,7 +56,7 @@ async function sansDebordement(page: Page, nom: string): Promise<void> {
     for (let j = i + 1; j < boites.boites.length; j++) {
       const a = boites.boites[i];
       const c = boites.boites[j];
-      if (!a || !c) continue;
+      if (!a || !c || (a.groupe >= 0 && a.groupe === c.groupe)) continue;
       const dedans = (p: typeof a, q: typeof a) =>
         p.x >= q.x - 0.5 && p.d <= q.d + 0.5 && p.y >= q.y - 0.5 && p.b <= q.b + 0.5;
       if (dedans(a, c) || dedans(c, a)) continue;
@@ -60,6 +65,100 @@ async function sansDebordement(page: Page, nom: string): Promise<void> {
     }
   expect(chevauchent, `${nom} : chevauchements`).toEqual([]);
 }
+
+/** No text of the page runs under a control it is not part of (a switch, a toggle group, a button). */
+async function textesDegages(page: Page, nom: string): Promise<void> {
+  const recouverts = await page.evaluate(() => {
+    const controles = [
+      ...document.querySelectorAll<HTMLElement>("button, [role=button], [role=group], .MuiSwitch-root"),
+    ]
+      .filter((e) => !e.closest("[inert], [aria-hidden=true]"))
+      .map((e) => ({ e, r: e.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && r.height > 0);
+    const trouves: string[] = [];
+    const parcours = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = parcours.nextNode(); n; n = parcours.nextNode()) {
+      const texte = (n.textContent ?? "").trim();
+      const parent = n.parentElement;
+      if (texte === "" || !parent || parent.closest("[inert], [aria-hidden=true]")) continue;
+      const plage = document.createRange();
+      plage.selectNodeContents(n);
+      for (const r of plage.getClientRects())
+        for (const { e, r: c } of controles) {
+          if (e.contains(n)) continue;
+          if (
+            r.left < c.right - 0.5 &&
+            c.left < r.right - 0.5 &&
+            r.top < c.bottom - 0.5 &&
+            c.top < r.bottom - 0.5
+          )
+            trouves.push(
+              `${texte.slice(0, 40)} / ${(e.getAttribute("aria-label") ?? e.textContent).slice(0, 20)}`,
+            );
+        }
+    }
+    return trouves;
+  });
+  expect(recouverts, `${nom} : texte sous un contrôle`).toEqual([]);
+}
+
+/** Every date shown on a button stays on one line. */
+async function datesEntieres(page: Page, nom: string): Promise<void> {
+  const dates = await page.evaluate(() => {
+    const vues: { date: string; lignes: number }[] = [];
+    for (const bouton of document.querySelectorAll("button")) {
+      // Not drawn (another tab's panel) or not operable (a page below the top one).
+      if (bouton.closest("[inert]") || bouton.getClientRects().length === 0) continue;
+      const parcours = document.createTreeWalker(bouton, NodeFilter.SHOW_TEXT);
+      for (let n = parcours.nextNode(); n; n = parcours.nextNode()) {
+        const texte = n.textContent ?? "";
+        for (const m of texte.matchAll(/\d{4}-\d{2}-\d{2}|\d{2}\/\d{2}\/\d{4}/g)) {
+          const plage = document.createRange();
+          plage.setStart(n, m.index);
+          plage.setEnd(n, m.index + m[0].length);
+          const hauts = new Set([...plage.getClientRects()].map((r) => Math.round(r.top)));
+          vues.push({ date: m[0], lignes: hauts.size });
+        }
+      }
+    }
+    return vues;
+  });
+  expect(dates.length, `${nom} : dates`).toBeGreaterThan(0);
+  for (const d of dates) expect(d.lignes, `${nom} : ${d.date} coupée`).toBe(1);
+}
+
+for (const [largeur, hauteur] of [
+  [360, 740],
+  [480, 854],
+] as const)
+  test(`the settings, the ticket lists and the reports fit a ${String(largeur)} x ${String(hauteur)} screen`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: largeur, height: hauteur });
+    await connecter(page, compte("vendeur"));
+    await page.getByRole("button", { name: "Enprimant / Réglages" }).click();
+    await expect(page.getByRole("heading", { name: "Reglaj" })).toBeVisible();
+    await expect(page.getByText("Yon son pou fich ki pase, yon lòt pou fich ki refize")).toBeVisible();
+    await page.screenshot({ path: `test-results/reglages-${String(largeur)}.png`, fullPage: true });
+    await sansDebordement(page, "réglages");
+    await textesDegages(page, "réglages");
+    await page.getByRole("button", { name: "Retounen" }).click();
+
+    await page.getByRole("button", { name: "Fich mwen yo" }).click();
+    await expect(page.getByRole("button", { name: "Chèche" }).first()).toBeVisible();
+    await page.screenshot({ path: `test-results/fiches-${String(largeur)}.png` });
+    await datesEntieres(page, "fiches");
+    await sansDebordement(page, "fiches");
+    await textesDegages(page, "fiches");
+    await page.getByRole("button", { name: "Retounen" }).click();
+
+    await page.getByRole("button", { name: "Rapò" }).click();
+    await expect(page.getByRole("tabpanel").first().getByRole("button", { name: "Chèche" })).toBeVisible();
+    await page.screenshot({ path: `test-results/rapports-${String(largeur)}.png` });
+    await datesEntieres(page, "rapports");
+    await sansDebordement(page, "rapports");
+    await textesDegages(page, "rapports");
+  });
 
 for (const [largeur, hauteur] of [
   [360, 740],

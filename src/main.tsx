@@ -6,7 +6,8 @@ import { chargerTraductions } from "./core/i18n/tr";
 import { brancherJournalHorloge } from "./core/journal/journal-horloge";
 import { creerConteneur } from "./core/conteneur";
 import { PorteeConteneur } from "./core/conteneur/react";
-import { verifierCorrectifs } from "./core/maj/correctifs";
+import { installerServiceCorrectifs, verifierCorrectifs } from "./core/maj/correctifs";
+import { correctifsNavigateur } from "./core/plateforme/navigateur/correctifs-navigateur";
 import { plateformeMajProvider } from "./core/maj/plateforme-maj";
 import { transportFluxProvider } from "./core/plateforme/flux-http";
 import { OuvreurUrlNavigateur } from "./core/plateforme/navigateur/ouvreur-url-navigateur";
@@ -95,6 +96,7 @@ function brancherPlateforme(): void {
   installerClePosNavigateur();
   installerBluetoothPrinterNavigateur();
   installerReseauNavigateur();
+  installerServiceCorrectifs(correctifsNavigateur);
 }
 
 export async function main(): Promise<void> {

@@ -3,7 +3,7 @@ import { useConteneur, useFournisseur } from "../core/conteneur/react";
 import { cleMessagerApp } from "../core/notifications/messager-app";
 import { authControllerProvider } from "../core/session/auth-controller";
 import { AccueilPage } from "../features/accueil/presentation/accueil-page";
-import AccueilJoueur from "../features/accueil/presentation/accueil-route";
+import AccueilJoueur from "../features/accueil/presentation/accueil-joueur";
 import { modeVenteProvider } from "../features/reglages/application/mode-vente-controller";
 import { tiragesOuvertsProvider } from "../features/vente/application/tirages-ouverts";
 import { BandeauHorsLigne } from "../features/vente/presentation/bandeau-hors-ligne";
@@ -12,7 +12,7 @@ import { IconeMessages } from "../features/messages/presentation/icone-messages"
 import { reimprimerDerniere } from "./reimpression";
 
 /** "/accueil": the seller home with the sale feature's pieces, or the player's plain home. */
-export default function AccueilRoute() {
+export default function RouteAccueil() {
   const conteneur = useConteneur();
   const session = useFournisseur(authControllerProvider);
   const mode = useFournisseur(modeVenteProvider);

@@ -2,6 +2,7 @@ import { apiClientProvider } from "../api/api-client";
 import { Controleur, fournisseurControleur, type Ref } from "../conteneur";
 import { horlogeFiableProvider } from "../horloge/horloge-fiable";
 import { journalPosProvider } from "../journal/journal-pos";
+import { sansEchec } from "../journal/travail-fond";
 import { TypeEvenement } from "../journal/type-evenement";
 import { interfaceSystemeProvider } from "../plateforme/interface-systeme";
 import { tempsProvider } from "../plateforme/temps";
@@ -19,14 +20,8 @@ export const HORS_LIGNE = "Hors ligne : seul le code local de ce POS est accept�
 export const SANS_SESSION =
   "Aucun code administrateur sur ce POS : connectez-vous avec un compte vendeur pour le définir.";
 
-/** A store write that must not turn the check's outcome around: its failure is one console line. */
-async function sansEchec(quoi: string, travail: () => Promise<void>): Promise<void> {
-  try {
-    await travail();
-  } catch (e) {
-    console.warn(`Kiosque : ${quoi} : ${e instanceof Error ? e.message : String(e)}`);
-  }
-}
+// A store write that must not turn the check's outcome around.
+const ECHECS = "Kiosque : compte des échecs";
 
 export function messageAttente(ms: number): string {
   return `Trop d'essais : réessayez dans ${String(Math.trunc(ms / 1000))} s.`;
@@ -139,7 +134,7 @@ export class KiosqueController extends Controleur<EtatKiosque> {
     switch (reponse.type) {
       case "ok":
         void journal.noter(TypeEvenement.adminCodeOk);
-        await sansEchec("compte des échecs", () => this.echecsLocaux.effacer());
+        await sansEchec(ECHECS, () => this.echecsLocaux.effacer());
         return new ResultatCodeAdmin(IssueCodeAdmin.ok);
       case "refuse":
         void journal.noter(TypeEvenement.adminCodeEchec);
@@ -175,11 +170,11 @@ export class KiosqueController extends Controleur<EtatKiosque> {
     }
     const jugement = await jugerCodeAdmin(code, codeServeur, stockee);
     if (jugement === "non") {
-      await sansEchec("compte des échecs", () => echecs.noterEchec());
+      await sansEchec(ECHECS, () => echecs.noterEchec());
       return new ResultatCodeAdmin(IssueCodeAdmin.refuse, routeAbsente ? "Code incorrect" : HORS_LIGNE);
     }
-    await sansEchec("compte des échecs", () => echecs.effacer());
-    if (jugement === "ancien") await sansEchec("code local", () => this.definirCodeLocal(code));
+    await sansEchec(ECHECS, () => echecs.effacer());
+    if (jugement === "ancien") await sansEchec("Kiosque : code local", () => this.definirCodeLocal(code));
     return new ResultatCodeAdmin(IssueCodeAdmin.ok);
   }
 

@@ -1,6 +1,7 @@
 import { fournisseur, type Conteneur, type Disposer } from "../conteneur";
 import { brancheHorlogeProvider } from "../horloge/branche-horloge";
 import { journalPosProvider } from "../journal/journal-pos";
+import { enFond } from "../journal/travail-fond";
 import { notificationsAppProvider } from "../notifications/notifications-app";
 import { cycleVieProvider } from "../plateforme/cycle-vie";
 import { tempsProvider } from "../plateforme/temps";
@@ -40,16 +41,8 @@ export const tachesSurveillanceProvider = fournisseur<TachesSurveillance>(() => 
   nom: "tachesSurveillanceProvider",
 });
 
-/** Background work is never awaited: each service reports its own failures, one line each. */
-function lancer(travail: () => Promise<unknown>): void {
-  try {
-    travail().catch((e: unknown) => {
-      console.error("Surveillance POS : ", e);
-    });
-  } catch (e) {
-    console.error("Surveillance POS : ", e);
-  }
-}
+// Background work is never awaited: each service reports its own failures, one line each.
+const SURVEILLANCE = "Surveillance POS";
 
 /**
  * Starts the watchdog of one root tree: the clock feed, the push handlers, the notifications, the 60 s
@@ -63,17 +56,19 @@ export function demarrerSurveillance(conteneur: Conteneur): Disposer {
 
   const verifier = (forcerRegistre: boolean): void => {
     if (cycleVie.etat() !== "premierPlan") return;
-    lancer(() => conteneur.lire(blocagePosProvider.controleur).verifier({ forcerRegistre }));
-    lancer(() => conteneur.lire(effacementProvider).verifier());
-    lancer(() => conteneur.lire(journalPosProvider).envoyer(conteneur.lire(authControllerProvider)));
-    lancer(() => taches().synchroniserHorsLigne());
-    lancer(() => taches().rafraichirMessages(false));
+    enFond(SURVEILLANCE, () => conteneur.lire(blocagePosProvider.controleur).verifier({ forcerRegistre }));
+    enFond(SURVEILLANCE, () => conteneur.lire(effacementProvider).verifier());
+    enFond(SURVEILLANCE, () =>
+      conteneur.lire(journalPosProvider).envoyer(conteneur.lire(authControllerProvider)),
+    );
+    enFond(SURVEILLANCE, () => taches().synchroniserHorsLigne());
+    enFond(SURVEILLANCE, () => taches().rafraichirMessages(false));
   };
 
   const arreterCycle = cycleVie.ecouter((etat) => {
     if (etat === "premierPlan") verifier(false);
   });
-  lancer(() => conteneur.lire(brancheHorlogeProvider).demarrer());
+  enFond(SURVEILLANCE, () => conteneur.lire(brancheHorlogeProvider).demarrer());
   const notifications = conteneur.lire(notificationsAppProvider);
   notifications.surDonnees("message", () => taches().rafraichirMessages(true));
   notifications.surDonnees("assistance", () => taches().verifierAssistance());
@@ -84,21 +79,21 @@ export function demarrerSurveillance(conteneur: Conteneur): Disposer {
     console.error("Surveillance POS : ", e);
   }
   // The router lives for the run: a later root's watchdog still reaches it through this callback.
-  lancer(() =>
+  enFond(SURVEILLANCE, () =>
     notifications.demarrer((route) => {
       conteneur.lire(routeurProvider).pousser(route);
     }),
   );
   const arreterSync = temps.chaque(INTERVALLE_SYNC_MS, () => {
-    if (taches().enAttenteHorsLigne() > 0) lancer(() => taches().synchroniserHorsLigne());
+    if (taches().enAttenteHorsLigne() > 0) enFond(SURVEILLANCE, () => taches().synchroniserHorsLigne());
   });
   const arreterSurveillance = temps.chaque(INTERVALLE_SURVEILLANCE_MS, () => {
     verifier(true);
   });
   const arreterSession = conteneur.ecouter(authControllerProvider, (precedent, session) => {
     if (session === undefined || session === precedent) return;
-    lancer(() => conteneur.lire(blocagePosProvider.controleur).verifier());
-    lancer(() => conteneur.lire(effacementProvider).verifier());
+    enFond(SURVEILLANCE, () => conteneur.lire(blocagePosProvider.controleur).verifier());
+    enFond(SURVEILLANCE, () => conteneur.lire(effacementProvider).verifier());
   });
   return () => {
     arreterSurveillance();

@@ -1,3 +1,5 @@
+import { sansEchec } from "../journal/travail-fond";
+
 /**
  * Code patches. A patch is downloaded code: it may only be applied once its signature checks against
  * the public key of the build. Without that key (and in the browser, which loads its code from the
@@ -24,9 +26,5 @@ export function installerServiceCorrectifs(s: ServiceCorrectifs): void {
 /** Started at start-up without being awaited; never fails: errors are printed. */
 export async function verifierCorrectifs(): Promise<void> {
   if (!service.disponible) return;
-  try {
-    await service.verifierEtAppliquer();
-  } catch (e) {
-    console.warn(`Correctifs : ${e instanceof Error ? e.message : String(e)}`);
-  }
+  await sansEchec("Correctifs", () => service.verifierEtAppliquer());
 }

@@ -1,6 +1,6 @@
 import { fournisseur } from "../conteneur";
 import { authControllerProvider } from "../session/auth-controller";
-import { FicheVendue } from "./fiche-vendue";
+import { estFicheOuverte } from "./fiche-ouverte";
 import { fournisseurAInstaller } from "../plateforme/non-installe";
 import { locationInitiale } from "./garde";
 import { Routeur, type HistoriquePlateforme } from "./routeur";
@@ -22,7 +22,7 @@ export const routeurProvider = fournisseur(
     const routeur = new Routeur(
       () => ref.lire(authControllerProvider),
       historique,
-      { "/fiches/detail": (objet) => (objet instanceof FicheVendue ? undefined : "/fiches") },
+      { "/fiches/detail": (objet) => (estFicheOuverte(objet) ? undefined : "/fiches") },
       locationInitiale(routeInitiale),
     );
     // Login, logout, a new session: the guards apply again.

@@ -1,18 +1,9 @@
 import { Box, CircularProgress } from "@mui/material";
-import { createContext, Suspense, useContext, useSyncExternalStore } from "react";
-import type { EntreePage, Routeur } from "./routeur";
+import { Suspense, useSyncExternalStore } from "react";
+import type { Routeur } from "./routeur";
 import { cheminDe } from "./garde";
 import { LimitePage } from "./limite-page";
 import { estPageDifferee, type PageRoute } from "./page-differee";
-
-const ContexteEntree = createContext<EntreePage | null>(null);
-
-/** The entry of the page being drawn: its location and the object passed along. */
-export function useEntreePage(): EntreePage {
-  const e = useContext(ContexteEntree);
-  if (!e) throw new Error("Hors d'une page du routeur");
-  return e;
-}
 
 function Attente() {
   return (
@@ -59,24 +50,22 @@ export function VueRouteur({
             aria-hidden={!visible}
             inert={!visible}
           >
-            <ContexteEntree.Provider value={entree}>
-              <LimitePage
-                reessayer={() => {
-                  oublierEchec(Page);
-                }}
-                retour={
-                  i > 0
-                    ? () => {
-                        routeur.retour();
-                      }
-                    : undefined
-                }
-              >
-                <Suspense fallback={<Attente />}>
-                  <Page objet={entree.objet} />
-                </Suspense>
-              </LimitePage>
-            </ContexteEntree.Provider>
+            <LimitePage
+              reessayer={() => {
+                oublierEchec(Page);
+              }}
+              retour={
+                i > 0
+                  ? () => {
+                      routeur.retour();
+                    }
+                  : undefined
+              }
+            >
+              <Suspense fallback={<Attente />}>
+                <Page objet={entree.objet} />
+              </Suspense>
+            </LimitePage>
           </Box>
         );
       })}

@@ -14,8 +14,8 @@ describe("date row", () => {
         surRecherche={vi.fn()}
       />,
     );
-    expect(screen.getByText("Dat 2026-01-02")).toBeTruthy();
-    expect(screen.queryByText("→ 2026-01-09")).toBeNull();
+    expect(screen.getByRole("button", { name: "Dat 2026-01-02" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "→ 2026-01-09" })).toBeNull();
     rerender(
       <PlageDates
         debut={new Date(2026, 0, 2)}
@@ -25,7 +25,7 @@ describe("date row", () => {
         surRecherche={vi.fn()}
       />,
     );
-    expect(screen.getByText("→ 2026-01-09")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "→ 2026-01-09" })).toBeTruthy();
   });
 
   it("passes a picked date on and ignores a picker closed without a choice", () => {

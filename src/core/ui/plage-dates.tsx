@@ -2,7 +2,7 @@ import CalendarMonth from "@mui/icons-material/CalendarMonth";
 import Search from "@mui/icons-material/Search";
 import { Box, Button } from "@mui/material";
 import { useRef } from "react";
-import { jourIso } from "./jour-iso";
+import { jourIso } from "../horloge/calendrier";
 
 export interface PlageDatesProps {
   debut: Date;
@@ -44,11 +44,17 @@ function BoutonDate({
   return (
     <Button
       variant="outlined"
-      sx={{ flex: 1, position: "relative" }}
+      sx={{ flex: 1, minWidth: 0, position: "relative", px: 1, lineHeight: 1.3 }}
       onClick={ouvrir}
       startIcon={<CalendarMonth sx={{ fontSize: 16 }} />}
     >
-      {`${prefixe} ${jourIso(date)}`}
+      {/* On a narrow screen the label may take two lines, never with a date cut in two. */}
+      <span>
+        {`${prefixe} `}
+        <Box component="span" sx={{ whiteSpace: "nowrap" }}>
+          {jourIso(date)}
+        </Box>
+      </span>
       <input
         ref={champ}
         type="date"

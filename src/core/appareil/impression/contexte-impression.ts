@@ -34,11 +34,5 @@ export class SortiePage {
   }
 }
 
-/** The entry points never fail their caller: anything unforeseen is one console line. */
-export async function sansEchec(travail: () => Promise<void>): Promise<void> {
-  try {
-    await travail();
-  } catch (e) {
-    console.error(`Impression : ${e instanceof Error ? e.message : String(e)}`);
-  }
-}
+/** The entry points never fail their caller: anything unforeseen is one console line with this prefix. */
+export const IMPRESSION = "Impression";

@@ -193,6 +193,29 @@ describe("LoginPage", () => {
     ]);
   });
 
+  it.each(["Enter", " ", "ArrowDown"])("opens the sheet from the focused field with %j", async (touche) => {
+    await monter();
+    fireEvent.keyDown(champServeur(), { key: "a" });
+    fireEvent.keyDown(champServeur(), { key: "Tab" });
+    await act(vider);
+    expect(screen.queryByRole("button", { name: "Second" })).toBeNull();
+    await act(async () => {
+      fireEvent.keyDown(champServeur(), { key: touche });
+      await vider();
+    });
+    expect(await screen.findByRole("button", { name: "Second" })).toBeTruthy();
+  });
+
+  it("opens nothing from the keyboard while the list failed", async () => {
+    transport.repondre({ statut: 500, corps: "panne" }, { si: "serveur.json", fois: 1 });
+    await monter();
+    await act(async () => {
+      fireEvent.keyDown(champServeur(), { key: "Enter" });
+      await vider();
+    });
+    expect(screen.queryByText("Premier")).toBeNull();
+  });
+
   it("shows a failed list in the selector until the reload icon fetches it again", async () => {
     transport.repondre({ statut: 500, corps: "panne" }, { si: "serveur.json", fois: 1 });
     await monter();

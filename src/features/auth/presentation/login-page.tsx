@@ -75,6 +75,9 @@ export default function LoginPage() {
   };
 
   const routeur = () => conteneur.lire(routeurProvider);
+  const ouvrirFeuille = () => {
+    if (liste.statut === "valeur") setFeuilleOuverte(true);
+  };
 
   return (
     <Box sx={{ minHeight: "100vh", display: "flex", flexDirection: "column" }}>
@@ -123,8 +126,12 @@ export default function LoginPage() {
           readOnly
           // A long text (a failed list, a long server name) wraps instead of losing its end.
           multiline
-          onClick={() => {
-            if (liste.statut === "valeur") setFeuilleOuverte(true);
+          onClick={ouvrirFeuille}
+          // The field takes focus: the keys that open a list open the sheet as a tap does.
+          onKeyDown={(e) => {
+            if (e.key !== "Enter" && e.key !== " " && e.key !== "ArrowDown") return;
+            e.preventDefault();
+            ouvrirFeuille();
           }}
           avant={
             <InputAdornment position="start">

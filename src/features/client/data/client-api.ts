@@ -3,7 +3,7 @@ import { ApiException } from "../../../core/api/api-exception";
 import type { ReponseApi } from "../../../core/api/reponse-api";
 import { champ, estObjet, texte } from "../../../core/json/valeurs-json";
 import type { SessionVendeur } from "../../../core/session/session-vendeur";
-import { jourIso } from "../../../core/ui/jour-iso";
+import { jourIso } from "../../../core/horloge/calendrier";
 import {
   InfoCompte,
   lienPaiement,

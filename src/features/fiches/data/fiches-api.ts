@@ -3,9 +3,9 @@ import { ApiException } from "../../../core/api/api-exception";
 import type { ReponseApi } from "../../../core/api/reponse-api";
 import { decoderJsonExact } from "../../../core/json/decoder-json";
 import { estObjet } from "../../../core/json/valeurs-json";
-import { FicheVendue } from "../../../core/routage/fiche-vendue";
+import { FicheVendue } from "../domain/fiche-vendue";
 import type { SessionVendeur } from "../../../core/session/session-vendeur";
-import { jourIso } from "../../../core/ui/jour-iso";
+import { jourIso } from "../../../core/horloge/calendrier";
 
 const JOUR_MS = 24 * 60 * 60 * 1000;
 const q = encodeURIComponent;

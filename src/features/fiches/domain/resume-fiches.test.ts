@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decoderJsonExact } from "../../../core/json/decoder-json";
-import { FicheVendue } from "../../../core/routage/fiche-vendue";
+import { FicheVendue } from "./fiche-vendue";
 import { resumeFiches } from "./resume-fiches";
 
 /** The stakes as the answer writes them. */

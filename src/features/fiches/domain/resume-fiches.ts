@@ -1,7 +1,7 @@
 import { DecimalExact } from "../../../core/json/decimal-exact";
 import { Reel } from "../../../core/json/reel";
 import { champ } from "../../../core/json/valeurs-json";
-import type { FicheVendue } from "../../../core/routage/fiche-vendue";
+import type { FicheVendue } from "./fiche-vendue";
 
 /** A stake as written: its exact value, and whether it was written with a decimal point. */
 function mise(v: unknown): { valeur: DecimalExact; decimal: boolean } {

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Texte } from "../../../core/appareil/impression/document-impression";
-import { FicheVendue } from "../../../core/routage/fiche-vendue";
+import { FicheVendue } from "../domain/fiche-vendue";
 import { Rejouer, tiragesPourRejouerProvider } from "../../../core/routage/rejouer";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { REPONSE_CLIENT } from "../../../test/creer-conteneur-auth";

@@ -20,7 +20,7 @@ import { journalPosProvider } from "../../../core/journal/journal-pos";
 import { TypeEvenement } from "../../../core/journal/type-evenement";
 import { champ, texte } from "../../../core/json/valeurs-json";
 import { cleMessagerApp } from "../../../core/notifications/messager-app";
-import { FicheVendue, libelleJeu } from "../../../core/routage/fiche-vendue";
+import { FicheVendue, libelleJeu } from "../domain/fiche-vendue";
 import { Rejouer, tiragesPourRejouerProvider } from "../../../core/routage/rejouer";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { authControllerProvider } from "../../../core/session/auth-controller";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { FicheVendue } from "../../../core/routage/fiche-vendue";
+import { FicheVendue } from "../domain/fiche-vendue";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { monterEcran } from "../../../test/conteneur-fiches";
 import { FauxTransport } from "../../../test/faux-transport";

@@ -12,7 +12,7 @@ import { Fragment, useEffect, useState, type ReactNode } from "react";
 import { useConteneur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
 import { tempsProvider } from "../../../core/plateforme/temps";
-import type { FicheVendue } from "../../../core/routage/fiche-vendue";
+import type { FicheVendue } from "../domain/fiche-vendue";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { BarreTitre } from "../../../core/ui/barre-titre";
 import { texteErreur } from "../../../core/ui/ecran-lecture";

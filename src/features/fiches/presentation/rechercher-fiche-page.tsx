@@ -5,7 +5,7 @@ import { useRef, useState } from "react";
 import { ApiException } from "../../../core/api/api-exception";
 import { useConteneur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
-import type { FicheVendue } from "../../../core/routage/fiche-vendue";
+import type { FicheVendue } from "../domain/fiche-vendue";
 import { BarreTitre } from "../../../core/ui/barre-titre";
 import { ChampTexte } from "../../../core/ui/champ-texte";
 import { useMonte } from "../../../core/ui/use-monte";

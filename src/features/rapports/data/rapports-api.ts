@@ -3,7 +3,7 @@ import { ApiException } from "../../../core/api/api-exception";
 import { decoderJsonExact } from "../../../core/json/decoder-json";
 import { estObjet, type ObjetJson } from "../../../core/json/valeurs-json";
 import type { SessionVendeur } from "../../../core/session/session-vendeur";
-import { jourIso } from "../../../core/ui/jour-iso";
+import { jourIso } from "../../../core/horloge/calendrier";
 import { RapportFichesGagnantes, RapportVente } from "../domain/rapport-vente";
 
 const q = encodeURIComponent;

@@ -63,7 +63,7 @@ import { tempsProvider } from "../../../core/plateforme/temps";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
-import { jourIso } from "../../../core/ui/jour-iso";
+import { jourIso } from "../../../core/horloge/calendrier";
 import { sectionHorsLigneProvider } from "../../../core/ui/section-hors-ligne";
 import { ouvrir } from "../../../core/ui/hote-dialogues";
 import { useMonte } from "../../../core/ui/use-monte";

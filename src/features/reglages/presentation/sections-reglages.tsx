@@ -56,6 +56,28 @@ function texteErreur(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/**
+ * A settings row with its control after the text, not floating over the row's end: a long description
+ * then wraps before the control instead of running under it on a narrow screen.
+ */
+function LigneAvecControle({
+  icone,
+  controle,
+  children,
+}: {
+  icone?: React.ReactNode;
+  controle: React.ReactNode;
+  children: React.ReactNode;
+}) {
+  return (
+    <ListItem>
+      {icone !== undefined && <ListItemIcon>{icone}</ListItemIcon>}
+      {children}
+      <Box sx={{ flexShrink: 0, ml: 1, display: "flex", alignItems: "center" }}>{controle}</Box>
+    </ListItem>
+  );
+}
+
 function Interrupteur({
   titre,
   sousTitre,
@@ -70,8 +92,9 @@ function Interrupteur({
   surChangement: (v: boolean) => void;
 }) {
   return (
-    <ListItem
-      secondaryAction={
+    <LigneAvecControle
+      icone={icone}
+      controle={
         <Switch
           edge="end"
           checked={valeur}
@@ -82,9 +105,8 @@ function Interrupteur({
         />
       }
     >
-      <ListItemIcon>{icone}</ListItemIcon>
       <ListItemText primary={titre} secondary={sousTitre} />
-    </ListItem>
+    </LigneAvecControle>
   );
 }
 
@@ -138,8 +160,9 @@ export function SectionTicket({ sortieWhatsApp }: { sortieWhatsApp: boolean }) {
   const [pied, setPied] = useState(p.piedLocal);
   return (
     <List dense disablePadding>
-      <ListItem
-        secondaryAction={
+      <LigneAvecControle
+        icone={<FilterNoneIcon />}
+        controle={
           <ToggleButtonGroup
             exclusive
             size="small"
@@ -154,16 +177,13 @@ export function SectionTicket({ sortieWhatsApp }: { sortieWhatsApp: boolean }) {
           </ToggleButtonGroup>
         }
       >
-        <ListItemIcon>
-          <FilterNoneIcon />
-        </ListItemIcon>
         <ListItemText
           primary={tr("Kantite tikè")}
           secondary={
             sortieWhatsApp ? tr("WhatsApp : yon sèl fich voye") : tr("2yèm tikè a make « COPIE FICHE »")
           }
         />
-      </ListItem>
+      </LigneAvecControle>
       <Interrupteur
         titre={tr("Gwo ekriti sou tikè a")}
         sousTitre={tr("Lèt yo de fwa pi wo, menm kantite kolòn")}
@@ -255,8 +275,15 @@ export function SectionNotifications() {
   };
   return (
     <List dense disablePadding>
-      <ListItem
-        secondaryAction={
+      <LigneAvecControle
+        icone={
+          actives === false ? (
+            <NotificationsOffIcon color="error" />
+          ) : (
+            <NotificationsActiveIcon color="success" />
+          )
+        }
+        controle={
           actives === false && (
             <Button
               variant="contained"
@@ -274,13 +301,6 @@ export function SectionNotifications() {
           )
         }
       >
-        <ListItemIcon>
-          {actives === false ? (
-            <NotificationsOffIcon color="error" />
-          ) : (
-            <NotificationsActiveIcon color="success" />
-          )}
-        </ListItemIcon>
         <ListItemText
           primary={
             actives === false
@@ -291,7 +311,7 @@ export function SectionNotifications() {
           }
           secondary={actives === false ? tr("Mesaj ak demann asistans yo p ap parèt") : undefined}
         />
-      </ListItem>
+      </LigneAvecControle>
       <ListItemButton
         onClick={() => {
           void notifications.tester(pousser);

@@ -6,7 +6,13 @@ import type {
   LecteurFournisseurs,
 } from "../../../core/appareil/impression/contexte-impression";
 import { imprimerEnFile } from "../../../core/appareil/impression/file/imprimer-en-file";
-import type { Ticket } from "../../../core/appareil/impression/ticket";
+import {
+  MENTION_COPIE,
+  MENTION_COPIE_HORS_LIGNE,
+  MENTION_ORIGINALE,
+  MENTION_ORIGINALE_HORS_LIGNE,
+  type Ticket,
+} from "../../../core/appareil/impression/ticket";
 import { positionPosProvider } from "../../../core/appareil/position/position-pos";
 import { piedLocalCourant } from "../../../core/appareil/preferences-pos";
 import { EtatRegistre, MESSAGE_EFFACE } from "../../../core/appareil/registre/registre-pos";
@@ -15,6 +21,7 @@ import { retourVenteProvider } from "../../../core/appareil/retour-vente";
 import { ApiException } from "../../../core/api/api-exception";
 import { tr } from "../../../core/i18n/tr";
 import { journalPosProvider } from "../../../core/journal/journal-pos";
+import { enFond } from "../../../core/journal/travail-fond";
 import { TypeEvenement } from "../../../core/journal/type-evenement";
 import { champ, objet, texte } from "../../../core/json/valeurs-json";
 import { MajTelechargement } from "../../../core/maj/etat-maj";
@@ -39,17 +46,6 @@ const SUITE_INTERDIT =
   "\n\nLa fiche n'a pas été enregistrée. Si le problème continue, contactez l'administrateur.";
 const SUITE_SANS_REPONSE =
   "\n\nLa fiche a peut-être été enregistrée. Vérifiez dans « Mes fiches » avant de la renvoyer.";
-
-/** Work started after a recorded sale: its failure is one console line, never the sale's. */
-function enFond(nom: string, travail: () => Promise<unknown>): void {
-  void (async () => {
-    try {
-      await travail();
-    } catch (e) {
-      console.error(`${nom} : ${e instanceof Error ? e.message : String(e)}`);
-    }
-  })();
-}
 
 /**
  * Sells the confirmed ticket: true when it was sold online or recorded offline. Never empties the ticket,
@@ -144,7 +140,7 @@ export async function _envoyerFiche(
       enFond("Dernière fiche", () => ref.lire(derniereFicheProvider.controleur).enregistrer(r.texte, fiche));
     }
     const ticket = ticketDepuisReponse(session.donnees, r.json, piedLocalCourant).avecMention(
-      "FICHE ORIGINALE",
+      MENTION_ORIGINALE,
     );
     enFond("Synchronisation hors ligne", () => ref.lire(venteHorsLigneProvider.controleur).synchroniser());
     if (session.estClient) {
@@ -155,7 +151,7 @@ export async function _envoyerFiche(
         ref,
         "Ticket",
         ticket,
-        "COPIE FICHE",
+        MENTION_COPIE,
         ticket.blocs.map((b) => b.noTicket),
       );
     }
@@ -210,9 +206,9 @@ export async function _venteHorsLigne(
       ref.lire(derniereFicheProvider.controleur).enregistrer(JSON.stringify(issue.metas), fiche),
     );
     const ticket = ticketDepuisReponse(session?.donnees ?? {}, issue.metas, piedLocalCourant).avecMention(
-      "FICHE ORIGINALE - HORS LIGNE",
+      MENTION_ORIGINALE_HORS_LIGNE,
     );
-    await imprimer(contexte, ref, "Ticket hors ligne", ticket, "COPIE FICHE - HORS LIGNE", issue.numeros);
+    await imprimer(contexte, ref, "Ticket hors ligne", ticket, MENTION_COPIE_HORS_LIGNE, issue.numeros);
     return true;
   }
   if (contexte.estMonte()) contexte.message(`Vant san entènèt refize : ${issue.raison}`);

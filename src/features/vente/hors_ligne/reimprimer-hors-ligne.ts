@@ -6,8 +6,7 @@ import { ticketDepuisReponse } from "../domain/ticket-depuis-reponse";
 import type { LecteurFournisseurs } from "../../../core/appareil/impression/contexte-impression";
 import { imprimerEnFile } from "../../../core/appareil/impression/file/imprimer-en-file";
 import { piedLocalCourant } from "../../../core/appareil/preferences-pos";
-
-export const MENTION_COPIE_HL = "COPIE FICHE - HORS LIGNE";
+import { MENTION_COPIE_HORS_LIGNE } from "../../../core/appareil/impression/ticket";
 
 /**
  * The copy of a pending offline ticket, from its display record: journaled, then queued under the title
@@ -26,6 +25,8 @@ export function reimprimerFicheHorsLigne(
     .catch((e: unknown) => {
       console.error("Reimpression hors ligne : ", e);
     });
-  const ticket = ticketDepuisReponse(session.donnees, [meta], piedLocalCourant).avecMention(MENTION_COPIE_HL);
+  const ticket = ticketDepuisReponse(session.donnees, [meta], piedLocalCourant).avecMention(
+    MENTION_COPIE_HORS_LIGNE,
+  );
   void imprimerEnFile({ monte }, ref, "Kopi", ticket.enDocument());
 }

@@ -2,11 +2,12 @@ import type { DocumentImpression } from "../document-impression";
 import { fileImpressionProvider } from "./file-impression";
 import { preferencesPosProvider } from "../../preferences-pos";
 import {
+  IMPRESSION,
   SortiePage,
-  sansEchec,
   type ContexteImpression,
   type LecteurFournisseurs,
 } from "../contexte-impression";
+import { sansEchec } from "../../../journal/travail-fond";
 import { partagerDocument } from "../partage/envoyer-whatsapp";
 import { refusSiBloque, sortieFichier } from "./sortie-choisie";
 
@@ -23,7 +24,7 @@ export function imprimerEnFile(
   copie?: DocumentImpression | null,
 ): Promise<void> {
   const sortie = new SortiePage(contexte);
-  return sansEchec(async () => {
+  return sansEchec(IMPRESSION, async () => {
     const { texteGrand, copies } = ref.lire(preferencesPosProvider);
     const doc = document.avecTaille(texteGrand);
     if (refusSiBloque(sortie, ref)) return;

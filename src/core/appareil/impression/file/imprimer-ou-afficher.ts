@@ -4,11 +4,12 @@ import { imprimanteProvider } from "../pilotes/imprimante-provider";
 import { largeurPapierProvider } from "../largeur-papier-controller";
 import { preferencesPosProvider } from "../../preferences-pos";
 import {
+  IMPRESSION,
   SortiePage,
-  sansEchec,
   type ContexteImpression,
   type LecteurFournisseurs,
 } from "../contexte-impression";
+import { sansEchec } from "../../../journal/travail-fond";
 import { partagerDocument } from "../partage/envoyer-whatsapp";
 import { refusSiBloque, sortieFichier } from "./sortie-choisie";
 
@@ -23,7 +24,7 @@ export function imprimerOuAfficher(
   document: DocumentImpression,
 ): Promise<void> {
   const sortie = new SortiePage(contexte);
-  return sansEchec(async () => {
+  return sansEchec(IMPRESSION, async () => {
     const doc = document.avecTaille(ref.lire(preferencesPosProvider).texteGrand);
     if (refusSiBloque(sortie, ref)) return;
     if (sortieFichier(ref)) {

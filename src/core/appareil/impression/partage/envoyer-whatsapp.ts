@@ -5,11 +5,12 @@ import { REPONSE_PARTAGE } from "./partage";
 import { tr } from "../../../i18n/tr";
 import { preferencesPosProvider } from "../../preferences-pos";
 import {
+  IMPRESSION,
   SortiePage,
-  sansEchec,
   type ContexteImpression,
   type LecteurFournisseurs,
 } from "../contexte-impression";
+import { sansEchec } from "../../../journal/travail-fond";
 
 /** The share itself, for the entry points that already took the page's messenger. */
 export async function partagerDocument(
@@ -40,5 +41,7 @@ export function envoyerWhatsApp(
   document: DocumentImpression,
   cleOriginal?: string | null,
 ): Promise<void> {
-  return sansEchec(() => partagerDocument(new SortiePage(contexte), ref, titre, document, cleOriginal));
+  return sansEchec(IMPRESSION, () =>
+    partagerDocument(new SortiePage(contexte), ref, titre, document, cleOriginal),
+  );
 }

@@ -1,6 +1,7 @@
-import { BlocTirage, LigneTicket, MENTION_COPIE, Ticket } from "../appareil/impression/ticket";
-import { decoderJson } from "../json/decoder-json";
-import { champ, estObjet, objet, texte, type ObjetJson } from "../json/valeurs-json";
+import { BlocTirage, LigneTicket, MENTION_COPIE, Ticket } from "../../../core/appareil/impression/ticket";
+import { decoderJson } from "../../../core/json/decoder-json";
+import type { FicheOuverte } from "../../../core/routage/fiche-ouverte";
+import { champ, estObjet, objet, texte, type ObjetJson } from "../../../core/json/valeurs-json";
 
 /** The game label of a bet: "20:Borlette" prints as Borlette. */
 export function libelleJeu(codeJeux: unknown): string {
@@ -19,7 +20,7 @@ function infoApp(session: ObjetJson, nom: string): string {
  * A sold ticket as the server returns it (its JSON map, never modified), read through getters that
  * always give text. The router opens the ticket's detail only with one of these.
  */
-export class FicheVendue {
+export class FicheVendue implements FicheOuverte {
   constructor(readonly donnees: Readonly<ObjetJson>) {}
 
   /** The tickets of an answer: its elements that are objects, in order; none when it is not a list. */

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { jourIso } from "./jour-iso";
+import { jourIso } from "./calendrier";
 
 it.each([
   [new Date(2025, 2, 5), "2025-03-05"],

@@ -21,8 +21,8 @@ const LIENS_JOUEUR = [
   ["/fiches/rechercher", "Chache fich"],
 ] as const;
 
-/** The home of "/accueil" until the seller and player homes are built: the name and the way out. */
-export default function AccueilRoute() {
+/** The plain home of "/accueil" (the route draws it for a player): the name, the links and the way out. */
+export default function AccueilJoueur() {
   const conteneur = useConteneur();
   const session = useFournisseur(authControllerProvider);
   const deconnecter = () => {

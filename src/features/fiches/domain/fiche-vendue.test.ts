@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MENTION_COPIE } from "../appareil/impression/ticket";
+import { MENTION_COPIE } from "../../../core/appareil/impression/ticket";
 import { FicheVendue } from "./fiche-vendue";
 
 const f = (donnees: Record<string, unknown>) => new FicheVendue(donnees);

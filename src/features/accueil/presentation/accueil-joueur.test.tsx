@@ -13,7 +13,7 @@ import {
 import { FauxPlateformeMaj } from "../../../test/faux-plateforme-maj";
 import { vider } from "../../../test/faux-temps";
 import { FauxTransport } from "../../../test/faux-transport";
-import AccueilRoute from "./accueil-route";
+import AccueilJoueur from "./accueil-joueur";
 
 afterEach(cleanup);
 
@@ -39,7 +39,7 @@ it.each([
   await connecterAvec(c, transport, reponse);
   render(
     <PorteeConteneur conteneur={c.conteneur}>
-      <AccueilRoute />
+      <AccueilJoueur />
     </PorteeConteneur>,
   );
   await act(vider);
