@@ -82,7 +82,9 @@ test("a player is sent from the draws back home", async ({ page, baseURL }) => {
 
 test("with the seller's token revoked, the draws return to the login page", async ({ page, baseURL }) => {
   await connecter(page, compte("vendeur"));
-  // The home's start-up requests are over: the revoked token meets the draws' own request.
+  // The home's start-up requests are over (the message thread's first listing among them): the revoked
+  // token meets the draws' own request.
+  await expect(page.getByTestId("icone-messages")).toBeVisible();
   await page.waitForLoadState("networkidle");
   await pilote(baseURL).revoquer();
   await page.getByRole("button", { name: "Tiraj disponib" }).click();
