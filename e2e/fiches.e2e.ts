@@ -1,11 +1,12 @@
 import { expect, test } from "@playwright/test";
-import { choisirImprimanteFactice, compte, connecter, pilote, ticketsImprimes } from "./outils";
+import { choisirImprimanteFactice, compte, connecter, midiHaiti, pilote, ticketsImprimes } from "./outils";
 
 // The device's day is the server's: the lists ask by the device's local day.
 test.use({ timezoneId: "America/Port-au-Prince" });
 
 test.beforeEach(async ({ baseURL }) => {
   await pilote(baseURL).reinitialiser();
+  await pilote(baseURL).fixerHorloge(midiHaiti());
   await pilote(baseURL).semerFichesDemo();
 });
 

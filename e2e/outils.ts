@@ -22,6 +22,22 @@ export function compte(objet: "vendeur" | "client"): CompteDemo {
   return c;
 }
 
+/**
+ * Noon of the browser's day in Haiti: a journey that names a draw sets the server clock here first, so the
+ * draws read the same whatever the hour it runs, and the day stays the one the browser's own clock shows.
+ */
+export function midiHaiti(): string {
+  const jour = new Intl.DateTimeFormat("en-CA", { timeZone: "America/Port-au-Prince" }).format(new Date());
+  // Haiti is UTC-5 in winter and UTC-4 in summer: either way noon falls on that day.
+  const utc = Date.parse(`${jour}T12:00:00Z`);
+  const decalage = new Date(utc).toLocaleString("en-US", {
+    timeZone: "America/Port-au-Prince",
+    hour: "2-digit",
+    hourCycle: "h23",
+  });
+  return new Date(utc + (12 - Number(decalage)) * 3_600_000).toISOString();
+}
+
 export function pilote(baseURL: string | undefined): PiloteTest {
   return new PiloteTest(baseURL ?? "http://127.0.0.1:8091");
 }

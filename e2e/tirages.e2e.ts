@@ -1,8 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
-import { compte, connecter, pilote } from "./outils";
+import { compte, connecter, midiHaiti, pilote } from "./outils";
 
 test.beforeEach(async ({ baseURL }) => {
   await pilote(baseURL).reinitialiser();
+  await pilote(baseURL).fixerHorloge(midiHaiti());
 });
 
 /** Every image of the page has loaded and has a size (the emblems are served beside the app). */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { compte, connecter, pilote } from "./outils";
+import { compte, connecter, midiHaiti, pilote } from "./outils";
 
 interface Travail {
   lignes?: { segments?: { texte: string }[] }[];
@@ -30,6 +30,7 @@ test("a seller sells a ticket from the home through the classic screen, and it p
 }) => {
   const p = pilote(baseURL);
   await p.reinitialiser();
+  await p.fixerHorloge(midiHaiti());
   await preferencesImprimante(page);
   await connecter(page, compte("vendeur"));
   await expect(page.getByRole("button", { name: "NOUVO FICH" })).toBeVisible();
@@ -93,6 +94,7 @@ test("a seller sells by quick codes, and a player's ticket is shown, not printed
 }) => {
   const p = pilote(baseURL);
   await p.reinitialiser();
+  await p.fixerHorloge(midiHaiti());
   await preferencesImprimante(page);
   await page.addInitScript(() => {
     localStorage.setItem("ruv.v2.mode_vente", "i:2");
@@ -138,6 +140,7 @@ test("with the sale API cut while the screen is open, the ticket is sold offline
   baseURL,
 }) => {
   await pilote(baseURL).reinitialiser();
+  await pilote(baseURL).fixerHorloge(midiHaiti());
   await preferencesImprimante(page);
   await connecter(page, compte("vendeur"));
   await page.getByRole("button", { name: "NOUVO FICH" }).click();

@@ -12,10 +12,10 @@ export interface CompteDemo {
 export interface TirageDemo {
   id: number;
   tirage: string;
-  /** Minutes from the server's Haiti time now. */
-  ouvertureMin: number;
-  /** Null: a draw without a closing time. */
-  fermetureMin: number | null;
+  /** "HH:MM" in Haiti, every day. */
+  ouverture: string;
+  /** "HH:MM" in Haiti; null: a draw without a closing time. */
+  fermeture: string | null;
   statut?: string;
 }
 

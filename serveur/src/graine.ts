@@ -1,14 +1,14 @@
 import type { BaseDonnees } from "./base/base-donnees";
+import { semerBanques } from "./commun/banque";
+import { semerComptes, type CompteEnregistre } from "./commun/compte";
 import type { Donnees } from "./donnees";
 import { hacherMotDePasse } from "./mot-de-passe";
 import { semerFiches } from "./routes/fiches-sql";
 import { semerCodeAdmin } from "./routes/code-admin-sql";
-import { semerComptes, type CompteEnregistre } from "./routes/login-sql";
 import { semerHorsLigne } from "./routes/hors-ligne-sql";
 import { semerPortefeuille } from "./routes/portefeuille-sql";
 import { semerRegistre } from "./routes/registre-sql";
 import { semerServeurs } from "./routes/serveurs-sql";
-import { semerBanques } from "./routes/tirages-sql";
 
 /** The fixture ready to write: passwords hashed once per process, so a reset costs no hashing. */
 export interface Graine {

@@ -51,6 +51,11 @@ export class PiloteTest {
     await this.appeler("POST", "horloge", { decalageMs });
   }
 
+  /** Sets the server clock to an instant (it runs on from there), so a draw's state never hangs on the hour. */
+  async fixerHorloge(iso: string): Promise<void> {
+    await this.decalerHorloge(Date.parse(iso) - Date.now());
+  }
+
   /** Bends the published update until the next reset. */
   async modesMaj(modes: Partial<ModesMaj>): Promise<void> {
     await this.appeler("POST", "maj", modes);

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PiloteTest } from "./pilote-test";
 import type { EvenementRecu } from "./routes/journal-sql";
 import { TerminalTest } from "../../src/test/terminal-test";
 
@@ -81,6 +82,8 @@ afterAll(async () => {
 async function redemarrer(): Promise<ProcessusServeur> {
   await serveur?.tuer();
   serveur = await ProcessusServeur.demarrer(base);
+  // Noon in Haiti at every start: the offline tickets' draw stays open whatever the hour.
+  await new PiloteTest(serveur.url).fixerHorloge("2026-12-26T17:00:00Z");
   return serveur;
 }
 

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ouvrirBaseServeur } from "../base-serveur";
 import { chargerDonnees } from "../donnees";
-import { estSemee, preparerGraine, semer, type Graine } from "../graine";
+import { estSemee, preparerGraine, type Graine } from "../graine";
 import { RegistreJetons } from "../jetons";
 import { BaseDonnees } from "./base-donnees";
 import { migrer, versionBase, type Migration } from "./migration";
@@ -74,7 +74,14 @@ describe("migrations", () => {
     const chemin = fichier();
     const ancienne = ouvrir(chemin);
     migrer(ancienne, MIGRATIONS.slice(0, -1));
-    semer(ancienne, graine, new Date());
+    // Seeded by the server of then: today's seed may write what the last step adds.
+    graine.comptes.forEach((c, rang) => {
+      ancienne.executer(
+        "INSERT INTO comptes (identifiant, mot_de_passe, objet, reponse, rang) VALUES (?, ?, ?, ?, ?)",
+        [c.identifiant, c.motDePasse, c.objet, JSON.stringify(c.reponse), rang],
+      );
+    });
+    ancienne.executer("INSERT INTO meta (cle, valeur) VALUES ('graine', ?)", [new Date().toISOString()]);
     const jeton = new RegistreJetons(ancienne, () => new Date()).emettre({ identifiant: "vendeur.demo" });
     ancienne.fermer();
 

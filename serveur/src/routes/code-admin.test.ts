@@ -5,7 +5,6 @@ import { BaseDonnees } from "../base/base-donnees";
 import { migrer } from "../base/migration";
 import { MIGRATIONS } from "../base/migrations";
 import { migration as migrationCode } from "../base/migrations/004-code-admin-positions";
-import { preparerGraine, semer } from "../graine";
 import { codeAdminDe } from "./code-admin-sql";
 
 const CODE = "482916";
@@ -196,7 +195,8 @@ describe("the code's migration", () => {
     const base = new BaseDonnees(null);
     try {
       migrer(base, MIGRATIONS.slice(0, migrationCode.numero - 1));
-      semer(base, preparerGraine({ ...chargerDonnees(), codeAdmin: undefined }), new Date());
+      // Seeded by the server of then: today's seed writes tables that did not exist yet.
+      base.executer("INSERT INTO meta (cle, valeur) VALUES ('graine', ?)", [new Date().toISOString()]);
       expect(codeAdminDe(base)).toBeUndefined();
       migrer(base, MIGRATIONS);
       expect(codeAdminDe(base)).toEqual(chargerDonnees().codeAdmin);

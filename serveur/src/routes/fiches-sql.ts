@@ -1,6 +1,7 @@
 import type { BaseDonnees } from "../base/base-donnees";
 import type { FicheDemo, PaiementsDemo } from "../donnees";
-import { compteDe } from "./login-sql";
+import { compteEnregistre } from "../commun/compte";
+import { texte } from "../commun/lecture";
 import { momentHaiti } from "../heure-haiti";
 
 /** One stored ticket (one draw of a sale). */
@@ -27,14 +28,6 @@ const COLONNES =
 
 const CLE_PAIEMENTS = "paiements";
 
-const texte = (v: unknown): string => (typeof v === "string" || typeof v === "number" ? String(v) : "");
-
-function heureHaiti(t: Date): string {
-  const { minute } = momentHaiti(t);
-  const s = String(t.getUTCSeconds()).padStart(2, "0");
-  return `${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}:${s}`;
-}
-
 const CLE_FICHES_DEMO = "fiches_demo";
 
 /**
@@ -58,7 +51,7 @@ export function semerFichesDemo(base: BaseDonnees, maintenant: Date): number {
   const fiches = l ? (JSON.parse(l.valeur) as FicheDemo[]) : [];
   base.transaction(() => {
     for (const f of fiches) {
-      const compte = compteDe(base, f.compte);
+      const compte = compteEnregistre(base, f.compte);
       if (!compte) throw new Error(`Compte inconnu dans les fiches : ${f.compte}`);
       const r = compte.reponse;
       const client = r.objet === "client";
@@ -80,7 +73,7 @@ export function semerFichesDemo(base: BaseDonnees, maintenant: Date): number {
           JSON.stringify(f.paris),
           f.totalMise,
           momentHaiti(vendu).jour,
-          heureHaiti(vendu),
+          momentHaiti(vendu).heure,
           vendu.toISOString(),
           f.etatElimination ?? "non",
           f.idLocal ?? null,

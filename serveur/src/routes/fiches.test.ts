@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { creerApp } from "../app";
 import { chargerDonnees } from "../donnees";
-import { momentHaiti } from "./tirages";
+import { momentHaiti } from "../heure-haiti";
 
 const VENDEUR = { user_name: "vendeur.demo", password: "ruv-vendeur-2026", imei: "appareil-1" };
 const CLIENT = { user_name: "client.demo", password: "ruv-client-2026", imei: "appareil-1" };

@@ -2,7 +2,6 @@ import type { Context, Hono } from "hono";
 import type { BaseDonnees } from "../base/base-donnees";
 import type { ContexteServeur } from "../contexte";
 import type { PaiementsDemo } from "../donnees";
-import { exigerJeton } from "../jetons";
 import {
   aucuneFiche,
   eliminerFiche,
@@ -14,8 +13,9 @@ import {
   semerFichesDemo,
   type LigneFiche,
 } from "./fiches-sql";
-import { compteDe } from "./login-sql";
-import { banqueDe } from "./tirages-sql";
+import { resultatDuJour } from "../commun/banque";
+import { compteDuJeton, compteEnregistre, type Compte } from "../commun/compte";
+import { texte } from "../commun/lecture";
 import { momentHaiti } from "../heure-haiti";
 
 /** A number written as it is meant to be read (50.0 stays 50.0), for the answers that keep it. */
@@ -38,7 +38,6 @@ function reponseJson(c: Context, v: unknown, statut: 200 | 404 = 200): Response 
   return c.body(jsonEcrit(v), statut, { "content-type": "application/json; charset=utf-8" });
 }
 
-const texte = (v: unknown): string => (typeof v === "string" || typeof v === "number" ? String(v) : "");
 const montant = (t: string): Ecrit | string => (NOMBRE.test(t) ? new Ecrit(t) : t);
 
 /** Money as the server writes it: always with a decimal (12.0, 12.5). */
@@ -47,44 +46,8 @@ function somme(n: number): Ecrit {
   return new Ecrit(Number.isInteger(r) ? `${String(r)}.0` : String(r));
 }
 
-interface Compte {
-  identifiant: string;
-  id: string;
-  estClient: boolean;
-  idBanque: string;
-  idEntreprise: string;
-  /** The void window in minutes; 0 when the bank allows none. */
-  fenetreMinutes: number;
-}
-
-function compteDuJeton(c: Context): Compte | undefined {
-  const { donnees } = exigerJeton(c);
-  const identifiant = donnees.identifiant;
-  if (typeof identifiant !== "string") return undefined;
-  const r = compteDe(c.get("ctx").base, identifiant)?.reponse;
-  if (!r) return undefined;
-  const banque = r.bank as Record<string, unknown> | undefined;
-  const infos = Array.isArray(r.infoApp) ? (r.infoApp as Record<string, unknown>[]) : [];
-  const fenetre = infos.find((i) => i.nom === "interval_minute_eliminer_fiche")?.valeur;
-  const idEntreprise = texte(r.id_entreprise);
-  return {
-    identifiant,
-    id: texte(r.id),
-    estClient: r.objet === "client",
-    idBanque: banque?.id === undefined ? idEntreprise : texte(banque.id),
-    idEntreprise,
-    fenetreMinutes: /^\d+$/.test(texte(fenetre)) ? Number(fenetre) : 0,
-  };
-}
-
 const refus = (c: Context, message: string, statut: 400 | 403 | 404 = 403) =>
   c.json({ statut: "no", message }, statut);
-
-function jourDecale(jour: string, decalage: number): string {
-  const d = new Date(`${jour}T12:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + decalage);
-  return d.toISOString().slice(0, 10);
-}
 
 interface Tirage {
   tire: boolean;
@@ -99,9 +62,7 @@ function resultatDe(
   table: PaiementsDemo,
   jour: string,
 ): Tirage {
-  const r = banqueDe(base, compte.idBanque).resultats.find(
-    (x) => x.tirage === l.tirage && jourDecale(jour, x.jour) === l.date,
-  );
+  const r = resultatDuJour(base, compte.idBanque, l.tirage, l.date, jour);
   if (!r) return { tire: false, gain: 0 };
   let gain = 0;
   let paris: unknown;
@@ -293,7 +254,7 @@ export function monterFiches(app: Hono, ctx: ContexteServeur): void {
       if (r.gain > 0) gagnantes++;
     }
     const commission = vendu * table.commission;
-    const r = compteDe(ctx.base, compte.identifiant)?.reponse ?? {};
+    const r = compteEnregistre(ctx.base, compte.identifiant)?.reponse ?? {};
     return reponseJson(c, {
       tirage,
       date1: p.date1,
@@ -333,7 +294,7 @@ export function monterFiches(app: Hono, ctx: ContexteServeur): void {
       });
       groupes.set(l.tirage, liste);
     }
-    const r = compteDe(ctx.base, compte.identifiant)?.reponse ?? {};
+    const r = compteEnregistre(ctx.base, compte.identifiant)?.reponse ?? {};
     return reponseJson(c, {
       ox: {
         agent: `${texte(r.nom)} ${texte(r.prenom)}`.trim(),

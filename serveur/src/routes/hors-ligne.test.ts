@@ -6,8 +6,12 @@ import { signatureValide } from "../signature-appareil";
 import { TerminalTest, type Appel } from "../../../src/test/terminal-test";
 import { bloquerPos, majAppareil } from "./registre-sql";
 
+const MIDI_HAITI = "2026-12-26T17:00:00Z";
+
 function serveur() {
   const { app, ctx } = creerApp({ mode: "test", port: 0, donnees: chargerDonnees() });
+  // Noon in Haiti (UTC-5 in December): the demo's draws stand as the tests name them.
+  ctx.decalageMs = Date.parse(MIDI_HAITI) - Date.now();
   const appel: Appel = (chemin, init) => Promise.resolve(app.request(chemin, init));
   const testeur = async (corps: unknown) =>
     (
@@ -199,14 +203,14 @@ describe("POST /api/v2/vente-sync", () => {
       "limite_fiche",
     ]);
     // A new cache opens a new stretch; in it, exactly ten minutes between tickets pass, a millisecond more does not.
-    ctx.decalageMs = 30 * 60_000;
+    ctx.decalageMs += 30 * 60_000;
     const neuf = (await t.cache(jeton)).corps ?? {};
     const duree = [
       await t.fiche(neuf, l(1)),
       await t.fiche(neuf, { ...l(1), apresMs: 1000 + 10 * 60_000 }),
       await t.fiche(neuf, { ...l(1), apresMs: 1001 + 10 * 60_000 }),
     ];
-    ctx.decalageMs = 45 * 60_000;
+    ctx.decalageMs += 15 * 60_000;
     expect(resultats(await t.synchroniser(jeton, duree)).map((x) => x.raison ?? x.resultat)).toEqual([
       "accepte",
       "accepte",

@@ -1,7 +1,12 @@
 import type { Hono } from "hono";
 import { createHash, randomBytes } from "node:crypto";
 import { texteSigneFiche } from "../../../src/core/json/json-canonique";
+import { appareil, blocagePos } from "../commun/appareils";
+import { tiragesDe, tiragesEnCours, tirageFerme } from "../commun/banque";
+import { compteDe, compteDuJeton } from "../commun/compte";
+import { objet, texte } from "../commun/lecture";
 import type { ContexteServeur } from "../contexte";
+import { momentHaiti } from "../heure-haiti";
 import { exigerJeton } from "../jetons";
 import { signatureValide } from "../signature-appareil";
 import {
@@ -18,38 +23,11 @@ import {
   type IssueGardee,
   type LimitesHorsLigne,
 } from "./hors-ligne-sql";
-import { compteDe as compteEnregistre } from "./login-sql";
-import { appareil, blocagePos } from "./registre-sql";
-import { banqueDe } from "./tirages-sql";
-import { compteDe, tiragesEnCours } from "./tirages";
 
 /** The most tickets one sync request may carry (the terminals send 100 at a time). */
 const LOT_MAX = 100;
 /** How far ahead of the server's clock a ticket's estimated time may run (clock drift of a handheld). */
 const AVANCE_MAX_MS = 5 * 60_000;
-
-const FORMAT_HAITI = new Intl.DateTimeFormat("en-CA", {
-  timeZone: "America/Port-au-Prince",
-  year: "numeric",
-  month: "2-digit",
-  day: "2-digit",
-  hour: "2-digit",
-  minute: "2-digit",
-  second: "2-digit",
-  hourCycle: "h23",
-});
-
-function dateHeureHaiti(t: Date): { date: string; heure: string } {
-  const p = Object.fromEntries(FORMAT_HAITI.formatToParts(t).map((x) => [x.type, x.value]));
-  return {
-    date: `${p.year ?? ""}-${p.month ?? ""}-${p.day ?? ""}`,
-    heure: `${p.hour ?? ""}:${p.minute ?? ""}:${p.second ?? ""}`,
-  };
-}
-
-const texte = (v: unknown): string => (typeof v === "string" || typeof v === "number" ? String(v) : "");
-const objet = (v: unknown): Record<string, unknown> | undefined =>
-  typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
 
 /** How the sync route answers in test mode: itself, or one of the faults a terminal must survive. */
 export type ModeSync = "normal" | "absente" | "erreur" | "partiel" | "inconnu";
@@ -105,7 +83,7 @@ export function monterHorsLigne(app: Hono, ctx: ContexteServeur): void {
   });
 
   app.get("/api/v2/pos-cache", (c) => {
-    const compte = compteDe(c);
+    const compte = compteDuJeton(c);
     if (!compte) return c.json({ statut: "no", message: "Compte inconnu" }, 403);
     const deviceUuid = c.req.header("x-ruv-appareil") ?? "";
     const a = deviceUuid === "" ? undefined : appareil(ctx.base, deviceUuid);
@@ -129,7 +107,7 @@ export function monterHorsLigne(app: Hono, ctx: ContexteServeur): void {
           )
         : "";
     const horsLigne: LimitesHorsLigne = { ...limites, actif };
-    const tirages = tiragesEnCours(ctx, compte.idBanque);
+    const tirages = tiragesEnCours(ctx.base, compte.idBanque);
     // The account and the device are part of the version: a terminal shared by two accounts never gets
     // "unchanged" for a cache that was the other account's.
     const version = createHash("sha256")
@@ -238,11 +216,9 @@ export function monterHorsLigne(app: Hono, ctx: ContexteServeur): void {
       tEstimee > maintenant.getTime() + AVANCE_MAX_MS
     )
       return refuser("base_sync_invalide");
-    const compte = compteEnregistre(ctx.base, emis.compte);
-    const reponse = compte?.reponse;
-    const pos = objet(reponse?.pos);
+    const compte = compteDe(ctx.base, emis.compte);
     const limites = limitesHorsLigne(ctx.base);
-    if (!compte || !reponse || compte.objet === "client" || !pos || !limites.actif)
+    if (!compte || compte.estClient || compte.idPos === "" || !limites.actif)
       return refuser("hors_ligne_non_autorise");
     if (!lignes || o.total !== total) return refuser("vente_refusee", "Fiche incohérente");
     if (limites.montant_max_fiche > 0 && total > limites.montant_max_fiche) return refuser("limite_fiche");
@@ -253,26 +229,22 @@ export function monterHorsLigne(app: Hono, ctx: ContexteServeur): void {
     const derniere = cumul.derniere === null ? tEstimee : Math.max(instant(cumul.derniere), tEstimee);
     if (limites.duree_max_min <= 0 || derniere - premiere > limites.duree_max_min * 60_000)
       return refuser("duree_depassee");
-    const banque = objet(reponse.bank);
-    const idBanque = banque?.id === undefined ? texte(reponse.id_entreprise) : texte(banque.id);
-    const tirage = banqueDe(ctx.base, idBanque).tirages.find((t) => String(t.id) === texte(o.tirage_id));
+    const tirage = tiragesDe(ctx.base, compte.idBanque).find((t) => String(t.id) === texte(o.tirage_id));
     if (!tirage) return refuser("vente_refusee", "Tirage inconnu");
-    if ((tirage.statut ?? "ouvert") !== "ouvert") return refuser("tirage_ferme");
-    // The demo's closing times are minutes from now, on the server's clock.
-    if (tirage.fermetureMin !== null && tEstimee >= maintenant.getTime() + tirage.fermetureMin * 60_000)
-      return refuser("tirage_ferme");
+    // An offline ticket is always past "now": the closing is checked at the time it was sold.
+    if (tirageFerme(tirage, new Date(tEstimee))) return refuser("tirage_ferme");
 
     const numero = texte(o.numero_local).slice(0, 64);
     const noTicket =
       numero !== "" && !numeroPris(ctx.base, numero) ? numero : `${numero}-${idLocal.slice(0, 8)}`;
-    const { date, heure } = dateHeureHaiti(new Date(tEstimee));
+    const { jour: date, heure } = momentHaiti(new Date(tEstimee));
     const idFiche = insererFiche(ctx.base, {
       no_ticket: noTicket,
       compte: compte.identifiant,
       objet: compte.objet,
-      id_entreprise: texte(reponse.id_entreprise),
-      id_pos: texte(pos.id),
-      id_vendeur: texte(reponse.id),
+      id_entreprise: compte.idEntreprise,
+      id_pos: compte.idPos,
+      id_vendeur: compte.idVendeur,
       tirage: tirage.tirage,
       paris: JSON.stringify(lignes),
       total_mise: String(total),

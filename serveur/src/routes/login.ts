@@ -3,7 +3,7 @@ import type { ContexteServeur } from "../contexte";
 import { FreinageConnexion } from "../freinage-connexion";
 import { typeContenu } from "../limites";
 import { hacherMotDePasse, verifierMotDePasse } from "../mot-de-passe";
-import { compteDe } from "./login-sql";
+import { compteEnregistre } from "../commun/compte";
 
 function champTexte(corps: Record<string, unknown>, nom: string): string {
   const v = corps[nom];
@@ -34,7 +34,7 @@ export function monterLogin(app: Hono, ctx: ContexteServeur): void {
       return c.json({ statut: "no", message: `Trop d'essais : réessayez dans ${String(attente)} s` }, 429, {
         "Retry-After": String(attente),
       });
-    const compte = compteDe(ctx.base, identifiant);
+    const compte = compteEnregistre(ctx.base, identifiant);
     leurre ??= hacherMotDePasse("");
     const motOk = verifierMotDePasse(motDePasse, compte?.motDePasse ?? leurre);
     if (!compte || !motOk) {

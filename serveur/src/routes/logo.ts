@@ -3,7 +3,7 @@ import type { Context, Hono } from "hono";
 import { imageBlanche } from "../../../src/core/appareil/impression/rendu/image-gris";
 import { F48 } from "../../../src/core/appareil/impression/rendu/police-bitmap";
 import type { ContexteServeur } from "../contexte";
-import { tousLesComptes } from "./login-sql";
+import { tousLesComptes } from "../commun/compte";
 
 /** normal: the logo; absent: 404; lent: the logo after `delaiMs` (longer than the app waits by default). */
 export type EtatLogo = "normal" | "absent" | "lent";

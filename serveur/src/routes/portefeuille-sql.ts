@@ -1,5 +1,6 @@
 import type { BaseDonnees } from "../base/base-donnees";
 import type { PortefeuilleDemo } from "../donnees";
+import { texte } from "../commun/lecture";
 import { momentHaiti } from "../heure-haiti";
 
 const MONTANT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
@@ -33,7 +34,6 @@ function jourDecale(jour: string, decalage: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-const texte = (v: unknown): string => (typeof v === "string" || typeof v === "number" ? String(v) : "");
 
 const CLE_PORTEFEUILLE_DEMO = "portefeuille_demo";
 

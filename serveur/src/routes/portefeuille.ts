@@ -2,7 +2,8 @@ import type { Context, Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
 import { exigerJeton } from "../jetons";
 import { typeContenu } from "../limites";
-import { compteDe } from "./login-sql";
+import { compteDuJeton } from "../commun/compte";
+import { texte } from "../commun/lecture";
 import {
   debiter,
   ecrirePortefeuilleDemo,
@@ -57,18 +58,15 @@ interface Joueur {
   id: string;
 }
 
-const texte = (v: unknown): string => (typeof v === "string" || typeof v === "number" ? String(v) : "");
 const refus = (c: Context, message: string, statut: 400 | 403 | 404 | 409 | 415 = 403) =>
   c.json({ statut: "no", message }, statut);
 
 /** The player behind the token; a seller's token, or an unknown account, is refused. */
 function joueurDuJeton(c: Context): Joueur | Response {
-  const { donnees } = exigerJeton(c);
-  const identifiant = donnees.identifiant;
-  const r = typeof identifiant === "string" ? compteDe(c.get("ctx").base, identifiant)?.reponse : undefined;
-  if (!r || typeof identifiant !== "string") return refus(c, "Compte inconnu");
-  if (r.objet !== "client") return refus(c, "Réservé aux joueurs");
-  return { identifiant, id: texte(r.id) };
+  const compte = compteDuJeton(c);
+  if (!compte) return refus(c, "Compte inconnu");
+  if (!compte.estClient) return refus(c, "Réservé aux joueurs");
+  return { identifiant: compte.identifiant, id: compte.id };
 }
 
 /** The player behind the token, who must be the one the request names. */

@@ -1,13 +1,5 @@
 import type { BaseDonnees } from "../base/base-donnees";
-
-export interface Appareil {
-  device_uuid: string;
-  cle_publique: string;
-  imei: string;
-  statut: string;
-  bail_expire: string | null;
-  version_app: string;
-}
+import { appareil, type Appareil } from "../commun/appareils";
 
 export interface CommandeEnAttente {
   id: number;
@@ -38,13 +30,6 @@ export function consommerDefi(
     base.executer("DELETE FROM defis WHERE defi = ? OR expire_ms < ?", [defi, maintenantMs]);
     return l !== undefined && l.device_uuid === deviceUuid && l.expire_ms >= maintenantMs;
   });
-}
-
-export function appareil(base: BaseDonnees, deviceUuid: string): Appareil | undefined {
-  return base.lireUne<Appareil>(
-    "SELECT device_uuid, cle_publique, imei, statut, bail_expire, version_app FROM appareils WHERE device_uuid = ?",
-    [deviceUuid],
-  );
 }
 
 export function tousLesAppareils(base: BaseDonnees): Appareil[] {
@@ -140,13 +125,6 @@ export function confirmations(base: BaseDonnees): Record<string, unknown>[] {
   return base.lire(
     "SELECT commande_id, device_uuid, resultat, fiches_non_envoyees, recu_le FROM confirmations_commande ORDER BY rang",
   );
-}
-
-export function blocagePos(
-  base: BaseDonnees,
-  idPos: string,
-): { statut: string; motif_bloquage: string | null } | undefined {
-  return base.lireUne("SELECT statut, motif_bloquage FROM blocages_pos WHERE id_pos = ?", [idPos]);
 }
 
 export function bloquerPos(base: BaseDonnees, idPos: string, statut: string, motif: string | null): void {

@@ -3,10 +3,9 @@ import { randomBytes } from "node:crypto";
 import type { ContexteServeur } from "../contexte";
 import { exigerJeton } from "../jetons";
 import { messageRegistre, signatureValide } from "../signature-appareil";
-import { compteDe } from "./login-sql";
+import { appareil, blocagePos } from "../commun/appareils";
+import { compteDuJeton } from "../commun/compte";
 import {
-  appareil,
-  blocagePos,
   bloquerPos,
   commandeEnAttente,
   confirmations,
@@ -188,11 +187,7 @@ export function monterRegistre(app: Hono, ctx: ContexteServeur): void {
 
   // The POS record: its lock, answered only to the token of that POS's own account.
   app.get("/api/pos/:id", (c) => {
-    const { donnees } = exigerJeton(c);
-    const compte =
-      typeof donnees.identifiant === "string" ? compteDe(ctx.base, donnees.identifiant) : undefined;
-    const pos = compte?.reponse.pos as Record<string, unknown> | undefined;
-    const idPos = typeof pos?.id === "number" || typeof pos?.id === "string" ? String(pos.id) : "";
+    const idPos = compteDuJeton(c)?.idPos ?? "";
     if (idPos === "" || idPos !== c.req.param("id"))
       return c.json({ statut: "no", message: "POS d'un autre compte" }, 403);
     const b = blocagePos(ctx.base, idPos);

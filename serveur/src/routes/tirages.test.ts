@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { creerApp } from "../app";
+import { BaseDonnees } from "../base/base-donnees";
+import { migrer } from "../base/migration";
+import { MIGRATIONS } from "../base/migrations";
+import { migration as migrationHoraire } from "../base/migrations/012-horaire-tirages";
+import { tiragesDe } from "../commun/banque";
 import { chargerDonnees } from "../donnees";
-import { momentHaiti } from "./tirages";
+import { momentHaiti } from "../heure-haiti";
 
 const VENDEUR = { user_name: "vendeur.demo", password: "ruv-vendeur-2026", imei: "appareil-1" };
 const CLIENT = { user_name: "client.demo", password: "ruv-client-2026", imei: "appareil-1" };
@@ -35,7 +40,7 @@ describe("momentHaiti", () => {
     ["2026-11-01T06:00:00Z", "2026-11-01", 1 * 60],
     ["2026-12-21T03:00:00Z", "2026-12-20", 22 * 60],
   ])("%s is %s, minute %i", (iso, jour, minute) => {
-    expect(momentHaiti(new Date(iso))).toEqual({ jour, minute });
+    expect(momentHaiti(new Date(iso))).toMatchObject({ jour, minute });
   });
 });
 
@@ -50,39 +55,49 @@ describe("draw routes", () => {
     },
   );
 
-  it("gives the seller's draws with closings around the server clock, which the test mode shifts", async () => {
+  it("gives the seller's draws on the bank's daily schedule, the same whatever the hour", async () => {
     const s = await serveurConnecte(VENDEUR);
-    const lire = async () => {
-      const { minute } = momentHaiti(s.ctx.maintenant());
+    const lire = async (iso: string) => {
+      s.ctx.decalageMs = Date.parse(iso) - Date.now();
       const r = await s.get(ENCOURS_VENDEUR);
       expect(r.statut).toBe(200);
-      return (r.corps as { tirage: string; heure_fermeture: string | null; statut: string }[]).map((t) => ({
-        tirage: t.tirage,
-        ecart: t.heure_fermeture === null ? null : minutes(t.heure_fermeture) - minute,
-        statut: t.statut,
-      }));
+      return r.corps as { tirage: string; heure_ouverture: string; heure_fermeture: string | null }[];
     };
-    // Near midday the relative closings stand as written.
-    const midi = new Date();
-    midi.setUTCHours(16, 0, 0, 0);
-    s.ctx.decalageMs = midi.getTime() - Date.now();
-    const liste = await lire();
-    expect(liste.find((t) => t.tirage === "Texas Matin")).toEqual({
+    const midi = await lire("2026-12-26T17:00:00Z");
+    expect(midi.find((t) => t.tirage === "Texas Matin")).toEqual({
+      id: 11,
       tirage: "Texas Matin",
-      ecart: -25,
+      heure_ouverture: "00:00:00",
+      heure_fermeture: "11:35:00",
       statut: "ouvert",
     });
-    expect(liste.find((t) => t.tirage === "Georgia Midi")?.ecart).toBe(3);
-    expect(liste.find((t) => t.tirage === "Borlette Lakay")?.ecart).toBeNull();
-    expect(liste.find((t) => t.tirage === "Georgia Soir")?.statut).toBe("suspendu");
-
-    // Late in the evening a closing past midnight stays within the day.
-    s.ctx.decalageMs += 10 * 3_600_000 + 30 * 60_000;
-    const soir = await lire();
-    expect(soir.find((t) => t.tirage === "Florida Soir")?.ecart).toBe(
-      23 * 60 + 59 - momentHaiti(s.ctx.maintenant()).minute,
-    );
+    expect(midi.find((t) => t.tirage === "Georgia Soir")).toMatchObject({ statut: "suspendu" });
+    // A minute later, and late in the evening, the times read the same.
+    expect(await lire("2026-12-26T17:01:00Z")).toEqual(midi);
+    expect(await lire("2026-12-27T04:59:30Z")).toEqual(midi);
   });
+
+  it.each(["00:00", "03:00", "06:00", "10:45", "12:00", "15:00", "19:00", "22:00", "23:59"])(
+    "has draws open at %s in Haiti, one of them without a closing time",
+    async (hm) => {
+      const s = await serveurConnecte(VENDEUR);
+      const liste = (await s.get(ENCOURS_VENDEUR)).corps as {
+        tirage: string;
+        heure_ouverture: string;
+        heure_fermeture: string | null;
+        statut: string;
+      }[];
+      const m = minutes(hm);
+      const ouverts = liste.filter(
+        (t) =>
+          t.statut === "ouvert" &&
+          minutes(t.heure_ouverture) <= m &&
+          (t.heure_fermeture === null || m < minutes(t.heure_fermeture)),
+      );
+      expect(ouverts.map((t) => t.heure_fermeture)).toContain(null);
+      if (m < 22 * 60) expect(ouverts.length).toBeGreaterThan(1);
+    },
+  );
 
   it.each([
     [VENDEUR, "/api/tirage/?encours&id_entreprise=2&id_pos=501", 403],
@@ -119,5 +134,32 @@ describe("draw routes", () => {
       lot3: "04",
     });
     expect(new Set(lots.map((l) => l.date)).size).toBe(3);
+  });
+});
+
+describe("the schedule's migration", () => {
+  it("gives a database of draws set as offsets from now a fixed schedule, the demo's from its own copy", () => {
+    const base = new BaseDonnees(null);
+    try {
+      migrer(base, MIGRATIONS.slice(0, migrationHoraire.numero - 1));
+      base.executer("INSERT INTO banques (id) VALUES ('1')");
+      const inserer = (id: number, tirage: string, ouverture: number, fermeture: number | null) =>
+        base.executer(
+          "INSERT INTO tirages (banque, id, tirage, ouverture_min, fermeture_min, rang) VALUES ('1', ?, ?, ?, ?, ?)",
+          [id, tirage, ouverture, fermeture, id],
+        );
+      inserer(13, "Georgia Midi", -300, 3);
+      inserer(18, "Borlette Lakay", -120, null);
+      inserer(40, "Tirage d'ailleurs", -60, 900);
+      migrer(base, MIGRATIONS);
+      expect(tiragesDe(base, "1")).toEqual([
+        { id: 13, tirage: "Georgia Midi", ouverture: 6 * 60, fermeture: 12 * 60 + 25, statut: "ouvert" },
+        { id: 18, tirage: "Borlette Lakay", ouverture: 0, fermeture: null, statut: "ouvert" },
+        // Not the demo's: its offsets as they read at noon, kept within the day.
+        { id: 40, tirage: "Tirage d'ailleurs", ouverture: 11 * 60, fermeture: 23 * 60 + 59, statut: "ouvert" },
+      ]);
+    } finally {
+      base.fermer();
+    }
   });
 });

@@ -1,18 +1,4 @@
 import type { BaseDonnees } from "../base/base-donnees";
-import type { BanqueDemo, VentesDemo } from "../donnees";
-
-/** Each bank's sale limits, in "meta" beside the other seeded settings. */
-const cleLimites = (banque: string): string => `ventes.${banque}`;
-
-/** Kept when already there: a database seeded earlier keeps its own. */
-export function semerLimitesVentes(base: BaseDonnees, banques: Record<string, BanqueDemo>): void {
-  for (const [id, b] of Object.entries(banques))
-    if (b.ventes)
-      base.executer("INSERT INTO meta (cle, valeur) VALUES (?, ?) ON CONFLICT (cle) DO NOTHING", [
-        cleLimites(id),
-        JSON.stringify(b.ventes),
-      ]);
-}
 
 /** One draw of a sale as it is written. */
 export interface LigneVendue {
@@ -28,16 +14,6 @@ export interface LigneVendue {
   date: string;
   heure: string;
   venduLe: string;
-}
-
-/** What a bank takes: no most on a number when it sets none. */
-export function limitesDe(base: BaseDonnees, banque: string): { miseMax?: number; bloques: Set<string> } {
-  const l = base.lireUne<{ valeur: string }>("SELECT valeur FROM meta WHERE cle = ?", [cleLimites(banque)]);
-  const v = l === undefined ? {} : (JSON.parse(l.valeur) as Partial<VentesDemo>);
-  return {
-    ...(typeof v.miseMaxParNumero === "number" ? { miseMax: v.miseMaxParNumero } : {}),
-    bloques: new Set(Array.isArray(v.numerosBloques) ? v.numerosBloques.map(String) : []),
-  };
 }
 
 /** The day's sold draws of a company (voided ones left out), for the limits. */

@@ -5,8 +5,8 @@ import { BaseDonnees } from "../base/base-donnees";
 import { migrer } from "../base/migration";
 import { MIGRATIONS } from "../base/migrations";
 import { migration as migrationLimites } from "../base/migrations/007-limites-ventes";
-import { preparerGraine, semer } from "../graine";
-import { fichesVendues, limitesDe } from "./vente-sql";
+import { limitesDe } from "../commun/banque";
+import { fichesVendues } from "./vente-sql";
 
 const VENDEUR = { user_name: "vendeur.demo", password: "ruv-vendeur-2026", imei: "appareil-1" };
 const CLIENT = { user_name: "client.demo", password: "ruv-client-2026", imei: "appareil-1" };
@@ -174,8 +174,8 @@ describe("the sale limits' migration", () => {
     const base = new BaseDonnees(null);
     try {
       migrer(base, MIGRATIONS.slice(0, migrationLimites.numero - 1));
-      semer(base, preparerGraine(chargerDonnees()), new Date());
-      base.executer("DELETE FROM meta WHERE cle LIKE 'ventes.%'");
+      // Seeded by the server of then: today's seed writes tables that did not exist yet.
+      base.executer("INSERT INTO meta (cle, valeur) VALUES ('graine', ?)", [new Date().toISOString()]);
       expect(limitesDe(base, "1")).toEqual({ bloques: new Set() });
       migrer(base, MIGRATIONS);
       expect(limitesDe(base, "1")).toEqual({ miseMax: 5000, bloques: new Set(["99"]) });

@@ -1,83 +1,18 @@
 import type { Context, Hono } from "hono";
+import { limitesDe, tiragesDe, tirageFerme } from "../commun/banque";
+import { compteDuJeton, type Compte } from "../commun/compte";
+import { centimes, enTexte, objet as objetOu, texte } from "../commun/lecture";
 import type { ContexteServeur } from "../contexte";
-import { exigerJeton } from "../jetons";
-import { compteDe } from "./login-sql";
-import { banqueDe } from "./tirages-sql";
-import { momentHaiti } from "./tirages";
-import { enregistrerVente, fichesVendues, limitesDe, ventesDuJour, type LigneVendue } from "./vente-sql";
+import { momentHaiti } from "../heure-haiti";
+import { enregistrerVente, fichesVendues, ventesDuJour, type LigneVendue } from "./vente-sql";
 
-const FORMAT_HEURE = new Intl.DateTimeFormat("en-GB", {
-  timeZone: "America/Port-au-Prince",
-  hour: "2-digit",
-  minute: "2-digit",
-  second: "2-digit",
-  hourCycle: "h23",
-});
-
-const texte = (v: unknown): string => (typeof v === "string" || typeof v === "number" ? String(v) : "");
-const objet = (v: unknown): Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-
-const MONTANT = /^\d{1,9}(\.\d{1,2})?$/;
-
-/** An amount in cents: a number or a decimal text, positive, at most two decimals. */
-function centimes(v: unknown): number | undefined {
-  const t = typeof v === "number" ? String(v) : typeof v === "string" ? v.trim() : "";
-  if (!MONTANT.test(t)) return undefined;
-  const [entier = "0", fraction = ""] = t.split(".");
-  return Number(entier) * 100 + Number(fraction.padEnd(2, "0"));
-}
-
-const enTexte = (c: number): string =>
-  c % 100 === 0
-    ? String(c / 100)
-    : `${String(Math.floor(c / 100))}.${String(c % 100).padStart(2, "0")}`.replace(/0$/, "");
-
-/** Clamped within the day as the draw lists show them. */
-const minuteDuJour = (maintenant: number, decalage: number): number =>
-  Math.min(Math.max(maintenant + decalage, 0), 23 * 60 + 59);
+const objet = (v: unknown): Record<string, unknown> => objetOu(v) ?? {};
 
 class Refus {
   constructor(
     readonly statut: 400 | 403,
     readonly message: string,
   ) {}
-}
-
-interface Vendeur {
-  compte: string;
-  objet: string;
-  idEntreprise: string;
-  idBanque: string;
-  idPos: string;
-  idVendeur: string;
-  idClient: string;
-  limiteCredit?: number;
-  banqueActive: boolean;
-}
-
-/** The account behind the token: everything the sale writes about who sold comes from here. */
-function vendeurDe(c: Context, ctx: ContexteServeur): Vendeur | Refus {
-  const { donnees } = exigerJeton(c);
-  const identifiant = typeof donnees.identifiant === "string" ? donnees.identifiant : "";
-  const compte = compteDe(ctx.base, identifiant)?.reponse;
-  if (!compte) return new Refus(403, "Compte inconnu");
-  const client = compte.objet === "client";
-  const m = client ? objet(compte.vendeur) : compte;
-  const banque = objet(compte.bank);
-  const idEntreprise = texte(compte.id_entreprise);
-  const limite = centimes(m.limite_credit);
-  return {
-    compte: identifiant,
-    objet: texte(compte.objet),
-    idEntreprise,
-    idBanque: banque.id === undefined ? idEntreprise : texte(banque.id),
-    idPos: texte(objet(m.pos).id),
-    idVendeur: texte(m.id),
-    idClient: client ? texte(compte.id) : texte(compte.id_client),
-    ...(limite === undefined ? {} : { limiteCredit: limite }),
-    banqueActive: texte(banque.statut) === "actif",
-  };
 }
 
 interface Pari {
@@ -93,16 +28,16 @@ interface TirageVendu {
 }
 
 /** The records' own ids must be the account's; an absent or empty one is left to the account. */
-function idEtranger(r: Record<string, unknown>, v: Vendeur): string | undefined {
+function idEtranger(r: Record<string, unknown>, v: Compte): string | undefined {
   const attendus: [string, string][] = [
     ["idVendeur", v.idVendeur],
-    ["idPos", v.idPos],
+    ["idPos", v.idPosVente],
     ["idEntreprise", v.idEntreprise],
   ];
   return attendus.find(([cle, attendu]) => texte(r[cle]) !== "" && texte(r[cle]) !== attendu)?.[0];
 }
 
-function lireVente(corps: string, v: Vendeur): TirageVendu[] | Refus {
+function lireVente(corps: string, v: Compte): TirageVendu[] | Refus {
   let valeur: unknown;
   try {
     valeur = JSON.parse(corps);
@@ -135,20 +70,16 @@ function lireVente(corps: string, v: Vendeur): TirageVendu[] | Refus {
 /** The bank's rules on the day's sales: open draws, blocked numbers, the most on a number, the credit. */
 function controler(
   ctx: ContexteServeur,
-  v: Vendeur,
+  v: Compte,
   tirages: TirageVendu[],
+  maintenant: Date,
   date: string,
 ): Refus | undefined {
-  const { minute } = momentHaiti(ctx.maintenant());
-  const demo = banqueDe(ctx.base, v.idBanque).tirages;
+  const banque = tiragesDe(ctx.base, v.idBanque);
   for (const t of tirages) {
-    const d = demo.find((x) => x.tirage === t.tirage);
+    const d = banque.find((x) => x.tirage === t.tirage);
     if (!d) return new Refus(400, `Tirage inconnu : ${t.tirage}`);
-    const ferme =
-      (d.statut !== undefined && d.statut !== "ouvert") ||
-      minute < minuteDuJour(minute, d.ouvertureMin) ||
-      (d.fermetureMin !== null && minute >= minuteDuJour(minute, d.fermetureMin));
-    if (ferme) return new Refus(400, `Tirage fermé : ${t.tirage}`);
+    if (tirageFerme(d, maintenant)) return new Refus(400, `Tirage fermé : ${t.tirage}`);
   }
   const { miseMax, bloques } = limitesDe(ctx.base, v.idBanque);
   const deja = ventesDuJour(ctx.base, v.idEntreprise, date);
@@ -170,7 +101,7 @@ function controler(
   }
   if (v.limiteCredit !== undefined) {
     const vendu = deja
-      .filter((f) => f.compte === v.compte)
+      .filter((f) => f.compte === v.identifiant)
       .reduce((s, f) => s + (centimes(f.total_mise) ?? 0), 0);
     if (vendu + tirages.reduce((s, t) => s + t.total, 0) > v.limiteCredit)
       return new Refus(400, "Limite de crédit atteinte");
@@ -185,8 +116,8 @@ function controler(
  */
 export function monterVente(app: Hono, ctx: ContexteServeur): void {
   const vendre = (client: boolean) => async (c: Context) => {
-    const v = vendeurDe(c, ctx);
-    if (v instanceof Refus) return c.json({ statut: "no", message: v.message }, v.statut);
+    const v = compteDuJeton(c);
+    if (!v) return c.json({ statut: "no", message: "Compte inconnu" }, 403);
     if ((v.objet === "client") !== client)
       return c.json({ statut: "no", message: client ? "Réservé aux joueurs" : "Réservé aux POS" }, 403);
     if (!client && c.req.query("proxy") !== "non")
@@ -195,15 +126,14 @@ export function monterVente(app: Hono, ctx: ContexteServeur): void {
     const tirages = lireVente(await c.req.text(), v);
     if (tirages instanceof Refus) return c.json({ statut: "no", message: tirages.message }, tirages.statut);
     const maintenant = ctx.maintenant();
-    const { jour: date } = momentHaiti(maintenant);
-    const heure = FORMAT_HEURE.format(maintenant);
-    const refus = controler(ctx, v, tirages, date);
+    const { jour: date, heure } = momentHaiti(maintenant);
+    const refus = controler(ctx, v, tirages, maintenant, date);
     if (refus) return c.json({ statut: "no", message: refus.message }, refus.statut);
     const lignes: LigneVendue[] = tirages.map((t) => ({
-      compte: v.compte,
+      compte: v.identifiant,
       objet: v.objet,
       idEntreprise: v.idEntreprise,
-      idPos: v.idPos,
+      idPos: v.idPosVente,
       idVendeur: v.idVendeur,
       idClient: v.idClient,
       tirage: t.tirage,

@@ -1,7 +1,12 @@
-import { chargerDonnees } from "../../donnees";
-import { estSemee } from "../../graine";
-import { semerCodeAdmin } from "../../routes/code-admin-sql";
 import type { Migration } from "../migration";
+
+/** The demo code as the fixture had it when this step was written: a merged step never follows the seed. */
+const CODE_ADMIN_DEMO = {
+  empreinte:
+    "pbkdf2-sha256$200000$9a20547059e3e139826e3e1db92c648d$99bf755e8466721aa8acb4590c819128d8020ef2e9a1faf832574611938d587c",
+  essaisMax: 5,
+  attenteS: 300,
+};
 
 /**
  * The failed administrator code attempts by account and by device, and each POS's last position. The code's
@@ -29,6 +34,9 @@ export const migration: Migration = {
   `,
   // A database seeded before the code existed gets the demo code now; a new one gets it with its seed.
   apres: (base) => {
-    if (estSemee(base)) semerCodeAdmin(base, chargerDonnees().codeAdmin);
+    if (base.lireUne("SELECT 1 AS oui FROM meta WHERE cle = 'graine'") === undefined) return;
+    base.executer("INSERT INTO meta (cle, valeur) VALUES ('code_admin', ?) ON CONFLICT (cle) DO NOTHING", [
+      JSON.stringify(CODE_ADMIN_DEMO),
+    ]);
   },
 };

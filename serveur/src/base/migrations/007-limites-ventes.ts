@@ -1,7 +1,7 @@
-import { chargerDonnees } from "../../donnees";
-import { estSemee } from "../../graine";
-import { semerLimitesVentes } from "../../routes/vente-sql";
 import type { Migration } from "../migration";
+
+/** The demo limits as the fixture had them when this step was written, by bank. */
+const LIMITES_DEMO: Record<string, unknown> = { "1": { miseMaxParNumero: 5000, numerosBloques: ["99"] } };
 
 /**
  * Each bank's sale limits (the most on one number in one draw, the numbers it does not sell), kept in "meta"
@@ -12,6 +12,11 @@ export const migration: Migration = {
   nom: "limites des ventes",
   sql: "",
   apres: (base) => {
-    if (estSemee(base)) semerLimitesVentes(base, chargerDonnees().banques);
+    if (base.lireUne("SELECT 1 AS oui FROM meta WHERE cle = 'graine'") === undefined) return;
+    for (const [banque, limites] of Object.entries(LIMITES_DEMO))
+      base.executer("INSERT INTO meta (cle, valeur) VALUES (?, ?) ON CONFLICT (cle) DO NOTHING", [
+        `ventes.${banque}`,
+        JSON.stringify(limites),
+      ]);
   },
 };

@@ -1,7 +1,13 @@
-import { chargerDonnees } from "../../donnees";
-import { estSemee } from "../../graine";
-import { semerHorsLigne } from "../../routes/hors-ligne-sql";
 import type { Migration } from "../migration";
+
+/** The demo offline limits as the fixture had them when this step was written. */
+const LIMITES_HORS_LIGNE_DEMO = {
+  actif: true,
+  duree_max_min: 240,
+  montant_max_fiche: 5000,
+  total_max: 100000,
+  nb_max_fiches: 300,
+};
 
 /**
  * Offline selling: the sync tokens issued with the terminal cache (one per account and device), and the
@@ -40,6 +46,10 @@ export const migration: Migration = {
     CREATE INDEX issues_sync_base ON issues_sync (jeton_sync, heure_base, resultat);
   `,
   apres: (base) => {
-    if (estSemee(base)) semerHorsLigne(base, chargerDonnees().horsLigne);
+    if (base.lireUne("SELECT 1 AS oui FROM meta WHERE cle = 'graine'") === undefined) return;
+    base.executer(
+      "INSERT INTO meta (cle, valeur) VALUES ('hors_ligne.limites', ?) ON CONFLICT (cle) DO NOTHING",
+      [JSON.stringify(LIMITES_HORS_LIGNE_DEMO)],
+    );
   },
 };

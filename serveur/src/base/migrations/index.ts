@@ -10,6 +10,7 @@ import { migration as m008 } from "./008-hors-ligne";
 import { migration as m009 } from "./009-assistance";
 import { migration as m010 } from "./010-messages";
 import { migration as m011 } from "./011-portefeuille";
+import { migration as m012 } from "./012-horaire-tirages";
 
 /**
  * Every migration, in order. New server state comes as the next numbered file ("004-….ts"), added at the
@@ -27,4 +28,5 @@ export const MIGRATIONS: readonly Migration[] = [
   m009,
   m010,
   m011,
+  m012,
 ];

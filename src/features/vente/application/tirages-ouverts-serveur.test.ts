@@ -25,7 +25,7 @@ beforeEach(async () => {
 
 it.each([
   ["in summer time", "2026-03-08T16:00:00Z"],
-  ["in winter time", "2026-12-21T15:00:00Z"],
+  ["in winter time", "2026-12-21T17:00:00Z"],
 ])("the app's Haiti clock agrees with the local server's draws %s", async (_cas, iso) => {
   serveur.ctx.decalageMs = new Date(iso).getTime() - Date.now();
   c.conteneur.lire(horlogeFiableProvider).recaler(serveur.ctx.maintenant());

@@ -28,6 +28,8 @@ beforeAll(async () => {
 afterAll(() => serveur.arreter());
 beforeEach(async () => {
   await pilote.reinitialiser();
+  // Noon in Haiti: the draws sold on stay open whatever the hour the suite runs.
+  await pilote.fixerHorloge("2026-12-26T17:00:00Z");
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
   vi.spyOn(console, "error").mockImplementation(() => undefined);
 });
