@@ -1,8 +1,8 @@
 import type { Context, Hono, MiddlewareHandler } from "hono";
 import type { ContexteServeur } from "../contexte";
-import { exigerJeton } from "../jetons";
+import { compteDuJeton, tousLesComptes } from "../commun/compte";
+import { objet, texte } from "../commun/lecture";
 import { typeContenu } from "../limites";
-import { compteDe, tousLesComptes } from "./login-sql";
 import {
   ajouterMessage,
   marquer,
@@ -37,13 +37,11 @@ const entier = (v: unknown): number | undefined =>
 
 /** The seller behind the token; a player's token or an unknown account is refused. */
 function vendeurDuJeton(c: Context): { identifiant: string; nom: string } | Response {
-  const { donnees } = exigerJeton(c);
-  const identifiant = donnees.identifiant;
-  const r = typeof identifiant === "string" ? compteDe(c.get("ctx").base, identifiant)?.reponse : undefined;
-  if (!r || typeof identifiant !== "string") return refus(c, "Compte inconnu", 403);
-  if (r.objet === "client") return refus(c, "Réservé aux vendeurs", 403);
-  const nom = [r.prenom, r.nom].filter((x) => typeof x === "string" && x !== "").join(" ");
-  return { identifiant, nom };
+  const compte = compteDuJeton(c);
+  if (!compte) return refus(c, "Compte inconnu", 403);
+  if (compte.estClient) return refus(c, "Réservé aux vendeurs", 403);
+  const nom = [texte(compte.reponse.prenom), texte(compte.reponse.nom)].filter((x) => x !== "").join(" ");
+  return { identifiant: compte.identifiant, nom };
 }
 
 const estJpeg = (o: Uint8Array) => o[0] === 0xff && o[1] === 0xd8 && o[2] === 0xff;
@@ -134,8 +132,7 @@ export function monterMessages(app: Hono, ctx: ContexteServeur): void {
     const v = vendeurDuJeton(c);
     if (v instanceof Response) return v;
     if (typeContenu(c) !== "application/json") return refus(c, "JSON attendu", 415);
-    const corps: unknown = await c.req.json().catch(() => undefined);
-    const ids = typeof corps === "object" && corps !== null ? (corps as { ids?: unknown }).ids : undefined;
+    const ids = objet(await c.req.json().catch(() => undefined))?.ids;
     if (!Array.isArray(ids) || ids.length > IDS_MAX || !ids.every((i) => Number.isSafeInteger(i)))
       return refus(c, `ids : au plus ${String(IDS_MAX)} entiers`, 400);
     const n = marquer(ctx.base, v.identifiant, "admin", ids as number[], "lu");
