@@ -11,12 +11,16 @@ test("a first start chooses the first server, and a seller and a player each log
   await expect(page.getByLabel("Sèvè")).toHaveValue("RUV Demo");
   expect(await page.evaluate(() => localStorage.getItem("ruv.apilabel"))).toBe("s:RUV Demo");
 
-  for (const c of [compte("vendeur"), compte("client")]) {
-    await connecter(page, c);
-    await expect(page.getByTestId("nom-session")).not.toBeEmpty();
-    await page.getByRole("button", { name: /^(Dekonekte|Déconnexion)$/ }).click();
-    await page.waitForURL("**/connexion");
-  }
+  await connecter(page, compte("vendeur"));
+  await expect(page.getByTestId("nom-session")).not.toBeEmpty();
+  await page.getByRole("button", { name: "Déconnexion" }).click();
+  await page.waitForURL("**/connexion");
+  // The player's home has its way out in the drawer.
+  await connecter(page, compte("client"));
+  await expect(page.getByText("SOLDE TOTAL")).toBeVisible();
+  await page.getByRole("button", { name: "Meni" }).click();
+  await page.getByRole("button", { name: "Dekonekte" }).click();
+  await page.waitForURL("**/connexion");
 });
 
 test("a reload logs out and keeps the last user name", async ({ page }) => {

@@ -74,8 +74,8 @@ test("a player is sent from the draws back home", async ({ page, baseURL }) => {
     dispatchEvent(new PopStateEvent("popstate"));
   });
   await expect(page).toHaveURL(/\/accueil$/);
-  await expect(page.getByTestId("nom-session")).not.toBeEmpty();
-  await page.getByRole("button", { name: "Rezilta" }).click();
+  await expect(page.getByText("SOLDE TOTAL")).toBeVisible();
+  await page.getByRole("button", { name: "REZILTA" }).click();
   await expect(page.locator("section").first()).toBeVisible();
   const chemins = (await pilote(baseURL).journal()).map((r) => r.chemin);
   expect(chemins.some((c) => c.startsWith("/api/tirage-disponible-"))).toBe(false);

@@ -119,7 +119,7 @@ test("a seller sells by quick codes, and a player's ticket is shown, not printed
   await page.goBack();
   await page.getByRole("button", { name: "Déconnexion" }).click();
   await connecter(page, compte("client"));
-  await page.getByRole("button", { name: "Nouvo fich" }).click();
+  await page.getByRole("button", { name: "JWE" }).click();
   await expect(page).toHaveURL(/\/vente$/);
   for (const chip of await page.getByTestId("selecteur-tirages").locator('[aria-pressed="true"]').all())
     await chip.click();

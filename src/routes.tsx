@@ -19,4 +19,9 @@ export const PAGES: Readonly<Record<string, PageRoute>> = {
   "/fiches/detail": pageDifferee(() => import("./features/fiches/presentation/fiche-detail-page")),
   "/rapports": pageDifferee(() => import("./features/rapports/presentation/rapports-page")),
   "/messages": pageDifferee(() => import("./features/messages/presentation/conversation-page")),
+  "/client/balance": pageDifferee(() => import("./features/client/presentation/balance-page")),
+  "/client/transactions": pageDifferee(() => import("./features/client/presentation/transactions-page")),
+  "/client/profil": pageDifferee(() => import("./features/client/presentation/profil-client-page")),
+  "/client/notifications": pageDifferee(() => import("./features/client/presentation/notifications-page")),
+  "/notifications": pageDifferee(() => import("./features/client/presentation/notifications-page")),
 };

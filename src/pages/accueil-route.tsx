@@ -3,7 +3,7 @@ import { useConteneur, useFournisseur } from "../core/conteneur/react";
 import { cleMessagerApp } from "../core/notifications/messager-app";
 import { authControllerProvider } from "../core/session/auth-controller";
 import { AccueilPage } from "../features/accueil/presentation/accueil-page";
-import AccueilJoueur from "../features/accueil/presentation/accueil-joueur";
+import { AccueilClientPage } from "../features/client/presentation/accueil-client-page";
 import { modeVenteProvider } from "../features/reglages/application/mode-vente-controller";
 import { tiragesOuvertsProvider } from "../features/vente/application/tirages-ouverts";
 import { BandeauHorsLigne } from "../features/vente/presentation/bandeau-hors-ligne";
@@ -11,7 +11,7 @@ import { CarteDerniereFiche } from "../features/vente/presentation/carte-dernier
 import { IconeMessages } from "../features/messages/presentation/icone-messages";
 import { reimprimerDerniere } from "./reimpression";
 
-/** "/accueil": the seller home with the sale feature's pieces, or the player's plain home. */
+/** "/accueil": the seller home with the sale feature's pieces, or the player's wallet home. */
 export default function RouteAccueil() {
   const conteneur = useConteneur();
   const session = useFournisseur(authControllerProvider);
@@ -21,7 +21,7 @@ export default function RouteAccueil() {
     [conteneur],
   );
   const reimprimer = useMemo(() => reimprimerDerniere(conteneur), [conteneur]);
-  if (!session || session.estClient) return <AccueilJoueur />;
+  if (!session || session.estClient) return <AccueilClientPage />;
   return (
     <AccueilPage
       prechargerTirages={prechargerTirages}

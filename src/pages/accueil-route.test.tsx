@@ -1,19 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
-import { PorteeConteneur } from "../../../core/conteneur/react";
-import { versionInstalleeProvider } from "../../../core/maj/mise-a-jour";
-import { plateformeMajProvider } from "../../../core/maj/plateforme-maj";
+import { PorteeConteneur } from "../core/conteneur/react";
+import { versionInstalleeProvider } from "../core/maj/mise-a-jour";
+import { plateformeMajProvider } from "../core/maj/plateforme-maj";
 import {
   connecterAvec,
   creerConteneurAuth,
   REPONSE_CLIENT,
   REPONSE_VENDEUR,
-} from "../../../test/creer-conteneur-auth";
-import { FauxPlateformeMaj } from "../../../test/faux-plateforme-maj";
-import { vider } from "../../../test/faux-temps";
-import { FauxTransport } from "../../../test/faux-transport";
-import AccueilJoueur from "./accueil-joueur";
+} from "../test/creer-conteneur-auth";
+import { FauxPlateformeMaj } from "../test/faux-plateforme-maj";
+import { vider } from "../test/faux-temps";
+import { FauxTransport } from "../test/faux-transport";
+import RouteAccueil from "./accueil-route";
 
 afterEach(cleanup);
 
@@ -21,7 +21,7 @@ it.each([
   ["seller", REPONSE_VENDEUR],
   ["player", REPONSE_CLIENT],
 ])("the %s's home checks for an update and shows the banner", async (_cas, reponse) => {
-  await import("../../../core/maj/bandeau-maj-contenu");
+  await import("../core/maj/bandeau-maj-contenu");
   // Any other call (the push token) is answered "ok".
   const transport = new FauxTransport()
     .repondre(FauxTransport.json({ statut: "ok" }))
@@ -39,7 +39,7 @@ it.each([
   await connecterAvec(c, transport, reponse);
   render(
     <PorteeConteneur conteneur={c.conteneur}>
-      <AccueilJoueur />
+      <RouteAccueil />
     </PorteeConteneur>,
   );
   await act(vider);
