@@ -13,6 +13,7 @@ import { PAGES } from "./routes";
 import { HoteDialogues } from "./core/ui/hote-dialogues";
 import { SurveillancePos } from "./core/appareil/vue-surveillance-pos";
 import { fileImpressionProvider } from "./core/appareil/impression/file/file-impression";
+import { AssistanceOverlay } from "./features/assistance/presentation/assistance-overlay";
 
 // Banners come after the first screen: their host (and its snack bars) loads beside it, not before it.
 const HoteMessages = lazy(() =>
@@ -38,8 +39,8 @@ function FileImpressionSiTravaux() {
 
 /**
  * Wraps the page in the layers above every page, from bottom to top: the page, the print-queue banner,
- * all inside the watchdog (which draws the blocked page over them while a lock is in force). The
- * assistance and call layers come with their own modules.
+ * the assistance overlay, all inside the watchdog (which draws the blocked page over them while a lock is
+ * in force). The call layer comes with its own module.
  */
 export function constructeurRacine(page: ReactNode): ReactNode {
   return (
@@ -47,6 +48,7 @@ export function constructeurRacine(page: ReactNode): ReactNode {
       <Box sx={{ position: "relative", minHeight: "100vh" }}>
         {page ?? <Box sx={{ width: 0, height: 0 }} />}
         <FileImpressionSiTravaux />
+        <AssistanceOverlay />
       </Box>
     </SurveillancePos>
   );

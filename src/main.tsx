@@ -28,7 +28,14 @@ import { installerNotificationsLocales } from "./core/plateforme/notifications-l
 import { transportHttpProvider } from "./core/plateforme/transport-http";
 import { historiquePlateformeProvider } from "./core/routage/routeur-provider";
 import { tiragesPourRejouerProvider } from "./core/routage/rejouer";
-import { installerAssistanceNavigateur } from "./core/plateforme/navigateur/assistance-navigateur";
+import {
+  assistanceNavigateur,
+  installerAssistanceNavigateur,
+} from "./core/plateforme/navigateur/assistance-navigateur";
+import { PileWebRtcNavigateur } from "./core/plateforme/navigateur/webrtc-navigateur";
+import { pileWebRtcProvider } from "./core/plateforme/pile-webrtc";
+import { tuileControleDistanceProvider } from "./core/ui/tuile-controle-distance";
+import { routeurProvider } from "./core/routage/routeur-provider";
 import { installerHorlogeNavigateur } from "./core/plateforme/navigateur/horloge-navigateur";
 import { hoteNavigateur } from "./core/plateforme/navigateur/hote-navigateur";
 import { SupportLocalStorage } from "./core/plateforme/navigateur/preferences-navigateur";
@@ -138,6 +145,11 @@ export async function main(): Promise<void> {
     sectionHorsLigneProvider.remplacerPar(
       lazy(() => import("./features/vente/presentation/section-hors-ligne")),
     ),
+    // Likewise the remote-control tile of the assistance feature.
+    tuileControleDistanceProvider.remplacerPar(
+      lazy(() => import("./features/assistance/presentation/tuile-controle-distance")),
+    ),
+    pileWebRtcProvider.remplacerConstruction(() => new PileWebRtcNavigateur()),
     systemeFichiersProvider.remplacerConstruction(() => new SystemeFichiersNavigateur()),
     // Messages: pictures through off-screen canvases and a file input, voice notes through MediaRecorder.
     codecImagesProvider.remplacerPar(codecImagesNavigateur),
@@ -179,6 +191,15 @@ export async function main(): Promise<void> {
     })),
   ]);
   installerPartageNavigateur(conteneur.lire(systemeFichiersProvider));
+  // The remote keys "back" and "home" go through the router, as the page's own buttons do.
+  assistanceNavigateur.navigation = {
+    retour: () => {
+      conteneur.lire(routeurProvider).retour();
+    },
+    accueil: () => {
+      conteneur.lire(routeurProvider).aller("/accueil");
+    },
+  };
   const element = document.getElementById("racine");
   if (!element) throw new Error("Élément racine absent");
   createRoot(element).render(

@@ -6,6 +6,7 @@ import CloudOffIcon from "@mui/icons-material/CloudOff";
 import ErrorIcon from "@mui/icons-material/Error";
 import NotificationsIcon from "@mui/icons-material/Notifications";
 import PointOfSaleIcon from "@mui/icons-material/PointOfSale";
+import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import PrintIcon from "@mui/icons-material/Print";
 import ReceiptIcon from "@mui/icons-material/Receipt";
 import RefreshIcon from "@mui/icons-material/Refresh";
@@ -65,6 +66,7 @@ import { authControllerProvider } from "../../../core/session/auth-controller";
 import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
 import { jourIso } from "../../../core/horloge/calendrier";
 import { sectionHorsLigneProvider } from "../../../core/ui/section-hors-ligne";
+import { tuileControleDistanceProvider } from "../../../core/ui/tuile-controle-distance";
 import { ouvrir } from "../../../core/ui/hote-dialogues";
 import { useMonte } from "../../../core/ui/use-monte";
 import { ModeVente } from "../../vente/moteur/mode-vente";
@@ -411,6 +413,7 @@ export default function ReglagesPage() {
   const largeur = useFournisseur(largeurPapierProvider);
   const sortie = useFournisseur(sortieFichesProvider, (s) => s.sortie);
   const SectionHorsLigne = conteneur.lire(sectionHorsLigneProvider);
+  const TuileControleDistance = conteneur.lire(tuileControleDistanceProvider);
   const [tour, setTour] = useState(0);
   const appairees = useAppairees(tour);
   const test = () => {
@@ -497,6 +500,12 @@ export default function ReglagesPage() {
       />
       <ChoixWhatsApp surTest={test} />
       <Appairees etat={appairees} surTest={test} />
+      <TitreSection titre={tr("Asistans a distans")} icone={<SupportAgentIcon />} />
+      {TuileControleDistance && (
+        <Protege>
+          <Suspense fallback={null}>{createElement(TuileControleDistance)}</Suspense>
+        </Protege>
+      )}
     </Container>
   );
 }
