@@ -9,6 +9,7 @@ import { monterLogin } from "./login";
 import { monterLogo } from "./logo";
 import { monterMaj } from "./maj";
 import { monterMessages } from "./messages";
+import { monterCompteJoueur } from "./compte-joueur";
 import { monterPortefeuille } from "./portefeuille";
 import { monterPosition } from "./position";
 import { monterRegistre } from "./registre";
@@ -36,4 +37,5 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterFiches,
   monterPortefeuille,
   monterMessages,
+  monterCompteJoueur,
 ];
