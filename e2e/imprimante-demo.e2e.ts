@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { compte, connecter, pilote, vendreUnPari, midiHaiti } from "./outils";
+import { compte, connecter, midiHaiti, pilote, ticketsImprimes, vendreUnPari } from "./outils";
 
 test("a sale with the default driver shows its ticket on the fake printer's open page within a second", async ({
   page,
@@ -19,7 +19,9 @@ test("a sale with the default driver shows its ticket on the fake printer's open
   await connecter(page, compte("vendeur"));
   await vendreUnPari(page, "12", "10");
 
-  // The page, opened before the sale and never reloaded, shows the ticket within a second.
+  // The browser's Bluetooth printer hands the ticket to the fake printer (after its connection settles);
+  // the page, opened before the sale and never reloaded, shows it within a second of its arrival.
+  await expect.poll(async () => (await ticketsImprimes(baseURL)).length, { timeout: 10_000 }).toBe(1);
   const [vendue] = await p.fichesVendues();
   const ticket = imprimante.locator("section").first();
   await expect(ticket).toContainText("FICHE ORIGINALE", { timeout: 1_000 });

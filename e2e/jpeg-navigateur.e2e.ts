@@ -21,5 +21,5 @@ test("the browser's own JPEG encoder gives the shared PDF's file: baseline, thre
   });
   const [type, ...jpg] = octets;
   expect(type).toBe("image/jpeg");
-  expect(estJpegBase92(Uint8Array.from(jpg as number[]))).toBe(true);
+  expect(estJpegBase92(Uint8Array.from(jpg))).toBe(true);
 });
