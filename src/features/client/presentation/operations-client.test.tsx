@@ -171,7 +171,7 @@ describe("the registration page", () => {
 
 describe("the withdrawal page", () => {
   it('says "Balance insufisant" while the balance is not in, and the button waits during the request', async () => {
-    const info = differe<void>();
+    const info = differe();
     const m = await monter(<RetraitPage />);
     m.transport.repondre(
       async () => {
@@ -200,7 +200,7 @@ describe("the withdrawal page", () => {
       await vider();
     });
     expect(screen.getByTestId("disponible-retrait").textContent).toBe("Disponib pou retire : 100.00 HTG");
-    const reponse = differe<void>();
+    const reponse = differe();
     m.transport.repondre(
       async () => {
         await reponse.promesse;
