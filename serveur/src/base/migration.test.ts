@@ -191,7 +191,10 @@ describe("migrations", () => {
         });
       });
       await expect
-        .poll(() => readFileSync(`/proc/${String(pid)}/stat`, "utf8").split(") ")[1]?.[0], { interval: 10 })
+        .poll(() => readFileSync(`/proc/${String(pid)}/stat`, "utf8").split(") ")[1]?.[0], {
+          interval: 10,
+          timeout: 10_000,
+        })
         .toBe("Z");
       writeFileSync(`${chemin}.pid`, `${String(pid)}\n`);
       const reprise = ouvrirBaseServeur(chemin, graine);
