@@ -126,8 +126,8 @@ async function venteAvec(n: number, metas = false): Promise<() => Promise<void>>
 /** 1 000 pending tickets sent to the local server in batches of 100, every signature checked there. */
 async function sync1000(): Promise<number> {
   const serveur = await demarrerServeur();
-  // Noon in Haiti, whatever the hour of the run: the tickets' draw is open then.
-  serveur.ctx.decalageMs = Date.parse("2026-12-28T17:00:00Z") - Date.now();
+  // Noon in Haiti: the tickets' draw is open whatever the hour the bench runs.
+  serveur.ctx.decalageMs = Date.parse("2026-12-26T17:00:00Z") - Date.now();
   try {
     await fetch(`${serveur.url}/__test/vente-sync`, {
       method: "POST",
