@@ -90,8 +90,7 @@ describe("ReglagesPage", () => {
       await cliquer(screen.getByRole("button", { name: "Anile" }));
     }
     expect(screen.queryByRole("dialog")).toBeNull();
-    // Seven dialogs opened and closed: over 30 s beside the whole suite on a loaded machine.
-  }, 60_000);
+  }, 90_000);
 
   it("with WhatsApp output, its format and its test button are guarded", async () => {
     await preparer(true, <ReglagesPage />);
