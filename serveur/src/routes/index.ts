@@ -10,6 +10,7 @@ import { monterLogo } from "./logo";
 import { monterMaj } from "./maj";
 import { monterMessages } from "./messages";
 import { monterCompteJoueur } from "./compte-joueur";
+import { monterAppels } from "./appels";
 import { monterPortefeuille } from "./portefeuille";
 import { monterPosition } from "./position";
 import { monterRegistre } from "./registre";
@@ -38,4 +39,5 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterPortefeuille,
   monterMessages,
   monterCompteJoueur,
+  monterAppels,
 ];
