@@ -2,6 +2,12 @@ import { demarrerServeur } from "../serveur/src/demarrer";
 import { PiloteTest } from "../serveur/src/pilote-test";
 import { SocketTcpNode } from "../serveur/src/socket-tcp-node";
 import { identifiantAppareilProvider } from "../src/core/appareil/identifiant-appareil";
+import { installerHote } from "../src/core/plateforme/canal";
+import {
+  ClePosNavigateur,
+  installerClePosNavigateur,
+} from "../src/core/plateforme/navigateur/cle-pos-navigateur";
+import { HoteNavigateur } from "../src/core/plateforme/navigateur/hote-navigateur";
 import { fileImpressionProvider } from "../src/core/appareil/impression/file/file-impression";
 import { PORT_IMPRIMANTE_RESEAU } from "../src/core/appareil/impression/pilotes/imprimante-reseau";
 import type { ConnexionTcp } from "../src/core/appareil/impression/pilotes/socket-tcp";
@@ -23,6 +29,9 @@ import { ms, type LigneBench } from "./outils";
 // Ours, beside the server: checks, records, the ticket and its bytes. A handheld about five times
 // slower must still start printing well within a second of the seller's tap.
 const OBJECTIF_MS = 60;
+// From the tap to the printer, the whole sale against a bare POST of the same body and one TCP write:
+// what the sale adds is its checks' round trips, and only the wipe's may run beside the lock's.
+const OBJECTIF_RATIO = 2;
 const TOURS = 20;
 
 // The build's version constants, which Vite defines and tsx does not.
@@ -45,6 +54,7 @@ export async function mesurer(): Promise<LigneBench[]> {
     await pilote.decalerHorloge(Date.parse("2026-12-26T17:00:00Z") - Date.now());
     let premierOctet: number | undefined;
     let serveurMs = 0;
+    let requeteVente: RequeteHttp | undefined;
     const lirePremier = () => premierOctet;
     const reel = new TransportFetch(tempsReel);
     const transport: TransportHttp = {
@@ -53,10 +63,25 @@ export async function mesurer(): Promise<LigneBench[]> {
         try {
           return await reel.envoyer(r);
         } finally {
-          if (r.adresse.includes("vente-kestrel")) serveurMs += performance.now() - debut;
+          if (r.adresse.includes("vente-kestrel")) {
+            serveurMs += performance.now() - debut;
+            requeteVente = r;
+          }
         }
       },
     };
+    // An enrolled terminal, as in the field: its device key signs the registry's challenges, and once
+    // enrolled (during the warm-up) a sale asks the registry nothing.
+    const hote = new HoteNavigateur();
+    let paire: CryptoKeyPair | undefined;
+    installerClePosNavigateur({
+      hote,
+      cle: new ClePosNavigateur({
+        lire: () => Promise.resolve(paire),
+        garder: (p) => Promise.resolve((paire ??= p)),
+      }),
+    });
+    installerHote(hote);
     const node = new SocketTcpNode(new FauxTemps());
     const versFactice = {
       connecter: async (hote: string, port: number, delaiMs: number): Promise<ConnexionTcp> => {
@@ -95,6 +120,7 @@ export async function mesurer(): Promise<LigneBench[]> {
     if (erreur !== undefined) throw new Error(erreur);
     const totaux: number[] = [];
     const serveurs: number[] = [];
+    const nus: number[] = [];
     for (let t = 0; t < TOURS + 3; t++) {
       const fiche = new Fiche("101", "11");
       for (let i = 0; i < 8; i++)
@@ -105,21 +131,40 @@ export async function mesurer(): Promise<LigneBench[]> {
       if (!(await envoyerFiche(ECRAN, conteneur, fiche))) throw new Error("vente refusée");
       let arrivee: number | undefined;
       while ((arrivee = lirePremier()) === undefined) await new Promise((r) => setTimeout(r, 0));
+      while (conteneur.lire(fileImpressionProvider).length > 0) await new Promise((r) => setTimeout(r, 2));
+      // The floor, in the same turn: the same request through the same transport, then one write.
+      if (!requeteVente) throw new Error("aucune requête de vente");
+      const debutNu = performance.now();
+      if ((await reel.envoyer(requeteVente)).statut !== 200) throw new Error("POST nu refusé");
+      const c = await node.connecter("127.0.0.1", serveur.imprimante.port, 5000);
+      const nu = performance.now() - debutNu;
+      await c.envoyer(Uint8Array.of(0x1b, 0x40));
+      c.fermer();
       if (t >= 3) {
         totaux.push(arrivee - debut);
         serveurs.push(serveurMs);
+        nus.push(nu);
       }
-      while (conteneur.lire(fileImpressionProvider).length > 0) await new Promise((r) => setTimeout(r, 2));
     }
     const mediane = (l: number[]) => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)] ?? Number.NaN;
     const total = mediane(totaux);
     const nous = mediane(totaux.map((x, i) => x - (serveurs[i] ?? 0)));
+    const nu = mediane(nus);
+    // Turn by turn: a slow spell of the shared machine weighs on both sides of a turn alike.
+    const ratio = mediane(totaux.map((x, i) => x / (nus[i] ?? Number.NaN)));
     return [
       {
         mesure: "vente : envoyerFiche → premier octet sur l'imprimante factice (2 tirages × 8 paris)",
         resultat: `${ms(nous)} à nous (${ms(total)} en tout, serveur local compris)`,
         objectif: `≤ ${String(OBJECTIF_MS)} ms à nous`,
         atteint: nous <= OBJECTIF_MS,
+      },
+      {
+        mesure:
+          "vente : envoyerFiche → premier octet, terminal enrôlé / POST nu du même corps + une écriture TCP",
+        resultat: `${ratio.toFixed(2)}x, médiane des tours (${ms(total)} contre ${ms(nu)}, médianes)`,
+        objectif: `≤ ${OBJECTIF_RATIO.toFixed(1)}x`,
+        atteint: ratio <= OBJECTIF_RATIO,
       },
     ];
   } finally {

@@ -1,4 +1,5 @@
 import { apiClientProvider } from "../api/api-client";
+import type { ReponseApi } from "../api/reponse-api";
 import { fournisseur, type Ref } from "../conteneur";
 import { journalPosProvider } from "../journal/journal-pos";
 import { TypeEvenement } from "../journal/type-evenement";
@@ -75,36 +76,70 @@ export class Effacement {
    * two checks close together (a tick and a sale) would otherwise both start a wipe.
    */
   verifier(): Promise<boolean> {
+    return this.preparer()();
+  }
+
+  /**
+   * The check in two steps, for the sale: the command's request goes out now, beside the lock check,
+   * and nothing is done with its answer (kept, or a wipe run) until the returned step is called, which
+   * the sale does only once the lock check passed. A step never called leaves no trace.
+   */
+  preparer(): () => Promise<boolean> {
+    if (!this.applicable()) return () => Promise.resolve(false);
+    const enVol = this.enVol;
+    if (enVol) return () => enVol;
     const session = this.ref.lire(authControllerProvider);
-    if (!session || session.estClient || this.enCours) return Promise.resolve(false);
-    this.enVol ??= (async () => {
-      try {
-        const commande = await this.lireCommande();
-        if (commande?.type !== "effacer") return false;
-        await this.executer(commande);
-        return true;
-      } finally {
-        this.enVol = undefined;
-      }
-    })();
-    return this.enVol;
+    const reponse = this.demander();
+    return () => {
+      if (!this.applicable()) return Promise.resolve(false);
+      // Another session's answer is not this one's: ask again.
+      if (this.ref.lire(authControllerProvider) !== session) return this.verifier();
+      this.enVol ??= (async () => {
+        try {
+          const commande = await this.interpreter(await reponse);
+          if (commande?.type !== "effacer") return false;
+          await this.executer(commande);
+          return true;
+        } finally {
+          this.enVol = undefined;
+        }
+      })();
+      return this.enVol;
+    };
+  }
+
+  private applicable(): boolean {
+    const session = this.ref.lire(authControllerProvider);
+    return session !== undefined && !session.estClient && !this.enCours;
   }
 
   /** The pending command, from the server when it answers, else the stored one. Never fails. */
   async lireCommande(): Promise<CommandeAppareil | undefined> {
+    return this.interpreter(await this.demander());
+  }
+
+  /** The server's answer to the command route; none when it is known absent or could not be asked. */
+  private async demander(): Promise<ReponseApi | undefined> {
+    if (this.indisponible) return undefined;
+    try {
+      return await this.ref.lire(apiClientProvider).get("v2/pos-appareil/etat");
+    } catch {
+      // Offline or refused: the stored command decides, so a wipe ordered earlier runs even offline.
+      return undefined;
+    }
+  }
+
+  private async interpreter(r: ReponseApi | undefined): Promise<CommandeAppareil | undefined> {
     const prefs = this.ref.lire(sharedPreferencesProvider);
-    if (!this.indisponible) {
+    if (r?.code === 404) this.indisponible = true;
+    else if (r?.code === 200) {
       try {
-        const r = await this.ref.lire(apiClientProvider).get("v2/pos-appareil/etat");
-        if (r.code === 404) this.indisponible = true;
-        else if (r.code === 200) {
-          const commande = champ(r.json, "commande");
-          if (estObjet(commande)) await prefs.ecrireTexte(CLE_COMMANDE, JSON.stringify(commande));
-          else await prefs.supprimer(CLE_COMMANDE);
-          return CommandeAppareil.depuis(commande);
-        }
+        const commande = champ(r.json, "commande");
+        if (estObjet(commande)) await prefs.ecrireTexte(CLE_COMMANDE, JSON.stringify(commande));
+        else await prefs.supprimer(CLE_COMMANDE);
+        return CommandeAppareil.depuis(commande);
       } catch {
-        // Offline or refused: the stored command decides, so a wipe ordered earlier runs even offline.
+        // A failed write: the stored command decides.
       }
     }
     try {

@@ -1,9 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { blocagePosProvider, BlocagePos } from "../../../core/appareil/blocage-pos";
-import { effacementProvider } from "../../../core/appareil/effacement";
+import { effacementProvider, venteAEffacerProvider } from "../../../core/appareil/effacement";
 import type { DocumentImpression } from "../../../core/appareil/impression/document-impression";
 import { fileImpressionProvider } from "../../../core/appareil/impression/file/file-impression";
-import { EtatRegistre, ResultatRegistre } from "../../../core/appareil/registre/registre-pos";
+import {
+  CLE_COMMANDE,
+  EtatRegistre,
+  registrePosProvider,
+  ResultatRegistre,
+} from "../../../core/appareil/registre/registre-pos";
 import { etatRegistreProvider } from "../../../core/appareil/registre/etat-registre";
 import { preferencesPosProvider } from "../../../core/appareil/preferences-pos";
 import { retourVenteProvider } from "../../../core/appareil/retour-vente";
@@ -80,7 +85,7 @@ async function monter(o: Options = {}) {
     } as never),
     effacementProvider.remplacerPar({
       enCours: o.effacementEnCours ?? false,
-      verifier: () => Promise.resolve(o.effacer ?? false),
+      preparer: () => () => Promise.resolve(o.effacer ?? false),
     } as never),
     etatRegistreProvider.controleur.remplacerPar({
       verifier: () => Promise.resolve(o.registre ?? new ResultatRegistre(EtatRegistre.actif)),
@@ -267,5 +272,94 @@ describe("envoyerFiche", () => {
   it("passes on an error that is not the API client's", async () => {
     const m = await monter({ envoyer: () => Promise.reject(new TypeError("bogue")) });
     await expect(envoyerFiche(m.ecran, m.conteneur, m.fiche)).rejects.toThrow("bogue");
+  });
+});
+
+describe("the lock and wipe checks of a sale", () => {
+  /**
+   * The real lock check and wipe over a fake server: the terminal's record answers only when `repondre`
+   * is called, and the command route holds a wipe order.
+   */
+  async function monterVerifications(statutPos: string) {
+    let repondre: () => void = () => undefined;
+    const effaces: string[] = [];
+    const transport = new FauxTransport()
+      .repondre(FauxTransport.json({}))
+      .repondre(FauxTransport.json({ commande: { id: "9", type: "effacer", synchroniser_avant: false } }), {
+        si: "v2/pos-appareil/etat",
+      })
+      .repondre(
+        () =>
+          new Promise<ReturnType<typeof FauxTransport.json>>((r) => {
+            repondre = () => {
+              r(FauxTransport.json({ statut: statutPos, motif_bloquage: "Impayé" }));
+            };
+          }),
+        { si: (r) => /\/pos\/[^/]+$/.test(r.adresse) },
+      );
+    const c = await creerConteneurAuth({
+      transport,
+      substitutions: [
+        etatRegistreProvider.controleur.remplacerPar({
+          verifier: () => Promise.resolve(new ResultatRegistre(EtatRegistre.actif)),
+        } as never),
+        registrePosProvider.remplacerPar(undefined),
+        venteAEffacerProvider.remplacerPar({
+          synchroniser: () => Promise.resolve(),
+          fichesEnAttente: () => Promise.resolve(0),
+          effacer: () => Promise.resolve(void effaces.push("offline")),
+          invalider: () => undefined,
+        }),
+        venteApiProvider.remplacerPar({ envoyer: () => Promise.resolve(ok200()) } as never),
+      ],
+    });
+    await connecterAvec(c, transport, REPONSE_VENDEUR);
+    const fiche = new Fiche("101", "11");
+    fiche.ajouterBorlette("12", 10, ["Midi"]);
+    const debut = transport.requetes.length;
+    // Sorted: the two requests go out together.
+    const chemins = () =>
+      transport.requetes
+        .slice(debut)
+        .map((r) => new URL(r.adresse).pathname.replace("/api/", ""))
+        .sort();
+    return {
+      ...c,
+      fiche,
+      ecran: new FauxEcran(),
+      effaces,
+      chemins,
+      repondre: () => {
+        repondre();
+      },
+    };
+  }
+
+  it.each<[string, string, string[], boolean]>([
+    [
+      "a locked terminal refuses; the wipe order is neither kept nor run",
+      "suspendu",
+      ["message:POS bloqué : Impayé"],
+      false,
+    ],
+    ["an unlocked terminal runs the wipe once the lock check passed", "actif", [], true],
+  ])("asks the command beside the lock check: %s", async (_cas, statut, vus, efface) => {
+    const m = await monterVerifications(statut);
+    const vente = envoyerFiche(m.ecran, m.conteneur, m.fiche);
+    await vi.waitFor(() => {
+      expect(m.chemins()).toEqual(["pos/501", "v2/pos-appareil/etat"]);
+    });
+    // The command's answer is in; nothing is done with it while the lock check waits.
+    await new Promise((r) => setTimeout(r, 5));
+    expect([m.prefs.texte(CLE_COMMANDE), m.effaces]).toEqual([undefined, []]);
+    m.repondre();
+    expect(await vente).toBe(false);
+    expect(m.ecran.vus).toEqual(vus);
+    expect(m.effaces).toEqual(efface ? ["offline"] : []);
+    if (!efface) {
+      // A locked terminal sends nothing more of the sale.
+      expect(m.chemins()).toEqual(["pos/501", "v2/pos-appareil/etat"]);
+      expect(m.prefs.texte(CLE_COMMANDE)).toBeUndefined();
+    }
   });
 });

@@ -69,12 +69,16 @@ async function refus(
   session: SessionVendeur,
   fiche: Fiche,
 ): Promise<string | null | undefined> {
-  const blocage = await ref.lire(blocagePosProvider.controleur).verifier();
-  if (blocage !== null) return `POS bloqué : ${blocage.motif}`;
   const effacement = ref.lire(effacementProvider);
+  // One round trip less: the wipe's request goes out beside the lock check, and its answer counts
+  // (a wipe run, a refusal) only once the lock check has passed.
+  const verificationBlocage = ref.lire(blocagePosProvider.controleur).verifier();
+  const suiteEffacement = effacement.preparer();
+  const blocage = await verificationBlocage;
+  if (blocage !== null) return `POS bloqué : ${blocage.motif}`;
   // No ticket may be written around an erase.
   if (effacement.enCours) return MESSAGE_EFFACE;
-  if (await effacement.verifier()) return null;
+  if (await suiteEffacement()) return null;
   const fermes = tiragesFermes(
     fiche.tirages,
     listeCourante(ref.lire(tiragesOuvertsProvider)),
