@@ -40,9 +40,17 @@ test("the administration takes the seller's screen, taps a button through its ow
   const { id } = (await api("/demander", { identifiant: vendeur.identifiant, admin_nom: "Paul" })) as {
     id: string;
   };
-  await pousserAssistance(page);
   const demande = page.getByRole("dialog", { name: "L'administrateur Paul veut prendre la main sur ce POS" });
-  await expect(demande).toBeVisible({ timeout: 40_000 });
+  // Pushed again until the request shows: the first may come before the push handlers are listening.
+  await expect
+    .poll(
+      async () => {
+        await pousserAssistance(page);
+        return demande.isVisible();
+      },
+      { timeout: 40_000, intervals: [500] },
+    )
+    .toBe(true);
   await demande.getByRole("button", { name: "ACCEPTER" }).click();
   await expect(page.getByText("Assistance à distance en cours")).toBeVisible({ timeout: 20_000 });
 
@@ -58,7 +66,7 @@ test("the administration takes the seller's screen, taps a button through its ow
     )
     .toBe(true);
   const { session, pair } = await etat();
-  expect(session.etat).toBe("en_cours");
+  expect(session.etat, JSON.stringify(pair)).toBe("en_cours");
   expect(pair?.paire).toEqual({ local: "127.0.0.1", distante: "127.0.0.1" });
   expect(pair?.candidatsOffre.length).toBeGreaterThan(0);
   expect(new Set([...(pair?.candidatsOffre ?? []), ...(pair?.candidatsReponse ?? [])])).toEqual(

@@ -1,4 +1,4 @@
-import type { DataChannel, PeerConnection } from "node-datachannel";
+import type { DataChannel, PeerConnection, Track } from "node-datachannel";
 
 /** Where the test administration's peer lives: nothing of a session ever leaves this machine. */
 const BOUCLE = "127.0.0.1";
@@ -52,12 +52,14 @@ export class PairAssistance {
   private candidatsOffre: string[] = [];
   private candidatsReponse: string[] = [];
   private readonly messages: string[] = [];
+  private readonly pistes: Track[] = [];
 
   private constructor(
     private readonly pc: PeerConnection,
     private readonly canal: DataChannel,
   ) {
     pc.onTrack((piste) => {
+      this.pistes.push(piste);
       piste.onMessage((m) => {
         this.paquets++;
         this.octets += m.length;
@@ -114,13 +116,24 @@ export class PairAssistance {
     };
   }
 
+  /** Tracks and channel before the connection: the native cleanup crashes on one left open. */
   fermer(): void {
-    try {
-      this.canal.close();
-      this.pc.close();
-    } catch {
-      // Already closed by the other side.
-    }
+    for (const f of [
+      ...this.pistes.map((p) => () => {
+        p.close();
+      }),
+      () => {
+        this.canal.close();
+      },
+      () => {
+        this.pc.close();
+      },
+    ])
+      try {
+        f();
+      } catch {
+        // Already closed by the other side.
+      }
   }
 }
 
