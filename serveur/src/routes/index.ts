@@ -1,5 +1,6 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
+import { monterAssistance } from "./assistance";
 import { monterCodeAdmin } from "./code-admin";
 import { monterHorsLigne } from "./hors-ligne";
 import { monterFiches } from "./fiches";
@@ -39,5 +40,6 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterPortefeuille,
   monterMessages,
   monterCompteJoueur,
+  monterAssistance,
   monterAppels,
 ];
