@@ -99,7 +99,18 @@ import { lanceurAppelsProvider } from "./core/appels/lanceur-appels";
  */
 function brancherPlateforme(): void {
   installerHote(hoteNavigateur);
-  installerServicePush(new ServicePushNavigateur());
+  const push = new ServicePushNavigateur();
+  // The build for the journeys ("vite build --mode parcours") opens the push hook before the push service
+  // starts, and lets the journey deliver any push message through a global; the demo build never does.
+  if (import.meta.env.MODE === "parcours") {
+    push.activer();
+    Object.assign(window, {
+      __ruvPush: (donnees: Record<string, string>) => {
+        push.recevoirAuPremierPlan({ donnees });
+      },
+    });
+  }
+  installerServicePush(push);
   installerNotificationsLocales(new NotificationsLocalesNavigateur());
   installerPermissions(permissionsNavigateur);
   installerHorlogeNavigateur();

@@ -1,5 +1,6 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
+import { monterAssistance } from "./assistance";
 import { monterCodeAdmin } from "./code-admin";
 import { monterHorsLigne } from "./hors-ligne";
 import { monterFiches } from "./fiches";
@@ -10,6 +11,7 @@ import { monterLogo } from "./logo";
 import { monterMaj } from "./maj";
 import { monterMessages } from "./messages";
 import { monterCompteJoueur } from "./compte-joueur";
+import { monterAppels } from "./appels";
 import { monterPortefeuille } from "./portefeuille";
 import { monterPosition } from "./position";
 import { monterRegistre } from "./registre";
@@ -38,4 +40,6 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterPortefeuille,
   monterMessages,
   monterCompteJoueur,
+  monterAssistance,
+  monterAppels,
 ];
