@@ -71,7 +71,7 @@ describe("call overlay", () => {
     expect(screen.getByText("A")).toBeTruthy();
     expect(screen.getByText("Apèl vokal")).toBeTruthy();
     expect(screen.getByText(/An kominikasyon\s+60:00/)).toBeTruthy();
-    expect((screen.getByRole("button", { name: "Pataje ekran" }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>("button", { name: "Pataje ekran" }).disabled).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "Mikwo" }));
     fireEvent.click(screen.getByRole("button", { name: "Rakwoche" }));
     expect(m.faux.basculerMicro).toHaveBeenCalledTimes(1);
