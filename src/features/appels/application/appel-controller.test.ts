@@ -387,3 +387,128 @@ describe("a hang-up or a logout during a wait leaves nothing alive", () => {
     }
   });
 });
+
+describe("screen sharing and remote control", () => {
+  /** A placed video call, connected, its control channel open. */
+  async function enCours() {
+    const m = await monter();
+    await m.ctrl().lancer();
+    const pc = m.pile.derniere;
+    pc.controle.ouvrir();
+    m.srv.reponse = "v=0 admin";
+    await avancer(m, 1_000);
+    pc.emettreEtat("connected");
+    const recus = () => pc.controle.envoyes.map((t) => JSON.parse(t) as unknown);
+    const evenements = () =>
+      m.requetes
+        .filter(([, p]) => p.endsWith("/evenement"))
+        .map(([, , c]) => (c as { evenement: string }).evenement);
+    return { ...m, pc, recus, evenements };
+  }
+
+  it("shares in place of the camera, grants control, performs a tap, and stopping withdraws control first", async () => {
+    const m = await enCours();
+    const camera = m.pile.fluxMedia[0]?.pistes.find((p) => p.genre === "video");
+    expect(await m.ctrl().basculerPartage()).toBeUndefined();
+    const capture = m.pile.captures[0];
+    expect(capture?.contraintes).toEqual({ largeurMax: 720, hauteurMax: 1280, imagesParSecondeMax: 12 });
+    const video = m.pc.liste.find((t) => t.genreRecepteur === "video");
+    expect(video?.emetteur.piste).toBe(capture?.flux.pistes[0]);
+    expect(m.ctrl().etat.partage).toBe(true);
+    m.pc.controle.recevoir(JSON.stringify({ t: "controle", etat: "demande" }));
+    expect(m.ctrl().etat.demandeControle).toBe(true);
+    expect(await m.ctrl().repondreControle(true)).toBe(true);
+    expect(m.ctrl().etat).toMatchObject({ controle: true, demandeControle: false });
+    m.pc.controle.recevoir(JSON.stringify({ t: "tap", x: 0.5, y: 0.5 }));
+    await avancer(m, 0);
+    expect(m.pf.methodes().filter((x) => x === "geste")).toHaveLength(1);
+    await m.ctrl().basculerPartage();
+    await avancer(m, 0);
+    expect(video?.emetteur.piste).toBe(camera);
+    expect(capture?.flux.pistes[0]?.arretee).toBe(true);
+    expect(m.ctrl().etat).toMatchObject({ partage: false, controle: false });
+    expect(m.recus()).toEqual([
+      { t: "partage", actif: true },
+      { t: "controle", etat: "autorise" },
+      { t: "controle", etat: "retire" },
+      { t: "partage", actif: false },
+    ]);
+    expect(m.evenements()).toEqual(["partage_debut", "controle_autorise", "controle_retire", "partage_fin"]);
+    expect(m.pf.methodes()).toEqual([
+      "demarrerAppel",
+      "demarrerService",
+      "ecran",
+      "accessibiliteActive",
+      "autoriserControle",
+      "geste",
+      "couperControle",
+      "arreterService",
+    ]);
+  });
+
+  it("without a share a request is refused and a gesture does nothing; a refused capture changes nothing", async () => {
+    const m = await enCours();
+    m.pc.controle.recevoir(JSON.stringify({ t: "controle", etat: "demande" }));
+    m.pc.controle.recevoir(JSON.stringify({ t: "tap", x: 0.5, y: 0.5 }));
+    expect(m.ctrl().etat.demandeControle).toBe(false);
+    expect(m.recus()).toEqual([{ t: "controle", etat: "refuse" }]);
+    m.pile.refuserCapture = true;
+    expect(await m.ctrl().basculerPartage()).toBeUndefined();
+    expect(m.ctrl().etat.partage).toBe(false);
+    expect(m.pf.methodes()).toEqual(["demarrerAppel"]);
+  });
+
+  it("a failure after the capture stops its tracks and the service, and says so", async () => {
+    const m = await enCours();
+    m.pf.echouer("demarrerService", new Error("pa gen sèvis"));
+    expect(await m.ctrl().basculerPartage()).toBe("Pataj ekran an pa mache : pa gen sèvis");
+    expect(m.pile.captures[0]?.flux.pistes[0]?.arretee).toBe(true);
+    expect(m.pf.methodes().at(-1)).toBe("arreterService");
+    expect(m.ctrl().etat.partage).toBe(false);
+  });
+
+  it("the browser's own stop ends the share", async () => {
+    const m = await enCours();
+    await m.ctrl().basculerPartage();
+    m.pile.captures[0]?.flux.pistes[0]?.finir();
+    await avancer(m, 0);
+    expect(m.ctrl().etat.partage).toBe(false);
+    expect(m.evenements()).toEqual(["partage_debut", "partage_fin"]);
+  });
+
+  it.each([
+    ["the share stopped", (m: Awaited<ReturnType<typeof enCours>>) => m.ctrl().basculerPartage()],
+    ["the call hung up", (m: Awaited<ReturnType<typeof enCours>>) => m.ctrl().raccrocher()],
+  ])("consent while waiting, then %s: refused, never granted", async (_cas, changer) => {
+    for (const attente of ["accessibiliteActive", "autoriserControle"] as const) {
+      const m = await enCours();
+      await m.ctrl().basculerPartage();
+      m.pc.controle.recevoir(JSON.stringify({ t: "controle", etat: "demande" }));
+      const d = differe();
+      m.pf.retenir(attente, d.promesse);
+      const reponse = m.ctrl().repondreControle(true);
+      await avancer(m, 0);
+      await changer(m);
+      d.finir();
+      expect(await reponse).toBe(true);
+      expect(m.ctrl().etat.controle).toBe(false);
+      const apres = m.pf.methodes();
+      // A grant given during the wait is cut again at once.
+      if (attente === "autoriserControle") expect(apres.at(-1)).toBe("couperControle");
+      else expect(apres).not.toContain("autoriserControle");
+      expect(m.recus()).not.toContainEqual({ t: "controle", etat: "autorise" });
+    }
+  });
+
+  it("a hang-up while the capture waits leaves no track alive", async () => {
+    const m = await enCours();
+    const d = differe();
+    m.pile.retenue = d.promesse;
+    const partage = m.ctrl().basculerPartage();
+    await m.ctrl().raccrocher();
+    d.finir();
+    expect(await partage).toBeUndefined();
+    expect(m.pile.vivants).toEqual({ pistes: 0, connexions: 0 });
+    expect(m.ctrl().etat.phase).toBe("aucun");
+  });
+});

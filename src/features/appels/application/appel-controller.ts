@@ -9,7 +9,9 @@ import {
 import { tr } from "../../../core/i18n/tr";
 import { champ, estObjet, texte, type ObjetJson } from "../../../core/json/valeurs-json";
 import { cycleVieProvider } from "../../../core/plateforme/cycle-vie";
+import { CommandeControle } from "../../assistance/domain/commande-controle";
 import {
+  CaptureRefusee,
   pileWebRtcProvider,
   RenduVideo,
   type CanalDonnees,
@@ -21,6 +23,7 @@ import {
 import {
   plateformeAssistanceProvider,
   type PlateformeAssistance,
+  type TailleEcran,
 } from "../../../core/plateforme/plateforme-assistance";
 import { tempsProvider, type Temps } from "../../../core/plateforme/temps";
 import { authControllerProvider } from "../../../core/session/auth-controller";
@@ -36,6 +39,8 @@ export const FIN_MS = 2_000;
 export const COLLECTE_MS = 5_000;
 
 const VIDEO = { facingMode: "user", width: 640, height: 480 };
+const CAPTURE = { largeurMax: 720, hauteurMax: 1280, imagesParSecondeMax: 12 };
+export const DUREE_CONTROLE_MS = 3_600_000;
 
 /**
  * The public STUN server used when the server gives no ICE servers: a build setting, empty in the demo
@@ -82,6 +87,8 @@ export class AppelController extends Controleur<EtatAppel> {
   /** Kept for the run: a refused call never rings again. */
   private readonly refuses = new Set<string>();
   private generation = 0;
+  private ecran: TailleEcran | undefined;
+  private finEcran: Disposer | undefined;
 
   constructor(private readonly ref: Ref) {
     super(ETAT_APPEL_INITIAL);
@@ -371,8 +378,138 @@ export class AppelController extends Controleur<EtatAppel> {
     if (!estObjet(m)) return;
     if (m.t === "partage") this.copier({ partageAdmin: m.actif === true });
     else if (m.t === "mode") this.copier({ vocalDistant: m.v === "vocal" });
-    else if (m.t === "controle" && m.etat === "demande" && !this.etat.partage)
+    else if (m.t === "controle" && m.etat === "demande") {
+      if (this.etat.partage) this.copier({ demandeControle: true });
+      else this.envoyer({ t: "controle", etat: "refuse" });
+    } else if (m.t === "controle" && m.etat === "retire") void this.couper();
+    else if (m.t === "tap" || m.t === "swipe" || m.t === "key") {
+      const cmd = CommandeControle.depuis(m);
+      const ecran = this.ecran;
+      // Gestures act only while the seller shares and has granted control.
+      if (this.etat.partage && this.etat.controle && cmd && ecran)
+        this.pf?.geste(cmd.enPixels(ecran.largeur, ecran.hauteur)).catch(() => undefined);
+    }
+  }
+
+  private evenement(nom: string): void {
+    const id = this.etat.id;
+    if (id !== undefined) void this.api.evenement(id, nom);
+  }
+
+  /** Starts sharing the screen in place of the camera, or stops it; a text when starting failed. */
+  async basculerPartage(): Promise<string | undefined> {
+    const id = this.etat.id;
+    const emetteur = this.emetteur;
+    if (!emetteur || id === undefined) return undefined;
+    if (this.etat.partage) {
+      await this.arreterPartage(emetteur);
+      return undefined;
+    }
+    const g = this.generation;
+    const pf = this.pf;
+    let flux: FluxMedia | undefined;
+    try {
+      // In the browser the consent and the capture are one request.
+      try {
+        flux = await this.pile.capturerEcran(CAPTURE);
+      } catch (e) {
+        if (e instanceof CaptureRefusee) return undefined;
+        throw e;
+      }
+      this.verifierGeneration(g);
+      await pf?.demarrerService(this.etat.correspondant === "" ? "Administrasyon" : this.etat.correspondant);
+      this.verifierGeneration(g);
+      this.ecran = await pf?.ecran();
+      this.verifierGeneration(g);
+      const piste = flux.pistes.find((p) => p.genre === "video");
+      await emetteur.remplacerPiste(piste);
+      this.verifierGeneration(g);
+      this.fluxEcran = flux;
+      const capture = flux;
+      // The browser's own "stop sharing" counts as the seller stopping it.
+      this.finEcran = piste?.surFin(() => {
+        if (this.fluxEcran === capture && this.emetteur) void this.arreterPartage(this.emetteur);
+      });
+      this.videoLocale.definirSource(flux);
+      this.copier({ partage: true });
+      this.envoyer({ t: "partage", actif: true });
+      this.evenement("partage_debut");
+      return undefined;
+    } catch (e) {
+      if (flux && this.fluxEcran !== flux) arreterFlux(flux);
+      pf?.arreterService().catch(() => undefined);
+      if (e instanceof Depasse) return undefined;
+      return `Pataj ekran an pa mache : ${texteErreur(e)}`;
+    }
+  }
+
+  private async arreterPartage(emetteur: EmetteurMedia): Promise<void> {
+    await this.retirerControle();
+    this.finEcran?.();
+    this.finEcran = undefined;
+    if (this.fluxEcran) arreterFlux(this.fluxEcran);
+    this.fluxEcran = undefined;
+    const camera = this.fluxLocal?.pistes.find((p) => p.genre === "video");
+    await emetteur.remplacerPiste(camera).catch(() => undefined);
+    this.videoLocale.definirSource(this.fluxLocal);
+    this.pf?.arreterService().catch(() => undefined);
+    if (this.phaseActuelle() === "aucun") return;
+    this.copier({ partage: false });
+    this.envoyer({ t: "partage", actif: false });
+    this.evenement("partage_fin");
+  }
+
+  /**
+   * The seller's answer to a control request. Control is granted only to this very call, still in
+   * progress and still shared after every wait; otherwise the answer is a refusal.
+   */
+  async repondreControle(oui: boolean): Promise<boolean> {
+    this.copier({ demandeControle: false });
+    const id = this.etat.id;
+    if (id === undefined) return true;
+    const g = this.generation;
+    const valable = () =>
+      g === this.generation && this.etat.id === id && this.etat.phase === "enCours" && this.etat.partage;
+    const refuser = () => {
       this.envoyer({ t: "controle", etat: "refuse" });
+      this.evenement("controle_refuse");
+      return true;
+    };
+    if (!oui || !valable()) return refuser();
+    const pf = this.pf;
+    if (!pf) return refuser();
+    const active = await pf.accessibiliteActive();
+    if (!valable()) return refuser();
+    if (!active) {
+      this.envoyer({ t: "controle", etat: "indisponible" });
+      return false;
+    }
+    await pf.autoriserControle(DUREE_CONTROLE_MS);
+    if (!valable()) {
+      // Shared no more, or another call: the grant just given is taken back.
+      pf.couperControle().catch(() => undefined);
+      return refuser();
+    }
+    this.copier({ controle: true });
+    this.envoyer({ t: "controle", etat: "autorise" });
+    this.evenement("controle_autorise");
+    return true;
+  }
+
+  private async couper(): Promise<void> {
+    await this.pf?.couperControle().catch(() => undefined);
+    this.copier({ controle: false });
+  }
+
+  async retirerControle(): Promise<void> {
+    if (!this.etat.controle) return;
+    await this.couper();
+    this.envoyer({ t: "controle", etat: "retire" });
+    this.evenement("controle_retire");
+  }
+
+  async ouvrirReglagesAccessibilite(): Promise<void> {
+    await this.pf?.ouvrirReglagesAccessibilite();
   }
 
   private async descriptionComplete(pc: ConnexionPair): Promise<string> {
@@ -528,6 +665,8 @@ export class AppelController extends Controleur<EtatAppel> {
     } catch {
       // Already closed.
     }
+    this.finEcran?.();
+    this.finEcran = undefined;
     if (this.fluxLocal) arreterFlux(this.fluxLocal);
     if (this.fluxEcran) arreterFlux(this.fluxEcran);
     this.pc = undefined;
