@@ -1,7 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
-import { ouvrirVente, pilote } from "./outils";
+import { compte, connecter, midiHaiti, ouvrirVente, pilote } from "./outils";
 
-test.use({ viewport: { width: 360, height: 740 } });
+// The lists ask by the device's day, which is the server's.
+test.use({ viewport: { width: 360, height: 740 }, timezoneId: "America/Port-au-Prince" });
 
 /** Three-digit numbers from 100, each its own bet of 1 HTG. */
 const numeros = (n: number) => Array.from({ length: n }, (_, i) => `${String(100 + i)}.1`);
@@ -73,4 +74,63 @@ test("quick sheet: the first token in error is brought into view below a long an
   await page.getByTestId("champ-fiche-rapide").fill(["1", ...lignes].join(" "));
   await expect(erreur).toContainText("1");
   await expect(erreur).toBeInViewport({ ratio: 1 });
+});
+
+test("a sale answer lost after the server recorded it: the offline offer warns, NON tells the lost answer, the sale is listed once", async ({
+  page,
+  baseURL,
+}) => {
+  const p = pilote(baseURL);
+  // The draw sold is named: noon in Haiti keeps it open.
+  await p.fixerHorloge(midiHaiti());
+  await connecter(page, compte("vendeur"));
+  await page.getByRole("button", { name: "NOUVO FICH" }).click();
+  for (const chip of await page.getByTestId("selecteur-tirages").locator('[aria-pressed="true"]').all())
+    await chip.click();
+  // Offline selling needs a draw whose closing time is known.
+  await page.getByTestId("selecteur-tirages").getByText("Florida Soir", { exact: true }).click();
+  await page.getByLabel("Nimewo").fill("21");
+  await page.getByLabel("HTG").fill("10");
+  await page.getByRole("button", { name: "AJOUTE" }).click();
+  // The terminal cache read once the terminal is enrolled: offline selling is ready.
+  const cache = page.waitForResponse(
+    (r) => r.url().includes("/api/v2/pos-cache") && [200, 304].includes(r.status()),
+  );
+  await page.getByRole("button", { name: "Rechaje tiraj yo" }).click();
+  await cache;
+  // The server records the sale, and its answer never reaches the page. (The server's own `couperApres`
+  // would not do here: Chromium sends a POST again, unasked, when a reused connection closes before any
+  // byte of the answer, and the sale would be recorded twice.)
+  await page.route("**/api/vente-kestrel*", async (route) => {
+    await route.fetch();
+    await route.abort("connectionreset");
+  });
+
+  await page.getByRole("button", { name: "VANN" }).click();
+  await page.getByRole("button", { name: "ENPRIME" }).click();
+  const offre = page.getByRole("dialog");
+  await expect(offre).toContainText("Pa gen rezo");
+  await expect(offre).toContainText(
+    "La fiche a peut-être été enregistrée. Vérifiez dans « Mes fiches » avant de la renvoyer.",
+  );
+  expect(await offre.innerText()).toMatch(
+    /La fiche a peut-être été enregistrée\. Vérifiez dans « Mes fiches » avant de la renvoyer\.\n+Vann fich sa a SAN ENTÈNÈT \? \(10 HTG\)/,
+  );
+  await offre.getByRole("button", { name: "NON" }).click();
+
+  const alerte = page.getByRole("dialog");
+  await expect(alerte).toContainText("Pa gen repons");
+  await expect(alerte).toContainText(
+    "La fiche a peut-être été enregistrée. Vérifiez dans « Mes fiches » avant de la renvoyer.",
+  );
+  await alerte.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  // Nothing was sent again, and the ticket stays for the seller to check.
+  await expect(page.getByTestId("ligne-pari")).toHaveCount(1);
+  expect((await p.journal()).filter((r) => r.chemin.startsWith("/api/vente-kestrel"))).toHaveLength(1);
+
+  await page.goBack();
+  await page.getByRole("button", { name: "Fich mwen yo" }).click();
+  await expect(page.getByTestId("resume-fiches")).toHaveText("1 fich · 10 HTG");
+  await expect(page.getByText("Florida Soir - ", { exact: false })).toHaveCount(1);
 });
