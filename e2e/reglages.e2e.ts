@@ -20,7 +20,7 @@ test("before login the settings open from the login page, and a guarded item ask
   await expect(radio80).not.toBeChecked();
   await page.getByText("80 mm").click({ force: true });
   await expect(page.getByRole("dialog", { name: "Kòd administratè" })).toBeVisible();
-  await page.getByRole("button", { name: "Annuler" }).click();
+  await page.getByRole("button", { name: "Anile" }).click();
   await expect(radio80).not.toBeChecked();
   await radio80.focus().catch(() => undefined);
   await expect(radio80).not.toBeFocused();

@@ -11,7 +11,10 @@ import { LargeurPapier } from "../../src/core/appareil/impression/largeur-papier
 import { octetsEscPos } from "../../src/core/appareil/impression/rendu/octets-esc-pos";
 import type { SocketTcp } from "../../src/core/appareil/impression/pilotes/socket-tcp";
 import { SocketTcpNode } from "./socket-tcp-node";
-import { SocketTcpRelais, type WebSocketRelais } from "../../src/core/appareil/impression/pilotes/socket-tcp-relais";
+import {
+  SocketTcpRelais,
+  type WebSocketRelais,
+} from "../../src/core/appareil/impression/pilotes/socket-tcp-relais";
 import { BlocTirage, LigneTicket, Ticket } from "../../src/core/appareil/impression/ticket";
 import { FauxTemps } from "../../src/test/faux-temps";
 import { creerApp } from "./app";

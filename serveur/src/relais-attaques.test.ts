@@ -3,7 +3,10 @@ import { connect, type Socket } from "node:net";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { SocketTcpRelais, type WebSocketRelais } from "../../src/core/appareil/impression/pilotes/socket-tcp-relais";
+import {
+  SocketTcpRelais,
+  type WebSocketRelais,
+} from "../../src/core/appareil/impression/pilotes/socket-tcp-relais";
 import { FauxTemps } from "../../src/test/faux-temps";
 import { PiloteTest } from "./pilote-test";
 import { MESSAGE_MAX_RELAIS, RELAIS_MAX } from "./relais-tcp";

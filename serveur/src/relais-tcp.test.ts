@@ -2,7 +2,10 @@ import { createServer as creerHttp, type Server } from "node:http";
 import { createServer as creerTcp, type AddressInfo, type Server as ServeurTcp } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { SocketTcpRelais, type WebSocketRelais } from "../../src/core/appareil/impression/pilotes/socket-tcp-relais";
+import {
+  SocketTcpRelais,
+  type WebSocketRelais,
+} from "../../src/core/appareil/impression/pilotes/socket-tcp-relais";
 import { FauxTemps } from "../../src/test/faux-temps";
 import { cibleBoucleLocale, DUREE_MAX_RELAIS_MS, installerRelaisTcp, origineAdmise } from "./relais-tcp";
 

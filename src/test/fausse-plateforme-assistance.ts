@@ -1,4 +1,9 @@
-import type { PlateformeAssistance, TailleEcran } from "../core/plateforme/plateforme-assistance";
+import type { Substitution } from "../core/conteneur";
+import {
+  plateformeAssistanceProvider,
+  type PlateformeAssistance,
+  type TailleEcran,
+} from "../core/plateforme/plateforme-assistance";
 
 export interface AppelAssistance {
   methode: keyof PlateformeAssistance;
@@ -84,4 +89,20 @@ export class FaussePlateformeAssistance implements PlateformeAssistance {
 export function plateformeAssistanceFactice(propres: Partial<PlateformeAssistance>): PlateformeAssistance {
   const f = new FaussePlateformeAssistance();
   return Object.assign(f, propres);
+}
+
+/** The fake's substitution that records each secure mark asked, in order. */
+export function ecranSecuriseEnregistre(): { substitution: Substitution; securise: boolean[] } {
+  const securise: boolean[] = [];
+  return {
+    securise,
+    substitution: plateformeAssistanceProvider.remplacerPar(
+      plateformeAssistanceFactice({
+        ecranSecurise: (actif) => {
+          securise.push(actif);
+          return Promise.resolve();
+        },
+      }),
+    ),
+  };
 }

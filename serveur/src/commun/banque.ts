@@ -64,7 +64,9 @@ export function resultatDuJour(
   jour: string,
   aujourdhui: string,
 ): ResultatDemo | undefined {
-  return resultatsDe(base, idBanque).find((r) => r.tirage === tirage && jourDecale(aujourdhui, r.jour) === jour);
+  return resultatsDe(base, idBanque).find(
+    (r) => r.tirage === tirage && jourDecale(aujourdhui, r.jour) === jour,
+  );
 }
 
 /** Each bank's sale limits, in "meta" beside the other seeded settings. */

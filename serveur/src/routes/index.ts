@@ -8,6 +8,7 @@ import { monterJournal } from "./journal";
 import { monterLogin } from "./login";
 import { monterLogo } from "./logo";
 import { monterMaj } from "./maj";
+import { monterCompteJoueur } from "./compte-joueur";
 import { monterPortefeuille } from "./portefeuille";
 import { monterPosition } from "./position";
 import { monterRegistre } from "./registre";
@@ -34,4 +35,5 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterHorsLigne,
   monterFiches,
   monterPortefeuille,
+  monterCompteJoueur,
 ];

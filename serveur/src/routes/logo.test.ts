@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LargeurPapier } from "../../../src/core/appareil/impression/largeur-papier";
-import { adresseLogo, LogoTicket, telechargerLogo } from "../../../src/core/appareil/impression/logo/logo-ticket";
+import {
+  adresseLogo,
+  LogoTicket,
+  telechargerLogo,
+} from "../../../src/core/appareil/impression/logo/logo-ticket";
 import { preparerLogo } from "../../../src/core/appareil/impression/logo/preparer-logo";
 import type { TransportHttp } from "../../../src/core/plateforme/transport-http";
 import { creerApp } from "../app";

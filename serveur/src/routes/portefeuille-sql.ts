@@ -34,7 +34,6 @@ function jourDecale(jour: string, decalage: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-
 const CLE_PORTEFEUILLE_DEMO = "portefeuille_demo";
 
 /**

@@ -190,11 +190,15 @@ describe("wallet routes", () => {
       return s.appeler(chemin, j, corps);
     });
     const r = await Promise.all(demandes);
-    expect(r.filter((x) => x.statut === 200)).toHaveLength(6);
-    expect(r.filter((x) => x.statut === 400)).toHaveLength(6);
+    const faits = (k: number) => r.filter((x, i) => i % 3 === k && x.statut === 200).length;
+    // Winnings pay the transfers and withdrawals (3,475.50 holds 6 of them), the credit the top-ups.
+    expect(faits(0) + faits(1)).toBe(6);
+    expect(r.filter((x) => x.statut !== 200).every((x) => x.statut === 400)).toBe(true);
     const apres = info((await s.appeler("/api/info-client-kestrel-801", j)).json);
-    // Two transfers of the six moved 1,000 to the play credit at most.
     expect(apres.balance).toBe("475.50");
+    const credit = 125_000 + 50_000 * faits(0) - 50_000 * faits(2);
+    expect(apres.credit).toBe(`${(credit / 100).toLocaleString("en-US")}.00`);
+    expect(credit).toBeGreaterThanOrEqual(0);
     expect(() =>
       s.ctx.base.executer("UPDATE portefeuilles SET balance = balance - 100000 WHERE compte = 'client.demo'"),
     ).toThrow(/CHECK/);
@@ -238,7 +242,7 @@ describe("wallet routes", () => {
     expect(ok).toMatchObject({ statut: 200, json: { status: "SUCCESSFUL" } });
     const trop = { ...ROUTES[5]?.[1]?.form, montant: "5000.01" };
     expect((await s.appeler("/api/reloadly-make-top-up", j, { form: trop })).statut).toBe(400);
-    expect(info((await s.appeler("/api/info-client-kestrel-801", j)).json).balance).toBe("3,425.50");
+    expect(info((await s.appeler("/api/info-client-kestrel-801", j)).json).credit).toBe("1,200.00");
   });
 
   it("play the outcome variants of the test mode once each", async () => {
@@ -263,8 +267,8 @@ describe("wallet routes", () => {
       await s.mode(m);
       expect([m, (await recharge()).statut]).toEqual([m, statut]);
     }
-    // The pending top-up and the debited one took their amount; the refused ones did not.
-    expect(info((await s.appeler("/api/info-client-kestrel-801", j)).json).balance).toBe("3,375.50");
+    // The pending top-up and the debited one took their amount from the credit; the refused ones did not.
+    expect(info((await s.appeler("/api/info-client-kestrel-801", j)).json).credit).toBe("1,150.00");
     expect((await recharge()).statut).toBe(200);
     expect((await s.mode("inkonu")).status).toBe(400);
   });

@@ -1,10 +1,12 @@
 import type { Context, Hono } from "hono";
+import { randomBytes } from "node:crypto";
 import type { ContexteServeur } from "../contexte";
 import { exigerJeton } from "../jetons";
 import { typeContenu } from "../limites";
 import { compteDuJeton } from "../commun/compte";
 import { texte } from "../commun/lecture";
 import {
+  crediter,
   debiter,
   ecrirePortefeuilleDemo,
   enCentimes,
@@ -30,6 +32,13 @@ export const MODES_PORTEFEUILLE = [
   "recharge-indisponible",
   "recharge-indisponible-debite",
   "recharge-absente",
+  // "v2/daveruzov-lien": the payment address in each answer form, one that is not http(s), a 404 without JSON
+  "depot-data",
+  "depot-url",
+  "depot-url-objet",
+  "depot-links",
+  "depot-non-web",
+  "depot-absent",
 ] as const;
 export type ModePortefeuille = (typeof MODES_PORTEFEUILLE)[number];
 
@@ -56,6 +65,7 @@ class ModesPortefeuille {
 interface Joueur {
   identifiant: string;
   id: string;
+  reponse: Record<string, unknown>;
 }
 
 const refus = (c: Context, message: string, statut: 400 | 403 | 404 | 409 | 415 = 403) =>
@@ -66,7 +76,7 @@ function joueurDuJeton(c: Context): Joueur | Response {
   const compte = compteDuJeton(c);
   if (!compte) return refus(c, "Compte inconnu");
   if (!compte.estClient) return refus(c, "Réservé aux joueurs");
-  return { identifiant: compte.identifiant, id: compte.id };
+  return { identifiant: compte.identifiant, id: compte.id, reponse: compte.reponse };
 }
 
 /** The player behind the token, who must be the one the request names. */
@@ -266,10 +276,11 @@ export function monterPortefeuille(app: Hono, ctx: ContexteServeur): void {
     const attente = modes.prendre("recharge-attente");
     const debite = modes.prendre("recharge-indisponible-debite");
     const nomOperateur = texte(operateur.donnees.name);
+    // Paid from the play credit.
     const fait = debiter(
       ctx.base,
       j.identifiant,
-      "balance",
+      "credit",
       centimes,
       [
         {
@@ -282,7 +293,7 @@ export function monterPortefeuille(app: Hono, ctx: ContexteServeur): void {
       ],
       ctx.maintenant(),
     );
-    if (!fait) return c.json({ status: "FAILED", message: "Balans ou pa ase" }, 400);
+    if (!fait) return c.json({ status: "FAILED", message: "Kredi ou pa ase" }, 400);
     if (attente) return c.json({ status: "PENDING", message: "Rechaj la ap verifye" }, 202);
     if (debite)
       return c.json(
@@ -290,5 +301,113 @@ export function monterPortefeuille(app: Hono, ctx: ContexteServeur): void {
         503,
       );
     return c.json({ status: "SUCCESSFUL", message: `Rechaj ${nomOperateur} fèt` });
+  });
+
+  const GATEWAYS = ["moncash", "natcash"] as const;
+
+  app.post("/api/v2/daveruzov-lien", async (c) => {
+    const f = await formulaire(c);
+    if (!f) return refus(c, "Formulaire attendu", 415);
+    const j = joueurDuJeton(c);
+    if (j instanceof Response) return j;
+    const gateway = GATEWAYS.find((g) => g === f.gateway);
+    if (!gateway || j.reponse[gateway] !== "oui") return refus(c, "Metòd pèman sa a pa disponib", 400);
+    const centimes = enCentimes(f.montant ?? "");
+    if (centimes === undefined || centimes < 2500 || centimes > 7_500_000)
+      return refus(c, "Montan an dwe ant 25 ak 75000 HTG", 400);
+    if (modes.prendre("depot-absent")) return c.text("Not Found", 404);
+    const reference = randomBytes(24).toString("base64url");
+    ctx.base.executer(
+      "INSERT INTO depots (reference, compte, montant, gateway, telephone, cree_le) VALUES (?, ?, ?, ?, ?, ?)",
+      [
+        reference,
+        j.identifiant,
+        centimes,
+        gateway,
+        texte(j.reponse.telephone),
+        ctx.maintenant().toISOString(),
+      ],
+    );
+    const adresse = `${new URL(c.req.url).origin}/paiement/${reference}`;
+    if (modes.prendre("depot-data")) return c.json({ statut: "ok", data: { payment_url: adresse } });
+    if (modes.prendre("depot-url")) return c.json({ statut: "ok", url: adresse });
+    if (modes.prendre("depot-url-objet")) return c.json({ statut: "ok", url: { url: adresse } });
+    if (modes.prendre("depot-links"))
+      return c.json({
+        statut: "ok",
+        links: [
+          { rel: "self", href: `${adresse}/etat` },
+          { rel: "approve", href: adresse },
+        ],
+      });
+    if (modes.prendre("depot-non-web"))
+      return c.json({ statut: "ok", payment_url: "javascript:alert(document.domain)" });
+    return c.json({ statut: "ok", payment_url: adresse });
+  });
+
+  /** The payment provider's page, played by this server: the amount and one button that pays. */
+  const pagePaiement = (titre: string, corps: string) =>
+    `<!doctype html><html lang="ht"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+    `<title>${titre}</title></head><body style="font-family:sans-serif;max-width:28em;margin:2em auto">` +
+    `<h1>${titre}</h1>${corps}</body></html>`;
+  const depotDe = (reference: string) =>
+    ctx.base.lireUne<{ montant: number; gateway: string; statut: string }>(
+      "SELECT montant, gateway, statut FROM depots WHERE reference = ?",
+      [reference],
+    );
+  // The reference is base64url: nothing else is looked up, nothing of the address is written back.
+  const REFERENCE = /^[A-Za-z0-9_-]{32}$/;
+
+  app.get("/paiement/:reference", (c) => {
+    const reference = c.req.param("reference");
+    const d = REFERENCE.test(reference) ? depotDe(reference) : undefined;
+    if (!d) return c.html(pagePaiement("Peman enkonu", "<p>Lyen sa a pa mennen okenn kote.</p>"), 404);
+    const nom = d.gateway === "natcash" ? "NatCash" : "MonCash";
+    if (d.statut === "paye") return c.html(pagePaiement(`${nom} : peman fèt`, "<p>Peman sa a fèt deja.</p>"));
+    return c.html(
+      pagePaiement(
+        `Peman ${nom}`,
+        `<p>Montan : <strong data-testid="montant">${enTexte(d.montant)} HTG</strong></p>` +
+          `<form method="post"><button type="submit">Peye ${enTexte(d.montant)} HTG</button></form>`,
+      ),
+    );
+  });
+
+  app.post("/paiement/:reference", (c) => {
+    const reference = c.req.param("reference");
+    if (!REFERENCE.test(reference)) return c.html(pagePaiement("Peman enkonu", ""), 404);
+    const paye = ctx.base.transaction(() => {
+      const d = ctx.base.lireUne<{ compte: string; montant: number; gateway: string; telephone: string }>(
+        "SELECT compte, montant, gateway, telephone FROM depots WHERE reference = ? AND statut = 'attente'",
+        [reference],
+      );
+      if (!d) return false;
+      // Once: a second submission finds the deposit paid and credits nothing.
+      ctx.base.executer(
+        "UPDATE depots SET statut = 'paye', paye_le = ? WHERE reference = ? AND statut = 'attente'",
+        [ctx.maintenant().toISOString(), reference],
+      );
+      crediter(
+        ctx.base,
+        d.compte,
+        d.montant,
+        [
+          { genre: "moncash", type: "depot", montant: d.montant, statut: "ok", numero: d.telephone },
+          {
+            genre: "wallet",
+            type: "depot",
+            montant: d.montant,
+            statut: "ok",
+            message: `Achte pwen ${d.gateway === "natcash" ? "NatCash" : "MonCash"}`,
+          },
+        ],
+        ctx.maintenant(),
+      );
+      return true;
+    });
+    if (!paye) return c.html(pagePaiement("Peman", "<p>Peman sa a fèt deja, oswa li pa egziste.</p>"), 409);
+    return c.html(
+      pagePaiement("Peman fèt", "<p>Mèsi. Retounen nan aplikasyon an : balans ou ap mete l ajou.</p>"),
+    );
   });
 }

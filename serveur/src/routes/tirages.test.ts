@@ -156,7 +156,13 @@ describe("the schedule's migration", () => {
         { id: 13, tirage: "Georgia Midi", ouverture: 6 * 60, fermeture: 12 * 60 + 25, statut: "ouvert" },
         { id: 18, tirage: "Borlette Lakay", ouverture: 0, fermeture: null, statut: "ouvert" },
         // Not the demo's: its offsets as they read at noon, kept within the day.
-        { id: 40, tirage: "Tirage d'ailleurs", ouverture: 11 * 60, fermeture: 23 * 60 + 59, statut: "ouvert" },
+        {
+          id: 40,
+          tirage: "Tirage d'ailleurs",
+          ouverture: 11 * 60,
+          fermeture: 23 * 60 + 59,
+          statut: "ouvert",
+        },
       ]);
     } finally {
       base.fermer();

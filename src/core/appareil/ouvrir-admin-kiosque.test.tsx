@@ -205,7 +205,12 @@ describe("ouvrirAdminKiosque", () => {
     repondre(404);
     const court = await ouvrir();
     await saisir("Code administrateur", "1234");
-    expect(screen.getByText(/Aucun code sur le serveur : ce code \(4 chiffres au moins\)/)).toBeTruthy();
+    // The kiosk's own texts: "Annuler", and a hint cut at 4 lines.
+    expect(screen.getByText(/Aucun code sur le serveur : ce code \(4 chiffres au moins\)/).dataset.lignes).toBe(
+      "4",
+    );
+    expect(screen.getByRole("button", { name: "Annuler" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Anile" })).toBeNull();
     await saisir("Définir le code administrateur", " 12 ");
     await court.fin;
     expect(messages).toEqual([]);

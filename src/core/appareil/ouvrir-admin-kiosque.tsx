@@ -15,20 +15,17 @@ import type { Ref } from "../conteneur";
 import { useConteneur, useFournisseur } from "../conteneur/react";
 import { tr } from "../i18n/tr";
 import { cleMessagerApp } from "../notifications/messager-app";
-import { plateformeAssistanceProvider } from "../plateforme/plateforme-assistance";
 import { demanderCode } from "../ui/demander-code";
 import { ouvrir } from "../ui/hote-dialogues";
 import { useMonte } from "../ui/use-monte";
-import { IssueCodeAdmin } from "./code-admin";
+import { administrerKiosque } from "./administration-kiosque";
 import type { EtatKiosque } from "./etat-kiosque";
-import { kiosqueProvider, messageAttente, type KiosqueController } from "./kiosque-controller";
+import { kiosqueProvider } from "./kiosque-controller";
 
 /** What the calling page gives: whether it is still shown (its `useMonte()`). */
 export interface ContexteAdmin {
   readonly monte: () => boolean;
 }
-
-const LONGUEUR_MIN = 4;
 
 function texteEchec(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -170,69 +167,24 @@ function InterrupteurKiosque({
   );
 }
 
-/** The code dialog, then the sheet once the code is accepted. */
-async function dialogueEtFeuille(contexte: ContexteAdmin, kiosque: KiosqueController): Promise<void> {
-  const messager = cleMessagerApp.courant;
-  const attente = kiosque.attenteRestante;
-  if (attente !== undefined) {
-    messager?.afficherMessage(messageAttente(attente));
-    return;
-  }
-  const code = await demanderCode("Code administrateur");
-  if (code === undefined || !contexte.monte()) return;
-  const resultat = await kiosque.verifierCodeAdmin(code);
-  if (!contexte.monte()) return;
-  switch (resultat.issue) {
-    case IssueCodeAdmin.refuse: {
-      const restants =
-        resultat.essaisRestants === undefined
-          ? ""
-          : ` (${String(resultat.essaisRestants)} essai(s) restant(s))`;
-      messager?.afficherMessage(`${resultat.message ?? "Code incorrect"}${restants}`);
-      return;
-    }
-    case IssueCodeAdmin.attendre:
-      messager?.afficherMessage(resultat.message ?? "Réessayez plus tard");
-      return;
-    case IssueCodeAdmin.aDefinir: {
-      const nouveau = await demanderCode(
-        "Définir le code administrateur",
-        "Aucun code sur le serveur : ce code (4 chiffres au moins) protégera la sortie du kiosque sur ce POS.",
-      );
-      if (nouveau === undefined || nouveau.trim().length < LONGUEUR_MIN) return;
-      await kiosque.definirCodeLocal(nouveau);
-      break;
-    }
-    case IssueCodeAdmin.ok:
-      break;
-  }
-  if (!contexte.monte()) return;
-  await kiosque.relire();
-  if (!contexte.monte()) return;
-  await ouvrir((fermer) => <FeuilleAdminKiosque fermer={fermer} />);
-}
-
 /**
- * The terminal administration: the window is kept out of capture and remote assistance from before the
- * code is typed until the sheet is closed, whatever happens in between.
+ * The terminal administration over this page: the code dialogs with the kiosk's own texts ("Annuler",
+ * a hint of up to 4 lines), the page's short messages and the sheet.
  */
-export async function ouvrirAdminKiosque(
+export function ouvrirAdminKiosque(
   contexte: ContexteAdmin,
   /** A page's container or a provider's ref. */
   lecteur: Pick<Ref, "lire">,
 ): Promise<void> {
-  const assistance = lecteur.lire(plateformeAssistanceProvider);
-  let echec: { e: unknown } | undefined;
-  try {
-    await assistance.ecranSecurise(true);
-    if (contexte.monte()) await dialogueEtFeuille(contexte, lecteur.lire(kiosqueProvider.controleur));
-  } catch (e) {
-    echec = { e };
-  }
-  try {
-    await assistance.ecranSecurise(false);
-  } catch (e) {
-    echec ??= { e };
-  }
-  if (echec) throw echec.e;
+  return administrerKiosque(
+    {
+      estMonte: contexte.monte,
+      message: (texte) => {
+        cleMessagerApp.courant?.afficherMessage(texte);
+      },
+      demanderCode: (titre, aide) => demanderCode({ titre, aide, annuler: tr("Annuler"), lignesAide: 4 }),
+      ouvrirFeuille: () => ouvrir((fermer) => <FeuilleAdminKiosque fermer={fermer} />),
+    },
+    lecteur,
+  );
 }

@@ -49,6 +49,8 @@ describe("AnnonceMaj::depuisJson", () => {
     ["ftp address", { ...valide, url: "ftp://srv.test/a.apk" }, undefined],
     ["javascript address", { ...valide, url: "javascript:alert(1)" }, undefined],
     ["address without host", { ...valide, url: "https://" }, undefined],
+    ["empty authority, the path read as a host", { ...valide, url: "https:///ruv.apk" }, undefined],
+    ["empty host behind a port", { ...valide, url: "https://:443/ruv.apk" }, undefined],
     ["no address", { ...valide, url: "" }, undefined],
   ])("%s", (_cas, json, attendu) => {
     const a = AnnonceMaj.depuisJson(json, RACINE);
@@ -116,6 +118,7 @@ describe("AnnonceMaj::depuisInfoApp", () => {
       versionName: "",
     });
     expect(AnnonceMaj.depuisInfoApp(reglages({ ...base, v2_apk_url: "ruv-43.apk" }))).toBeUndefined();
+    expect(AnnonceMaj.depuisInfoApp(reglages({ ...base, v2_apk_url: "https:///ruv.apk" }))).toBeUndefined();
     expect(AnnonceMaj.depuisInfoApp(reglages({}))).toBeUndefined();
   });
 });

@@ -1,10 +1,18 @@
 import { fournisseur } from "../conteneur";
 
-const WEB = /^https?:\/\//i;
+// The authority as written: up to the path, query or fragment (or a backslash, which the browser reads as "/").
+const WEB = /^https?:\/\/([^/?#\\]*)/i;
 
-/** An absolute http or https address with a host; nothing else is ever opened outside the application. */
+/**
+ * An absolute http or https address with a host; nothing else is ever opened outside the application.
+ * The host is read where the address writes it: the browser's parser skips extra slashes, so
+ * "https:///ruv.apk" would otherwise pass with "ruv.apk" as its host.
+ */
 export function estAdresseWeb(adresse: string): boolean {
-  if (!WEB.test(adresse)) return false;
+  const autorite = WEB.exec(adresse)?.[1];
+  if (autorite === undefined) return false;
+  const hote = autorite.slice(autorite.lastIndexOf("@") + 1).replace(/:\d*$/, "");
+  if (hote === "") return false;
   try {
     return new URL(adresse).hostname !== "";
   } catch {

@@ -11,20 +11,27 @@ import { useId, useState, type CSSProperties } from "react";
 import { tr } from "../i18n/tr";
 import { ouvrir } from "./hote-dialogues";
 
-const AIDE_4_LIGNES = {
+const AIDE_COUPEE = {
   display: "-webkit-box",
-  WebkitLineClamp: 4,
   WebkitBoxOrient: "vertical",
   overflow: "hidden",
 } as const;
 
+/** The dialog's texts: two screens draw it with texts of their own. */
+export interface TextesCode {
+  titre: string;
+  aide?: string;
+  /** The cancel button, as the caller writes it (translated or not). */
+  annuler: string;
+  /** How many lines the hint may take before it is cut. */
+  lignesAide: number;
+}
+
 function DialogueCode({
-  titre,
-  aide,
+  textes: { titre, aide, annuler, lignesAide },
   surFin,
 }: {
-  titre: string;
-  aide: string | undefined;
+  textes: TextesCode;
   surFin: (code: string | undefined) => void;
 }) {
   // The code lives in this state only: never in a log, a message or a store.
@@ -63,7 +70,11 @@ function DialogueCode({
             }}
           />
           {aide !== undefined && (
-            <FormHelperText id={`${id}-aide`} sx={AIDE_4_LIGNES}>
+            <FormHelperText
+              id={`${id}-aide`}
+              data-lignes={lignesAide}
+              sx={{ ...AIDE_COUPEE, WebkitLineClamp: lignesAide }}
+            >
               {aide}
             </FormHelperText>
           )}
@@ -74,7 +85,7 @@ function DialogueCode({
               surFin(undefined);
             }}
           >
-            {tr("Annuler")}
+            {annuler}
           </Button>
           <Button type="submit" variant="contained">
             {tr("OK")}
@@ -86,12 +97,11 @@ function DialogueCode({
 }
 
 /** Asks for a code, obscured; the text typed when confirmed, none when cancelled or dismissed. */
-export async function demanderCode(titre: string, aide?: string): Promise<string | undefined> {
+export async function demanderCode(textes: TextesCode): Promise<string | undefined> {
   let resultat: string | undefined;
   await ouvrir((fermer) => (
     <DialogueCode
-      titre={titre}
-      aide={aide}
+      textes={textes}
       surFin={(code) => {
         resultat = code;
         fermer();

@@ -11,6 +11,7 @@ import { migration as m009 } from "./009-assistance";
 import { migration as m010 } from "./010-messages";
 import { migration as m011 } from "./011-portefeuille";
 import { migration as m012 } from "./012-horaire-tirages";
+import { migration as m013 } from "./013-codes-otp-depots";
 
 /**
  * Every migration, in order. New server state comes as the next numbered file ("004-….ts"), added at the
@@ -29,4 +30,5 @@ export const MIGRATIONS: readonly Migration[] = [
   m010,
   m011,
   m012,
+  m013,
 ];

@@ -1,6 +1,25 @@
 import { describe, expect, it } from "vitest";
 import { IssueCodeAdmin, ResultatCodeAdmin } from "../../../core/appareil/code-admin";
-import { apresCode, DUREE_OUVERTURE_MS, EtatVerrou, messageRefus } from "./verrou-reglages";
+import { KiosqueController, kiosqueProvider, SANS_SESSION } from "../../../core/appareil/kiosque-controller";
+import type { Substitution } from "../../../core/conteneur";
+import {
+  connecterAvec,
+  creerConteneurAuth,
+  REPONSE_CLIENT,
+  REPONSE_VENDEUR,
+  type ConteneurAuth,
+} from "../../../test/creer-conteneur-auth";
+import { ecranSecuriseEnregistre } from "../../../test/fausse-plateforme-assistance";
+import { FauxTransport } from "../../../test/faux-transport";
+import {
+  apresCode,
+  DUREE_OUVERTURE_MS,
+  EtatVerrou,
+  messageRefus,
+  verrouReglagesProvider,
+  type ContexteVerrou,
+  type VerrouReglages,
+} from "./verrou-reglages";
 
 const T = 1_000_000;
 
@@ -72,5 +91,122 @@ describe("apresCode", () => {
       "Code incorrect (2)",
     );
     expect(messageRefus(new ResultatCodeAdmin(IssueCodeAdmin.refuse))).toBe("Kòd la pa bon");
+  });
+});
+
+describe("VerrouReglages::deverrouiller, through the screen's context", () => {
+  const ROUTE = "v2/pos-admin-verifier";
+
+  /** The screen's side: the codes it will type (none = cancelled), its messages, whether it is shown. */
+  function ecran(codes: (string | undefined)[], monte = () => true) {
+    const messages: string[] = [];
+    const demandes: number[] = [];
+    const contexte: ContexteVerrou = {
+      estMonte: monte,
+      demanderCode: () => {
+        demandes.push(demandes.length);
+        return Promise.resolve(codes.shift());
+      },
+      message: (t) => messages.push(t),
+    };
+    return { contexte, messages, demandes };
+  }
+
+  async function preparer(
+    session: Record<string, unknown> | undefined,
+    substitutions: Substitution[] = [],
+  ): Promise<{ c: ConteneurAuth; transport: FauxTransport; securise: boolean[]; verrou: VerrouReglages }> {
+    const transport = new FauxTransport().repondre(FauxTransport.json({ statut: "ok" }), {
+      si: "save-token",
+    });
+    const enregistre = ecranSecuriseEnregistre();
+    const c = await creerConteneurAuth({
+      transport,
+      substitutions: [enregistre.substitution, ...substitutions],
+    });
+    if (session) await connecterAvec(c, transport, session);
+    return {
+      c,
+      transport,
+      securise: enregistre.securise,
+      verrou: c.conteneur.lire(verrouReglagesProvider.controleur),
+    };
+  }
+
+  it("a player is no seller: a terminal without a code stays locked for a player's session", async () => {
+    const m = await preparer(REPONSE_CLIENT);
+    m.transport.repondre(FauxTransport.json({ statut: "no" }, 404), { si: ROUTE });
+    const e = ecran(["0"]);
+    await expect(m.verrou.deverrouiller(e.contexte)).resolves.toBe(false);
+    expect(m.verrou.ouvert).toBe(false);
+    expect(m.verrou.etat.sansCode).toBe(false);
+    expect(e.messages).toEqual([SANS_SESSION]);
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, boolean]>([
+    ["a seller", REPONSE_VENDEUR, true],
+    ["a player", REPONSE_CLIENT, false],
+    ["nobody", undefined, false],
+  ])(
+    "a check that found no code to define opens it for the run only for a seller: %s",
+    async (_, session, ouvert) => {
+      const m = await preparer(session, [
+        kiosqueProvider.controleur.remplacerConstruction((ref) => {
+          const k = new KiosqueController(ref);
+          k.verifierCodeAdmin = () => Promise.resolve(new ResultatCodeAdmin(IssueCodeAdmin.aDefinir));
+          return k;
+        }),
+      ]);
+      await expect(m.verrou.deverrouiller(ecran(["0"]).contexte)).resolves.toBe(ouvert);
+      await m.c.temps.avancer(3_600_000);
+      expect(m.verrou.ouvert).toBe(ouvert);
+    },
+  );
+
+  it("asks once within the period, says a refusal through the screen only while it is shown, and clears the secure mark", async () => {
+    const m = await preparer(REPONSE_VENDEUR);
+    m.transport.repondre(
+      FauxTransport.json({ statut: "no", message: "Code incorrect", essais_restants: 2 }, 403),
+      { si: ROUTE, fois: 1 },
+    );
+    const refus = ecran(["1111"]);
+    await expect(m.verrou.deverrouiller(refus.contexte)).resolves.toBe(false);
+    expect(refus.messages).toEqual(["Code incorrect (2)"]);
+
+    let monte = true;
+    m.transport.repondre(FauxTransport.json({ statut: "no", message: "Code incorrect" }, 403), {
+      si: ROUTE,
+      fois: 1,
+    });
+    const parti = ecran(["2222"], () => monte);
+    const fin = m.verrou.deverrouiller({
+      ...parti.contexte,
+      demanderCode: async () => {
+        const code = await parti.contexte.demanderCode();
+        monte = false;
+        return code;
+      },
+    });
+    await expect(fin).resolves.toBe(false);
+    expect(parti.messages).toEqual([]);
+
+    m.transport.repondre(FauxTransport.json({ statut: "ok" }), { si: ROUTE });
+    const ok = ecran(["482916"]);
+    await expect(m.verrou.deverrouiller(ok.contexte)).resolves.toBe(true);
+    await expect(m.verrou.deverrouiller(ok.contexte)).resolves.toBe(true);
+    expect(ok.demandes).toEqual([0]);
+    expect(m.securise).toEqual([true, false, true, false, true, false]);
+  });
+
+  it("a cancel or a screen gone before the dialog answers false, says nothing and checks nothing", async () => {
+    const m = await preparer(REPONSE_VENDEUR);
+    const annule = ecran([undefined]);
+    await expect(m.verrou.deverrouiller(annule.contexte)).resolves.toBe(false);
+    const parti = ecran(["482916"], () => false);
+    await expect(m.verrou.deverrouiller(parti.contexte)).resolves.toBe(false);
+    expect(parti.demandes).toEqual([]);
+    expect([...annule.messages, ...parti.messages]).toEqual([]);
+    expect(m.transport.requetes.filter((r) => r.adresse.endsWith(ROUTE))).toEqual([]);
+    expect(m.securise).toEqual([true, false, true, false]);
   });
 });

@@ -2,11 +2,9 @@ import { IssueCodeAdmin, type ResultatCodeAdmin } from "../../../core/appareil/c
 import { kiosqueProvider } from "../../../core/appareil/kiosque-controller";
 import { Controleur, fournisseurControleur, type Ref } from "../../../core/conteneur";
 import { tr } from "../../../core/i18n/tr";
-import { cleMessagerApp } from "../../../core/notifications/messager-app";
 import { plateformeAssistanceProvider } from "../../../core/plateforme/plateforme-assistance";
 import { tempsProvider } from "../../../core/plateforme/temps";
 import { authControllerProvider } from "../../../core/session/auth-controller";
-import { demanderCode } from "../../../core/ui/demander-code";
 
 export const DUREE_OUVERTURE_MS = 300_000;
 
@@ -52,12 +50,20 @@ export function messageRefus(resultat: ResultatCodeAdmin): string {
   return resultat.essaisRestants === undefined ? message : `${message} (${String(resultat.essaisRestants)})`;
 }
 
-/** Asks for the administrator code; the typed text lives in the dialog and this call only. */
-function demander(): Promise<string | undefined> {
-  return demanderCode(
-    tr("Kòd administratè"),
-    tr("Kòd POS v2 panèl la. Si pa gen kòd ki defini, tape nenpòt ki chif."),
-  );
+/** What the asking screen supplies: the lock never draws. */
+export interface ContexteVerrou {
+  /** Whether the asking screen is still shown. */
+  estMonte(): boolean;
+  /** The code dialog; the text typed when confirmed, none when cancelled. The code lives there and here only. */
+  demanderCode(): Promise<string | undefined>;
+  /** A short message at the bottom of the screen. */
+  message(texte: string): void;
+}
+
+/** A seller's session, not a player's: only a seller may find the terminal without a code. */
+function sessionVendeur(ref: Ref): boolean {
+  const session = ref.lire(authControllerProvider);
+  return session !== undefined && !session.estClient;
 }
 
 export class VerrouReglages extends Controleur<EtatVerrou> {
@@ -79,20 +85,19 @@ export class VerrouReglages extends Controleur<EtatVerrou> {
     return this.etat.ouvert(this.maintenant);
   }
 
-  /** Whether the lock is open afterwards; `monte` tells whether the asking screen is still shown. */
-  async deverrouiller(monte: () => boolean): Promise<boolean> {
+  /** Whether the lock is open afterwards. */
+  async deverrouiller(contexte: ContexteVerrou): Promise<boolean> {
     if (this.ouvert) return true;
     const assistance = this.ref.lire(plateformeAssistanceProvider);
     await assistance.ecranSecurise(true);
     try {
-      if (!monte()) return false;
-      const code = await demander();
+      if (!contexte.estMonte()) return false;
+      const code = await contexte.demanderCode();
       if (code === undefined) return false;
       const resultat = await this.ref.lire(kiosqueProvider.controleur).verifierCodeAdmin(code);
-      const session = this.ref.lire(authControllerProvider);
-      this.changerEtat(apresCode(resultat, this.maintenant, session !== undefined && !session.estClient));
+      this.changerEtat(apresCode(resultat, this.maintenant, sessionVendeur(this.ref)));
       const ouvert = this.etat.ouvert(this.maintenant);
-      if (!ouvert && monte()) cleMessagerApp.courant?.afficherMessage(messageRefus(resultat));
+      if (!ouvert && contexte.estMonte()) contexte.message(messageRefus(resultat));
       return ouvert;
     } finally {
       await assistance.ecranSecurise(false);

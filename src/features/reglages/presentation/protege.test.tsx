@@ -7,14 +7,13 @@ import { KiosqueController, kiosqueProvider } from "../../../core/appareil/kiosq
 import type { Substitution } from "../../../core/conteneur";
 import { PorteeConteneur } from "../../../core/conteneur/react";
 import { cleMessagerApp } from "../../../core/notifications/messager-app";
-import { plateformeAssistanceProvider } from "../../../core/plateforme/plateforme-assistance";
 import { HoteDialogues } from "../../../core/ui/hote-dialogues";
 import { connecterAvec, creerConteneurAuth, type ConteneurAuth } from "../../../test/creer-conteneur-auth";
 import { vider } from "../../../test/faux-temps";
 import { FauxTransport } from "../../../test/faux-transport";
 import { verrouReglagesProvider } from "../application/verrou-reglages";
-import { BandeauVerrou, Protege } from "./protege";
-import { plateformeAssistanceFactice } from "../../../test/fausse-plateforme-assistance";
+import { BandeauVerrou, contexteVerrou, Protege } from "./protege";
+import { ecranSecuriseEnregistre } from "../../../test/fausse-plateforme-assistance";
 
 const ROUTE = "v2/pos-admin-verifier";
 const TITRE = "Kòd administratè";
@@ -54,20 +53,11 @@ function Ecran() {
 async function preparer({ vendeur = true, substitutions = [] as Substitution[] } = {}) {
   transport = new FauxTransport();
   transport.repondre(FauxTransport.json({ statut: "ok" }), { si: "save-token-vendeur" });
-  securise = [];
+  const enregistre = ecranSecuriseEnregistre();
+  securise = enregistre.securise;
   c = await creerConteneurAuth({
     transport,
-    substitutions: [
-      plateformeAssistanceProvider.remplacerPar(
-        plateformeAssistanceFactice({
-          ecranSecurise: (actif) => {
-            securise.push(actif);
-            return Promise.resolve();
-          },
-        }),
-      ),
-      ...substitutions,
-    ],
+    substitutions: [enregistre.substitution, ...substitutions],
   });
   if (vendeur) await connecterAvec(c, transport);
   messages = [];
@@ -123,7 +113,7 @@ describe("the settings lock on screen", () => {
 
     // Open again within the period: no second dialog.
     const verrou = c.conteneur.lire(verrouReglagesProvider.controleur);
-    await expect(verrou.deverrouiller(() => true)).resolves.toBe(true);
+    await expect(verrou.deverrouiller(contexteVerrou(() => true))).resolves.toBe(true);
     expect(screen.queryByRole("dialog")).toBeNull();
 
     await c.temps.avancer(299_999);
@@ -159,8 +149,12 @@ describe("the settings lock on screen", () => {
     expect(messages).toEqual(["Code incorrect (2)"]);
     expect(securise).toEqual([true, false]);
     await taperOuvrir();
+    // The lock's own texts, not the kiosk's: "Anile", and a hint cut at 3 lines.
+    expect(screen.queryByRole("button", { name: "Annuler" })).toBeNull();
+    const aide = screen.getByText("Kòd POS v2 panèl la. Si pa gen kòd ki defini, tape nenpòt ki chif.");
+    expect(aide.dataset.lignes).toBe("3");
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "Annuler" }));
+      fireEvent.click(screen.getByRole("button", { name: "Anile" }));
       await vider();
     });
     expect(messages).toHaveLength(1);
@@ -180,7 +174,7 @@ describe("the settings lock on screen", () => {
     });
     const fin = c.conteneur
       .lire(verrouReglagesProvider.controleur)
-      .deverrouiller(() => true)
+      .deverrouiller(contexteVerrou(() => true))
       .then(
         () => undefined,
         (e: unknown) => e,

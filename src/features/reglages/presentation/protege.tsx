@@ -6,14 +6,33 @@ import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
 import { tempsProvider } from "../../../core/plateforme/temps";
 import { useMonte } from "../../../core/ui/use-monte";
-import { verrouReglagesProvider } from "../application/verrou-reglages";
+import { cleMessagerApp } from "../../../core/notifications/messager-app";
+import { demanderCode } from "../../../core/ui/demander-code";
+import { verrouReglagesProvider, type ContexteVerrou } from "../application/verrou-reglages";
 import type { Conteneur } from "../../../core/conteneur";
+
+/** The lock's dialog and messages over this screen: its own texts ("Anile", a hint of up to 3 lines). */
+export function contexteVerrou(monte: () => boolean): ContexteVerrou {
+  return {
+    estMonte: monte,
+    demanderCode: () =>
+      demanderCode({
+        titre: tr("Kòd administratè"),
+        aide: tr("Kòd POS v2 panèl la. Si pa gen kòd ki defini, tape nenpòt ki chif."),
+        annuler: tr("Anile"),
+        lignesAide: 3,
+      }),
+    message: (texte) => {
+      cleMessagerApp.courant?.afficherMessage(texte);
+    },
+  };
+}
 
 /** Opens the lock from a tap; a failure of the check is told by kind only, never with the code. */
 export function ouvrirVerrou(conteneur: Conteneur, monte: () => boolean): void {
   conteneur
     .lire(verrouReglagesProvider.controleur)
-    .deverrouiller(monte)
+    .deverrouiller(contexteVerrou(monte))
     .catch((e: unknown) => {
       console.warn(`Verrou des réglages : ${e instanceof Error ? e.name : typeof e}`);
     });

@@ -80,7 +80,7 @@ describe("ReglagesPage", () => {
     for (const g of liste) {
       await cliquer(within(g as HTMLElement).getByRole("button", { name: "Louvri" }));
       expect(screen.getByRole("dialog", { name: "Kòd administratè" })).toBeTruthy();
-      await cliquer(screen.getByRole("button", { name: "Annuler" }));
+      await cliquer(screen.getByRole("button", { name: "Anile" }));
     }
     expect(screen.queryByRole("dialog")).toBeNull();
   }, 30_000);
