@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { compte, connecter, midiHaiti, ouvrirVente, pilote } from "./outils";
+import { midiHaiti, ouvrirVente, pilote } from "./outils";
 
 // The lists ask by the device's day, which is the server's.
 test.use({ viewport: { width: 360, height: 740 }, timezoneId: "America/Port-au-Prince" });
@@ -83,12 +83,8 @@ test("a sale answer lost after the server recorded it: the offline offer warns, 
   const p = pilote(baseURL);
   // The draw sold is named: noon in Haiti keeps it open.
   await p.fixerHorloge(midiHaiti());
-  await connecter(page, compte("vendeur"));
-  await page.getByRole("button", { name: "NOUVO FICH" }).click();
-  for (const chip of await page.getByTestId("selecteur-tirages").locator('[aria-pressed="true"]').all())
-    await chip.click();
   // Offline selling needs a draw whose closing time is known.
-  await page.getByTestId("selecteur-tirages").getByText("Florida Soir", { exact: true }).click();
+  await ouvrirVente(page, 1, "Florida Soir");
   await page.getByLabel("Nimewo").fill("21");
   await page.getByLabel("HTG").fill("10");
   await page.getByRole("button", { name: "AJOUTE" }).click();
