@@ -11,10 +11,10 @@ import { CLE_APPAREIL } from "../src/core/stockage/cles";
 import { tiragesOuvertsProvider } from "../src/features/vente/application/tirages-ouverts";
 import {
   CLE_BASE_SYNC,
-  CLE_FICHES,
   CLE_POS_CACHE,
   serviceHorsLigneProvider,
 } from "../src/features/vente/hors_ligne/service-hors-ligne";
+import { CLE_FICHES, CLE_META } from "../src/features/vente/hors_ligne/stock-hors-ligne";
 import {
   VenteHLEnregistree,
   venteHorsLigneProvider,
@@ -30,13 +30,18 @@ import { chronometrerAsync, ms, type LigneBench } from "./outils";
 
 // A seller waits on an offline sale as on an online one: a cheap handheld must not feel 500 pending.
 const VENTE_500_MS = 20;
+// A sale at 5 000 pending against one at none, in the same run: the work per pending ticket stays small.
+const RAPPORT_5000 = 27;
 // Back online, a full day's queue must be through before the seller's next sale.
 const SYNC_1000_MS = 3000;
 
 const LIMITES = { actif: true, duree_max_min: 600, montant_max_fiche: 0, total_max: 1e9, nb_max_fiches: 1e6 };
 
-/** One offline sale (checks, number, signature by the browser key over Web Crypto, one write) with `n` pending. */
-async function venteAvec(n: number): Promise<number> {
+/**
+ * One offline sale (checks, number, signature by the browser key over Web Crypto, one write) with `n`
+ * pending, and their display records stored too when `metas` (as on a terminal: they stay until a wipe).
+ */
+async function venteAvec(n: number, metas = false): Promise<number> {
   const terminal = new TerminalTest(() => Promise.reject(new Error("hors ligne")));
   installerFauxHote().repondre("ruv/cle_pos", "signer", (args) =>
     terminal.cle.signer((args as { message: string }).message),
@@ -81,6 +86,34 @@ async function venteAvec(n: number): Promise<number> {
     signature: "x".repeat(88),
   }));
   await c.conteneur.lire(coffrePlateformeProvider).ecrire(CLE_FICHES, JSON.stringify(attente));
+  if (metas)
+    await c.conteneur.lire(coffrePlateformeProvider).ecrire(
+      CLE_META,
+      JSON.stringify(
+        Object.fromEntries(
+          attente.map((f) => [
+            f.id_local,
+            {
+              tirage: "Soir",
+              no_ticket: f.numero_local,
+              total_mise: 25,
+              date: "26/12/2026",
+              heure: "09:01:00",
+              paris: [
+                {
+                  codeJeux: "20:Borlette",
+                  pari: "12",
+                  mise: 25,
+                  tirage: "Soir",
+                  id_vendeur: "101",
+                  id_succursal: "11",
+                },
+              ],
+            },
+          ]),
+        ),
+      ),
+    );
   const vente = c.conteneur.lire(venteHorsLigneProvider.controleur);
   const fiche = new Fiche("101", "11");
   fiche.ajouterBorlette("12", 25, ["Soir"]);
@@ -93,6 +126,8 @@ async function venteAvec(n: number): Promise<number> {
 /** 1 000 pending tickets sent to the local server in batches of 100, every signature checked there. */
 async function sync1000(): Promise<number> {
   const serveur = await demarrerServeur();
+  // Noon in Haiti: the tickets' draw is open whatever the hour the bench runs.
+  serveur.ctx.decalageMs = Date.parse("2026-12-26T17:00:00Z") - Date.now();
   try {
     await fetch(`${serveur.url}/__test/vente-sync`, {
       method: "POST",
@@ -133,7 +168,12 @@ export async function mesurer(): Promise<LigneBench[]> {
   console.error = () => undefined;
   console.warn = () => undefined;
   try {
-    const [t0, t500, t5000] = [await venteAvec(0), await venteAvec(500), await venteAvec(5000)];
+    const [t0, t500, t5000, t5000m] = [
+      await venteAvec(0),
+      await venteAvec(500),
+      await venteAvec(5000),
+      await venteAvec(5000, true),
+    ];
     const sync = await sync1000();
     return [
       { mesure: "vente hors ligne, 0 en attente", resultat: ms(t0), objectif: "(repère)", atteint: true },
@@ -148,6 +188,24 @@ export async function mesurer(): Promise<LigneBench[]> {
         resultat: ms(t5000),
         objectif: "≤ 10 × celle à 500 (linéaire)",
         atteint: t5000 <= 10 * t500,
+      },
+      {
+        mesure: "vente hors ligne, 5 000 en attente / 0",
+        resultat: `${(t5000 / t0).toFixed(1)} ×`,
+        objectif: `≤ ${String(RAPPORT_5000)} ×`,
+        atteint: t5000 <= RAPPORT_5000 * t0,
+      },
+      {
+        mesure: "vente hors ligne, 5 000 en attente avec leurs métas",
+        resultat: ms(t5000m),
+        objectif: "(repère)",
+        atteint: true,
+      },
+      {
+        mesure: "vente hors ligne, 5 000 en attente avec métas / 0",
+        resultat: `${(t5000m / t0).toFixed(1)} ×`,
+        objectif: `≤ ${String(RAPPORT_5000)} ×`,
+        atteint: t5000m <= RAPPORT_5000 * t0,
       },
       {
         mesure: "sync de 1 000 fiches au serveur local",

@@ -3,10 +3,12 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { dirname, join } from "node:path";
 import type { LigneBench } from "./outils";
 
-// Every bench/*.bench.ts exports `mesurer(): Promise<LigneBench[]>`.
+// Every bench/*.bench.ts exports `mesurer(): Promise<LigneBench[]>`. Names given on the command line
+// (`npx tsx bench/lancer.ts hors-ligne`) run only the files whose name holds one of them.
 const ici = dirname(fileURLToPath(import.meta.url));
+const choisis = process.argv.slice(2);
 const fichiers = readdirSync(ici)
-  .filter((f) => f.endsWith(".bench.ts"))
+  .filter((f) => f.endsWith(".bench.ts") && (choisis.length === 0 || choisis.some((c) => f.includes(c))))
   .sort();
 const lignes: LigneBench[] = [];
 for (const f of fichiers) {

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { BaseDonnees, type EmplacementBase } from "./base/base-donnees";
 import { rejouerJournalChaud } from "./base/journal-chaud";
@@ -20,9 +20,17 @@ export interface BaseOuverte {
 function vivant(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (e) {
     return (e as NodeJS.ErrnoException).code === "EPERM";
+  }
+  // A process that has exited but that its parent has not reaped yet (a zombie) still takes signal 0; it
+  // owns nothing. Where the process table cannot be read, it counts as alive.
+  try {
+    const stat = readFileSync(`/proc/${String(pid)}/stat`, "utf8");
+    const etat = stat.slice(stat.lastIndexOf(")") + 2, stat.lastIndexOf(")") + 3);
+    return etat !== "Z" && etat !== "X";
+  } catch {
+    return !existsSync("/proc/self/stat");
   }
 }
 

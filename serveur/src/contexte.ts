@@ -8,6 +8,11 @@ export type ModeServeur = "demo" | "test";
 export class ContexteServeur {
   /** The test mode can shift the server clock. */
   decalageMs = 0;
+  /**
+   * Test mode: the administrator code check answers 404, as on a server without it; only then does a login
+   * answer carry the code for the terminal to check by itself.
+   */
+  routeCodeAdminAbsente = false;
   /** The session tokens issued (login) and not revoked; route modules check them with `exigerJeton`. */
   readonly jetons: RegistreJetons;
 
@@ -29,6 +34,7 @@ export class ContexteServeur {
   /** Back to the seed (test mode reset); route modules register their own in-memory resets here. */
   reinitialiser(): void {
     this.decalageMs = 0;
+    this.routeCodeAdminAbsente = false;
     remettreGraine(this.base, this.graine, this.maintenant());
     for (const r of this.reinitialisations) r();
   }

@@ -29,6 +29,15 @@ describe("test-mode request log", () => {
       '{"pin":"***","client":{"otp":"***","v2_code_admin":"***"},"paris":[{"codeJeux":"20:Borlette","mise":5}]}',
     ],
     ["a JSON body without secrets, kept as sent", "application/json", '{ "a" : 1 }', '{ "a" : 1 }'],
+    ["JSON sent as text/plain", "text/plain", '{"code":"482916","x":1}', '{"code":"***","x":1}'],
+    ["JSON sent as a form", "application/x-www-form-urlencoded", '{"pin":"1234"}', '{"pin":"***"}'],
+    [
+      "a form sent as text/plain",
+      "text/plain;charset=UTF-8",
+      "password=s3cret&imei=1",
+      "password=***&imei=1",
+    ],
+    ["a form without a content type", "", "code=1234", "code=***"],
   ])("keeps no secret of %s", (_cas, type, corps, attendu) => {
     const e = noter(new JournalRequetes(), type, corps);
     expect(e?.corps).toBe(attendu);

@@ -72,11 +72,20 @@ function masquerJson(texte: string): string {
   }
 }
 
-function sansSecrets(corps: Uint8Array, type: string): Uint8Array {
-  const media = type.split(";")[0]?.trim().toLowerCase();
-  if (media !== "application/x-www-form-urlencoded" && media !== "application/json") return corps;
+/**
+ * Routes read a body by its content, not by its declared type (a form may come as text/plain, JSON as a
+ * form): a body that reads as JSON is masked as JSON, any other as a form, whatever the content type says.
+ */
+function sansSecrets(corps: Uint8Array): Uint8Array {
+  if (corps.length === 0) return corps;
   const texte = new TextDecoder().decode(corps);
-  const masque = media === "application/json" ? masquerJson(texte) : masquerFormulaire(texte);
+  let json = true;
+  try {
+    JSON.parse(texte);
+  } catch {
+    json = false;
+  }
+  const masque = json ? masquerJson(texte) : masquerFormulaire(texte);
   return masque === texte ? corps : new TextEncoder().encode(masque);
 }
 
@@ -90,7 +99,7 @@ export class JournalRequetes {
     entetes.forEach((v, k) => {
       e[k.toLowerCase()] = v;
     });
-    const entier = sansSecrets(corpsRecu, entetes.get("content-type") ?? "");
+    const entier = sansSecrets(corpsRecu);
     const tronque = entier.length > GARDES_MAX.corpsJournalRequetes;
     const corps = tronque ? entier.subarray(0, GARDES_MAX.corpsJournalRequetes) : entier;
     this.entrees.push({

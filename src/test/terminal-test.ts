@@ -107,7 +107,8 @@ export class TerminalTest {
       this.deviceUuid,
       webcrypto.randomUUID(),
       new LectureMono(1000 + (options.apresMs ?? 1000), 1),
-      options.lignes ?? [{ boule: "12", type: "20:Borlette", montant: 25 }],
+      // A number of its own per ticket (10 to 89): many tickets stay under the most the bank takes on one.
+      options.lignes ?? [{ boule: String(10 + (this.seq % 80)), type: "20:Borlette", montant: 25 }],
       `HL-501-${String(this.seq)}`,
       options.tirageId ?? "16",
     );

@@ -28,18 +28,37 @@ export class BaseDonnees {
     return s;
   }
 
+  /**
+   * A failed step leaves its error on the statement, and the library then refuses to bind it again ("Could
+   * not reset statement"): the statement is dropped, so the next request prepares it afresh.
+   */
+  private avec<T>(sql: string, faire: (s: Statement) => T): T {
+    const s = this.preparee(sql);
+    try {
+      return faire(s);
+    } catch (e) {
+      this.preparees.delete(sql);
+      try {
+        s.finalize();
+      } catch {
+        // Finalizing reports the same error again: the one thrown below.
+      }
+      throw e;
+    }
+  }
+
   lire<T>(sql: string, valeurs?: BindValues): T[] {
-    return this.preparee(sql).all(valeurs) as T[];
+    return this.avec(sql, (s) => s.all(valeurs) as T[]);
   }
 
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the caller names the row's shape
   lireUne<T>(sql: string, valeurs?: BindValues): T | undefined {
     // Read to the end: a statement left on its first row keeps its read lock until it is next used.
-    return this.preparee(sql).all(valeurs)[0] as T | undefined;
+    return this.avec(sql, (s) => s.all(valeurs)[0] as T | undefined);
   }
 
   executer(sql: string, valeurs?: BindValues): RunResult {
-    return this.preparee(sql).run(valeurs);
+    return this.avec(sql, (s) => s.run(valeurs));
   }
 
   /** Schema scripts only (migrations): several statements, no values. */
@@ -61,6 +80,19 @@ export class BaseDonnees {
     } catch (e) {
       // SQLite may have rolled back by itself already (a full disk, an interrupted write).
       if (this.enTransaction()) this.db.exec("ROLLBACK");
+      throw e;
+    }
+  }
+
+  /** Inside a transaction: a throw of `faire` undoes its own writes only (a savepoint), then goes on up. */
+  sousTransaction<T>(faire: () => T): T {
+    this.db.exec("SAVEPOINT sous_transaction");
+    try {
+      const r = faire();
+      this.db.exec("RELEASE sous_transaction");
+      return r;
+    } catch (e) {
+      if (this.enTransaction()) this.db.exec("ROLLBACK TO sous_transaction; RELEASE sous_transaction");
       throw e;
     }
   }

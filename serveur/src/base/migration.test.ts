@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { spawn } from "node:child_process";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -148,5 +157,30 @@ describe("migrations", () => {
     writeFileSync(`${chemin}.pid`, `${String(process.ppid)}\n`);
     expect(() => ouvrirBaseServeur(chemin, graine, { neuf: true })).toThrow(/ouverte par le processus/);
     expect(existsSync(chemin)).toBe(true);
+  });
+
+  it("open a file whose killed owner is a zombie its parent has not reaped yet", async () => {
+    const chemin = fichier();
+    ouvrirBaseServeur(chemin, graine).base.fermer();
+    // The shell's background child exits at once; the shell then becomes a sleep that never reaps it.
+    const parent = spawn("sh", ["-c", "sleep 0 & echo $!; exec sleep 10"], {
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    try {
+      const pid = await new Promise<number>((resolve) => {
+        parent.stdout.once("data", (d: Buffer) => {
+          resolve(Number(d.toString().trim()));
+        });
+      });
+      await expect
+        .poll(() => readFileSync(`/proc/${String(pid)}/stat`, "utf8").split(") ")[1]?.[0], { interval: 10 })
+        .toBe("Z");
+      writeFileSync(`${chemin}.pid`, `${String(pid)}\n`);
+      const reprise = ouvrirBaseServeur(chemin, graine);
+      ouvertes.push(reprise.base);
+      expect(reprise.semeeA).toBe(false);
+    } finally {
+      parent.kill("SIGKILL");
+    }
   });
 });

@@ -51,6 +51,17 @@ describe("POST /api/v2/pos-admin-verifier", () => {
     expect(await verifier(app, jeton, ` ${CODE} `)).toMatchObject({ statut: 200 });
   });
 
+  it("checks at most five guesses per wait however many are sent at once", async () => {
+    const { app } = serveur();
+    const jeton = await login(app);
+    const r = await Promise.all(Array.from({ length: 40 }, () => verifier(app, jeton, "0000")));
+    expect(r.filter((x) => x.statut === 403)).toHaveLength(4);
+    expect(r.filter((x) => x.statut === 429)).toHaveLength(36);
+    expect((await verifier(app, jeton, CODE)).statut).toBe(429);
+    // Another device of the same account waits too.
+    expect((await verifier(app, jeton, CODE, "uuid-2")).statut).toBe(429);
+  });
+
   it("counts down, then makes every attempt wait, the right code included, until the wait is over", async () => {
     const { app, ctx } = serveur();
     const jeton = await login(app);

@@ -33,15 +33,14 @@ function trop(c: Context, message: string, secondes: number, variante: Variante4
  * identifier restarts the count; past the limit every attempt waits, the right code included.
  */
 export function monterCodeAdmin(app: Hono, ctx: ContexteServeur): void {
-  // Test mode only: the route answers 404 as a server without it, or its 429 tells the wait another way.
-  const etat = { routeCodeAbsente: false, variante429: "complet" as Variante429 };
+  // Test mode only: its 429 tells the wait another way (the route's absence is the context's).
+  const etat = { variante429: "complet" as Variante429 };
   ctx.surReinitialisation(() => {
-    etat.routeCodeAbsente = false;
     etat.variante429 = "complet";
   });
 
   app.post("/api/v2/pos-admin-verifier", async (c) => {
-    if (etat.routeCodeAbsente) return c.json({ statut: "no", message: "Route inconnue" }, 404);
+    if (ctx.routeCodeAdminAbsente) return c.json({ statut: "no", message: "Route inconnue" }, 404);
     const { donnees } = exigerJeton(c);
     if (donnees.objet === "client") return c.json({ statut: "no", message: "Réservé aux POS" }, 403);
     const appareil = c.req.header("x-ruv-appareil") ?? "";
@@ -56,11 +55,11 @@ export function monterCodeAdmin(app: Hono, ctx: ContexteServeur): void {
     if (typeof code !== "string") return c.json({ statut: "no", message: '"code" attendu' }, 400);
 
     const reglage = codeAdminDe(ctx.base);
+    const essaisMax = reglage?.essaisMax ?? 5;
+    const attenteS = reglage?.attenteS ?? 300;
     const maintenant = ctx.maintenant().getTime();
-    const essais: [string, EssaisCode][] = [
-      `compte:${String(donnees.identifiant)}`,
-      `appareil:${appareil}`,
-    ].map((cle) => {
+    const cles = [`compte:${String(donnees.identifiant)}`, `appareil:${appareil}`];
+    const essais = cles.map((cle): [string, EssaisCode] => {
       const e = essaisDe(ctx.base, cle);
       // A wait that is over starts the count afresh.
       return [cle, e.bloqueJusqua !== 0 && e.bloqueJusqua <= maintenant ? { echecs: 0, bloqueJusqua: 0 } : e];
@@ -69,25 +68,24 @@ export function monterCodeAdmin(app: Hono, ctx: ContexteServeur): void {
     if (bloque > maintenant)
       return trop(c, "Trop d'essais", Math.ceil((bloque - maintenant) / 1000), etat.variante429);
 
+    // The attempt counts as failed before the slow hash is awaited: guesses sent at once each take a place,
+    // and the one that reaches the limit starts the wait for those that follow.
+    const apres = essais.map(([cle, e]): [string, EssaisCode] => {
+      const echecs = e.echecs + 1;
+      return [cle, { echecs, bloqueJusqua: echecs >= essaisMax ? maintenant + attenteS * 1000 : 0 }];
+    });
+    ecrireEssais(ctx.base, apres);
+
     if (reglage && (await codeJuste(code.trim(), reglage.empreinte))) {
       ecrireEssais(
         ctx.base,
-        essais.map(([cle]) => [cle, { echecs: 0, bloqueJusqua: 0 }]),
+        cles.map((cle) => [cle, { echecs: 0, bloqueJusqua: 0 }]),
       );
       return c.json({ statut: "ok", message: "Code accepté" });
     }
-    const essaisMax = reglage?.essaisMax ?? 5;
-    const attenteS = reglage?.attenteS ?? 300;
-    const apres = essais.map(([cle, e]): [string, EssaisCode] => [cle, { ...e, echecs: e.echecs + 1 }]);
     const restants = essaisMax - Math.max(...apres.map(([, e]) => e.echecs));
-    if (restants > 0) {
-      ecrireEssais(ctx.base, apres);
+    if (restants > 0)
       return c.json({ statut: "no", message: "Code incorrect", essais_restants: restants }, 403);
-    }
-    ecrireEssais(
-      ctx.base,
-      apres.map(([cle, e]) => [cle, { ...e, bloqueJusqua: maintenant + attenteS * 1000 }]),
-    );
     return trop(c, "Trop d'essais", attenteS, etat.variante429);
   });
 
@@ -95,7 +93,7 @@ export function monterCodeAdmin(app: Hono, ctx: ContexteServeur): void {
   /** {"absente": boolean, "variante429": "complet" | "entete" | "aucun"}; a reset restores both. */
   app.post("/__test/code-admin", async (c) => {
     const corps = (await c.req.json().catch(() => ({}))) as { absente?: unknown; variante429?: unknown };
-    if (typeof corps.absente === "boolean") etat.routeCodeAbsente = corps.absente;
+    if (typeof corps.absente === "boolean") ctx.routeCodeAdminAbsente = corps.absente;
     if (corps.variante429 === "complet" || corps.variante429 === "entete" || corps.variante429 === "aucun")
       etat.variante429 = corps.variante429;
     return c.json({ statut: "ok" });

@@ -2,6 +2,7 @@ import type { BaseDonnees } from "../base/base-donnees";
 import type { FicheDemo, PaiementsDemo } from "../donnees";
 import { compteEnregistre } from "../commun/compte";
 import { texte } from "../commun/lecture";
+import { compterVente, misesDe } from "../commun/mises";
 import { momentHaiti } from "../heure-haiti";
 
 /** One stored ticket (one draw of a sale). */
@@ -79,6 +80,18 @@ export function semerFichesDemo(base: BaseDonnees, maintenant: Date): number {
           f.idLocal ?? null,
         ],
       );
+      if ((f.etatElimination ?? "non") === "non")
+        compterVente(
+          base,
+          {
+            idEntreprise: texte(r.id_entreprise),
+            compte: f.compte,
+            date: momentHaiti(vendu).jour,
+            tirage: f.tirage,
+            paris: misesDe(JSON.stringify(f.paris)),
+          },
+          1,
+        );
     }
   });
   return fiches.length;
@@ -124,12 +137,32 @@ export function ficheParNumero(base: BaseDonnees, noTicket: string): LigneFiche 
   return base.lireUne<LigneFiche>(`SELECT ${COLONNES} FROM fiches_vendues WHERE no_ticket = ?`, [noTicket]);
 }
 
-/** Voids a ticket still unvoided; false when another request voided it first. */
+/** Voids a ticket still unvoided, and takes it off the day's totals; false when another request voided it first. */
 export function eliminerFiche(base: BaseDonnees, rang: number, quand: Date): boolean {
-  return (
-    base.executer(
-      "UPDATE fiches_vendues SET eliminee = 'oui', eliminee_le = ? WHERE rang = ? AND eliminee = 'non'",
-      [quand.toISOString(), rang],
-    ).changes === 1
-  );
+  return base.transaction(() => {
+    const fait =
+      base.executer(
+        "UPDATE fiches_vendues SET eliminee = 'oui', eliminee_le = ? WHERE rang = ? AND eliminee = 'non'",
+        [quand.toISOString(), rang],
+      ).changes === 1;
+    const l = fait
+      ? base.lireUne<{ id_entreprise: string; compte: string; date: string; tirage: string; paris: string }>(
+          "SELECT id_entreprise, compte, date, tirage, paris FROM fiches_vendues WHERE rang = ?",
+          [rang],
+        )
+      : undefined;
+    if (l)
+      compterVente(
+        base,
+        {
+          idEntreprise: l.id_entreprise,
+          compte: l.compte,
+          date: l.date,
+          tirage: l.tirage,
+          paris: misesDe(l.paris),
+        },
+        -1,
+      );
+    return fait;
+  });
 }

@@ -111,29 +111,56 @@ export function issueGardee(base: BaseDonnees, idLocal: string): IssueGardee | u
   );
 }
 
-/** What the tickets accepted so far in one offline stretch (one sync token and server time) add up to. */
-export function cumulPeriode(
+/** Keeps a clock base that a terminal cache hands out: only such a base can carry offline tickets. */
+export function garderBase(
   base: BaseDonnees,
   jeton: string,
-  heureBase: string,
-): { nombre: number; total: number; premiere: string | null; derniere: string | null } {
-  const l = base.lireUne<{
-    nombre: number;
-    total: number | null;
-    premiere: string | null;
-    derniere: string | null;
-  }>(
-    `SELECT COUNT(*) AS nombre, SUM(total) AS total, MIN(heure_estimee) AS premiere,
-       MAX(heure_estimee) AS derniere FROM issues_sync
-     WHERE jeton_sync = ? AND heure_base = ? AND resultat = 'accepte'`,
-    [jeton, heureBase],
+  heureServeur: string,
+  deviceUuid: string,
+  maintenant: string,
+): void {
+  base.executer(
+    `INSERT INTO bases_sync (jeton_sync, heure_serveur, device_uuid, emise_le) VALUES (?, ?, ?, ?)
+     ON CONFLICT (jeton_sync, heure_serveur) DO NOTHING`,
+    [jeton, heureServeur, deviceUuid, maintenant],
   );
-  return {
-    nombre: l?.nombre ?? 0,
-    total: l?.total ?? 0,
-    premiere: l?.premiere ?? null,
-    derniere: l?.derniere ?? null,
-  };
+}
+
+/** An issued base with what the tickets accepted on it so far add up to (one offline stretch). */
+export interface BaseEmise {
+  device_uuid: string;
+  nombre: number;
+  total: number;
+  premiere: string | null;
+  derniere: string | null;
+}
+
+export function baseEmise(base: BaseDonnees, jeton: string, heureServeur: string): BaseEmise | undefined {
+  return base.lireUne<BaseEmise>(
+    "SELECT device_uuid, nombre, total, premiere, derniere FROM bases_sync WHERE jeton_sync = ? AND heure_serveur = ?",
+    [jeton, heureServeur],
+  );
+}
+
+/** Counts an accepted ticket on its base, in the batch's transaction; `premiere` and `derniere` as they now stand. */
+export function compterSurBase(
+  base: BaseDonnees,
+  jeton: string,
+  heureServeur: string,
+  total: number,
+  premiere: string,
+  derniere: string,
+): void {
+  base.executer(
+    `UPDATE bases_sync SET nombre = nombre + 1, total = total + ?, premiere = ?, derniere = ?
+     WHERE jeton_sync = ? AND heure_serveur = ?`,
+    [total, premiere, derniere, jeton, heureServeur],
+  );
+}
+
+/** Whether a sold ticket already carries this local id (a resent one is answered from its kept outcome). */
+export function idLocalPris(base: BaseDonnees, idLocal: string): boolean {
+  return base.lireUne("SELECT 1 AS oui FROM fiches_vendues WHERE id_local = ?", [idLocal]) !== undefined;
 }
 
 /** A sold ticket as the tickets table keeps it; its number must not be taken yet. */

@@ -2,15 +2,20 @@ import type { Hono } from "hono";
 import { createHash, randomBytes } from "node:crypto";
 import { texteSigneFiche } from "../../../src/core/json/json-canonique";
 import { appareil, blocagePos } from "../commun/appareils";
-import { tiragesDe, tiragesEnCours, tirageFerme } from "../commun/banque";
+import { resultatDuJour, tiragesDe, tiragesEnCours, tirageFerme } from "../commun/banque";
+import { refusPari } from "../commun/jeux";
+import { compterVente, refusBanque, type VenteComptee } from "../commun/mises";
 import { compteDe, compteDuJeton } from "../commun/compte";
 import { objet, texte } from "../commun/lecture";
 import type { ContexteServeur } from "../contexte";
 import { momentHaiti } from "../heure-haiti";
 import { exigerJeton } from "../jetons";
-import { signatureValide } from "../signature-appareil";
+import { cleAppareil, signeePar } from "../signature-appareil";
 import {
-  cumulPeriode,
+  baseEmise,
+  compterSurBase,
+  garderBase,
+  idLocalPris,
   fichesHorsLigneRecues,
   garderIssue,
   insererFiche,
@@ -95,9 +100,9 @@ export function monterHorsLigne(app: Hono, ctx: ContexteServeur): void {
       vendeur &&
       a?.statut === "actif" &&
       (blocage === undefined || blocage.statut === "actif");
-    // Only an enrolled device gets a token: the tickets it carries are checked against that device's key.
+    // Only an enrolled, active device gets a token: the tickets it carries are checked against its key.
     const jeton =
-      vendeur && a
+      vendeur && a?.statut === "actif"
         ? jetonSyncDe(
             ctx.base,
             compte.identifiant,
@@ -115,9 +120,12 @@ export function monterHorsLigne(app: Hono, ctx: ContexteServeur): void {
       .digest("base64url")
       .slice(0, 24);
     if (c.req.header("if-none-match") === version) return c.body(null, 304);
+    const heureServeur = ctx.maintenant().toISOString();
+    // The base a terminal will sell on: a ticket whose base is not one of these is refused.
+    if (jeton !== "") garderBase(ctx.base, jeton, heureServeur, deviceUuid, heureServeur);
     return c.json({
       version,
-      heure_serveur: ctx.maintenant().toISOString(),
+      heure_serveur: heureServeur,
       jeton_sync: jeton,
       hors_ligne: horsLigne,
       tirages,
@@ -138,16 +146,21 @@ export function monterHorsLigne(app: Hono, ctx: ContexteServeur): void {
     if (!Array.isArray(fiches) || fiches.length > LOT_MAX)
       return c.json({ statut: "no", message: `"fiches" attendu (${String(LOT_MAX)} au plus)` }, 400);
 
-    // Signatures first (they wait on the crypto); then every ticket decided and written in one transaction.
+    // Signatures first (they wait on the crypto), each device's key imported once for the batch; then every
+    // ticket decided and written in one transaction.
+    const cles = new Map<string, Promise<CryptoKey | undefined>>();
     const signees = await Promise.all(
       fiches.map(async (f) => {
         const o = objet(f);
         if (!o || typeof o.signature !== "string" || typeof o.device_uuid !== "string") return false;
         const a = appareil(ctx.base, o.device_uuid);
-        return a !== undefined && (await signatureValide(a.cle_publique, texteSigneFiche(o), o.signature));
+        if (!a) return false;
+        let cle = cles.get(a.cle_publique);
+        if (!cle) cles.set(a.cle_publique, (cle = cleAppareil(a.cle_publique)));
+        return signeePar(await cle, texteSigneFiche(o), o.signature);
       }),
     );
-    const resultats = ctx.base.transaction(() => fiches.map((f, i) => decider(f, signees[i] === true)));
+    const resultats = ctx.base.transaction(() => fiches.map((f, i) => deciderSur(f, signees[i] === true)));
     // Written and committed, not yet answered: where a test kills the server to see the terminal resend.
     ctx.base.point("vente-sync:garde");
     if (modeSync === "partiel")
@@ -160,6 +173,42 @@ export function monterHorsLigne(app: Hono, ctx: ContexteServeur): void {
     return c.json({ statut: "ok", resultats });
   });
 
+  /** One ticket's outcome; a write that fails for it is that ticket's refusal, never the batch's 500. */
+  function deciderSur(f: unknown, signee: boolean): Resultat {
+    try {
+      return ctx.base.sousTransaction(() => decider(f, signee));
+    } catch (e) {
+      const o = objet(f);
+      const idLocal = typeof o?.id_local === "string" ? o.id_local : "";
+      console.error(`RUV : fiche hors ligne ${idLocal} refusée sur une erreur`, e);
+      const r = rejet(idLocal, "vente_refusee", "Fiche refusée par le serveur");
+      // Kept when it can be, so a resent ticket gets the same answer.
+      try {
+        ctx.base.sousTransaction(() => {
+          if (idLocal !== "" && idLocal.length <= 100 && !issueGardee(ctx.base, idLocal))
+            garderIssue(ctx.base, {
+              id_local: idLocal,
+              device_uuid: texte(o?.device_uuid),
+              compte: "",
+              resultat: "rejete",
+              raison: r.raison,
+              message: r.message,
+              id_fiche: null,
+              code: null,
+              jeton_sync: "",
+              heure_base: "",
+              total: 0,
+              heure_estimee: "",
+              recu_le: ctx.maintenant().toISOString(),
+            });
+        });
+      } catch {
+        // The answer stands without its record.
+      }
+      return r;
+    }
+  }
+
   /** One ticket's outcome, kept with it; a ticket seen before gets its first answer again. */
   function decider(f: unknown, signee: boolean): Resultat {
     const o = objet(f);
@@ -171,9 +220,9 @@ export function monterHorsLigne(app: Hono, ctx: ContexteServeur): void {
       return gardee.device_uuid === deviceUuid
         ? reponseGardee(gardee)
         : rejet(idLocal, "vente_refusee", "Identifiant local d'un autre appareil");
-    const base = objet(o.base_sync);
-    const jeton = texte(base?.jeton_sync);
-    const heureBase = texte(base?.heure_serveur);
+    const baseSync = objet(o.base_sync);
+    const jeton = texte(baseSync?.jeton_sync);
+    const heureBase = texte(baseSync?.heure_serveur);
     const heureEstimee = texte(o.heure_estimee);
     const lignes = lignesDe(o.lignes);
     const total = lignes?.reduce((s, l) => s + l.montant, 0) ?? 0;
@@ -205,39 +254,65 @@ export function monterHorsLigne(app: Hono, ctx: ContexteServeur): void {
       garder(rejet(idLocal, raison, message));
 
     if (!signee) return refuser("signature_invalide");
+    // A revoked or suspended device sells nothing offline, whatever it held before.
+    if (appareil(ctx.base, deviceUuid)?.statut !== "actif") return refuser("hors_ligne_non_autorise");
     const tEstimee = instant(heureEstimee);
     const tBase = instant(heureBase);
+    // The base must be one a cache of this server handed to this device, compared as the text sent back.
+    const emise = emis && emis.device_uuid === deviceUuid ? baseEmise(ctx.base, jeton, heureBase) : undefined;
     if (
-      !emis ||
-      emis.device_uuid !== deviceUuid ||
+      !emise ||
+      emise.device_uuid !== deviceUuid ||
       Number.isNaN(tBase) ||
       Number.isNaN(tEstimee) ||
       tEstimee < tBase ||
       tEstimee > maintenant.getTime() + AVANCE_MAX_MS
     )
       return refuser("base_sync_invalide");
-    const compte = compteDe(ctx.base, emis.compte);
+    const compte = emis ? compteDe(ctx.base, emis.compte) : undefined;
     const limites = limitesHorsLigne(ctx.base);
     if (!compte || compte.estClient || compte.idPos === "" || !limites.actif)
       return refuser("hors_ligne_non_autorise");
     if (!lignes || o.total !== total) return refuser("vente_refusee", "Fiche incohérente");
+    // The terminal's own number: never one of the online numbering (digits only).
+    const numero = texte(o.numero_local);
+    const prefixe = `HL-${compte.idPos}-`;
+    if (!numero.startsWith(prefixe) || !/^\d{1,18}$/.test(numero.slice(prefixe.length)))
+      return refuser("vente_refusee", "Numéro local invalide");
     if (limites.montant_max_fiche > 0 && total > limites.montant_max_fiche) return refuser("limite_fiche");
-    const cumul = cumulPeriode(ctx.base, jeton, heureBase);
-    if (limites.nb_max_fiches <= 0 || cumul.nombre >= limites.nb_max_fiches) return refuser("limite_fiche");
-    if (limites.total_max <= 0 || cumul.total + total > limites.total_max) return refuser("limite_total");
-    const premiere = cumul.premiere === null ? tEstimee : Math.min(instant(cumul.premiere), tEstimee);
-    const derniere = cumul.derniere === null ? tEstimee : Math.max(instant(cumul.derniere), tEstimee);
+    if (limites.nb_max_fiches <= 0 || emise.nombre >= limites.nb_max_fiches) return refuser("limite_fiche");
+    if (limites.total_max <= 0 || emise.total + total > limites.total_max) return refuser("limite_total");
+    const premiere = emise.premiere === null ? tEstimee : Math.min(instant(emise.premiere), tEstimee);
+    const derniere = emise.derniere === null ? tEstimee : Math.max(instant(emise.derniere), tEstimee);
     if (limites.duree_max_min <= 0 || derniere - premiere > limites.duree_max_min * 60_000)
       return refuser("duree_depassee");
     const tirage = tiragesDe(ctx.base, compte.idBanque).find((t) => String(t.id) === texte(o.tirage_id));
     if (!tirage) return refuser("vente_refusee", "Tirage inconnu");
     // An offline ticket is always past "now": the closing is checked at the time it was sold.
-    if (tirageFerme(tirage, new Date(tEstimee))) return refuser("tirage_ferme");
+    const vendu = new Date(tEstimee);
+    if (tirageFerme(tirage, vendu)) return refuser("tirage_ferme");
+    const { jour: date, heure } = momentHaiti(vendu);
+    const aujourdhui = momentHaiti(maintenant).jour;
+    if (resultatDuJour(ctx.base, compte.idBanque, tirage.tirage, date, aujourdhui))
+      return refuser("tirage_publie");
+    const mauvais = lignes.find((l) => refusPari(l.type, l.boule) !== undefined);
+    if (mauvais) return refuser("vente_refusee", `Pari invalide : ${mauvais.boule} (${mauvais.type})`);
+    const vente: VenteComptee = {
+      idEntreprise: compte.idEntreprise,
+      compte: compte.identifiant,
+      date,
+      tirage: tirage.tirage,
+      paris: lignes.map((l) => ({ numero: l.boule, centimes: l.montant * 100 })),
+    };
+    const banque = refusBanque(ctx.base, compte.idBanque, compte.limiteCredit, [vente]);
+    if (banque?.raison === "boule_bloquee") return refuser("boule_bloquee", banque.numero);
+    if (banque?.raison === "limite_numero")
+      return refuser("vente_refusee", `Limite atteinte pour ${banque.numero}`);
+    if (banque?.raison === "credit_insuffisant") return refuser("credit_insuffisant");
+    // A local id already on a sold ticket (one the server wrote some other way): refused, not a 500.
+    if (idLocalPris(ctx.base, idLocal)) return refuser("vente_refusee", "Identifiant local déjà utilisé");
 
-    const numero = texte(o.numero_local).slice(0, 64);
-    const noTicket =
-      numero !== "" && !numeroPris(ctx.base, numero) ? numero : `${numero}-${idLocal.slice(0, 8)}`;
-    const { jour: date, heure } = momentHaiti(new Date(tEstimee));
+    const noTicket = numeroPris(ctx.base, numero) ? `${numero}-${idLocal.slice(0, 8)}` : numero;
     const idFiche = insererFiche(ctx.base, {
       no_ticket: noTicket,
       compte: compte.identifiant,
@@ -250,9 +325,18 @@ export function monterHorsLigne(app: Hono, ctx: ContexteServeur): void {
       total_mise: String(total),
       date,
       heure,
-      vendu_le: new Date(tEstimee).toISOString(),
+      vendu_le: vendu.toISOString(),
       id_local: idLocal,
     });
+    compterVente(ctx.base, vente, 1);
+    compterSurBase(
+      ctx.base,
+      jeton,
+      heureBase,
+      total,
+      new Date(premiere).toISOString(),
+      new Date(derniere).toISOString(),
+    );
     const code = randomBytes(4).toString("hex").toUpperCase();
     garder({ id_local: idLocal, resultat: "accepte", id_fiche: idFiche, code }, idFiche, code);
     ctx.base.point("vente-sync");

@@ -27,6 +27,26 @@ function session(jeton: string): Record<string, string> {
 }
 
 describe("POST /api/login-f", () => {
+  it.each(["demo", "test"] as const)(
+    "keeps the administrator code out of a %s login answer, unless a test switched its check off first",
+    async (mode) => {
+      const { app, ctx } = creerApp({ mode, port: 0, donnees: chargerDonnees() });
+      const noms = async () =>
+        ((await login(app, VENDEUR)).corps.infoApp as { nom: string; valeur: string }[]).map((i) => i.nom);
+      expect(await noms()).not.toContain("v2_code_admin");
+      expect(await noms()).toContain("interval_minute_eliminer_fiche");
+      if (mode === "demo") return;
+      await app.request("/__test/code-admin", {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ absente: true }),
+      });
+      expect(await noms()).toContain("v2_code_admin");
+      ctx.reinitialiser();
+      expect(await noms()).not.toContain("v2_code_admin");
+    },
+  );
+
   it("answers each demo account with its record and a fresh token it then accepts", async () => {
     const { app, ctx } = serveur();
     const a = await login(app, VENDEUR);

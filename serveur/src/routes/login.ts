@@ -10,6 +10,19 @@ function champTexte(corps: Record<string, unknown>, nom: string): string {
   return typeof v === "string" ? v : "";
 }
 
+/**
+ * The terminals check the administrator code with the server, which keeps only its hash: the login answer
+ * carries it in clear only in test mode, when a test switched that check off before the login (the
+ * terminal's fallback for servers without it).
+ */
+function sansCodeAdmin(reponse: Record<string, unknown>, ctx: ContexteServeur): Record<string, unknown> {
+  if ((ctx.mode === "test" && ctx.routeCodeAdminAbsente) || !Array.isArray(reponse.infoApp)) return reponse;
+  const infoApp = (reponse.infoApp as unknown[]).filter(
+    (i) => (i as { nom?: unknown } | null)?.nom !== "v2_code_admin",
+  );
+  return { ...reponse, infoApp };
+}
+
 /** POST /api/login-f: a form of "user_name", "password" and "imei"; a fresh session token per login. */
 export function monterLogin(app: Hono, ctx: ContexteServeur): void {
   // Counted in memory: a restart forgets the failures, never an account or a session.
@@ -52,6 +65,6 @@ export function monterLogin(app: Hono, ctx: ContexteServeur): void {
       pos: pos?.id,
       imeiPos: pos?.imei,
     });
-    return c.json({ ...compte.reponse, jeton_api: jeton });
+    return c.json({ ...sansCodeAdmin(compte.reponse, ctx), jeton_api: jeton });
   });
 }

@@ -55,6 +55,22 @@ async function activer(
 }
 
 describe("the registry routes", () => {
+  it("answer two enrolments of one new id with the same key at once as a known device, and the next as usual", async () => {
+    const s = serveur();
+    const cle = await appareil();
+    const [d1, d2] = [await s.defi("u-1"), await s.defi("u-1")];
+    const deux = await Promise.all([activer(s, "u-1", cle, d1), activer(s, "u-1", cle, d2)]);
+    expect(deux.map((r) => [r.statut, r.corps.statut_appareil])).toEqual([
+      [200, "actif"],
+      [200, "actif"],
+    ]);
+    // Another key for that id is still refused; an unrelated enrolment goes through.
+    expect((await activer(s, "u-1", await appareil())).corps.message).toBe(
+      "Appareil déjà enrôlé avec une autre clé",
+    );
+    expect((await activer(s, "u-2", await appareil())).statut).toBe(200);
+  });
+
   it("enrol a device whose signature checks, with a lease", async () => {
     const s = serveur();
     const r = await activer(s, "u-1", await appareil());

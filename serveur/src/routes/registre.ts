@@ -116,7 +116,11 @@ export function monterRegistre(app: Hono, ctx: ContexteServeur): void {
     }
     const refusSigne = await refusDemandeSignee(ctx, "activer", corps, corps.cle_publique);
     if (refusSigne !== undefined) return refus(c, refusSigne);
-    if (!connu) {
+    // Read again after the signature's wait: the same id may have been enrolled meanwhile.
+    const actuel = appareil(ctx.base, id);
+    if (actuel && actuel.cle_publique !== corps.cle_publique)
+      return refus(c, "Appareil déjà enrôlé avec une autre clé");
+    if (!actuel) {
       const statut = reglagesRegistre(ctx.base).statutActivation;
       enroler(
         ctx.base,
@@ -134,7 +138,7 @@ export function monterRegistre(app: Hono, ctx: ContexteServeur): void {
       majAppareil(ctx.base, id, {
         version_app: corps.version_app,
         imei: corps.imei,
-        ...(connu.statut === "actif" ? { bail_expire: bail() } : {}),
+        ...(actuel.statut === "actif" ? { bail_expire: bail() } : {}),
       });
     }
     return reponseAppareil(c, ctx, id);

@@ -16,19 +16,6 @@ export interface LigneVendue {
   venduLe: string;
 }
 
-/** The day's sold draws of a company (voided ones left out), for the limits. */
-export function ventesDuJour(
-  base: BaseDonnees,
-  idEntreprise: string,
-  date: string,
-): { compte: string; tirage: string; paris: string; total_mise: string }[] {
-  return base.lire(
-    `SELECT compte, tirage, paris, total_mise FROM fiches_vendues
-     WHERE id_entreprise = ? AND date = ? AND eliminee = 'non'`,
-    [idEntreprise, date],
-  );
-}
-
 /** Writes every draw of one sale, each under the next ticket number; all or none. */
 export function enregistrerVente(base: BaseDonnees, lignes: readonly LigneVendue[]): string[] {
   return base.transaction(() =>
@@ -36,7 +23,13 @@ export function enregistrerVente(base: BaseDonnees, lignes: readonly LigneVendue
       const r = base.lireUne<{ suivant: number }>(
         "SELECT COALESCE(MAX(rang), 0) + 1 AS suivant FROM fiches_vendues",
       );
-      const noTicket = String(100_000 + (r?.suivant ?? 1));
+      // Digits only, never an offline "HL-…" number; one taken some other way is passed over.
+      let suivant = r?.suivant ?? 1;
+      while (
+        base.lireUne("SELECT 1 AS oui FROM fiches_vendues WHERE no_ticket = ?", [String(100_000 + suivant)])
+      )
+        suivant++;
+      const noTicket = String(100_000 + suivant);
       base.executer(
         `INSERT INTO fiches_vendues (no_ticket, compte, objet, id_entreprise, id_pos, id_vendeur, id_client,
            tirage, paris, total_mise, date, heure, vendu_le)

@@ -31,7 +31,19 @@ async function serveurConnecte(champs: Record<string, string>) {
     });
     return { statut: res.status, corps: (await res.json()) as unknown };
   };
-  return { ctx, post };
+  const postForm = async (chemin: string, champs: Record<string, string>) => {
+    const res = await app.request(chemin, {
+      method: "POST",
+      headers: {
+        Authorization: `Bearer ${jeton}`,
+        "X-RUV-Jeton": jeton,
+        "content-type": "application/x-www-form-urlencoded",
+      },
+      body: new URLSearchParams(champs).toString(),
+    });
+    return { statut: res.status, corps: (await res.json()) as unknown };
+  };
+  return { ctx, post, postForm };
 }
 
 const pari = (numero: string, mise: number | string) => ({ codeJeux: "20:Borlette", pari: numero, mise });
@@ -44,7 +56,7 @@ describe("the sale endpoints", () => {
   it("record a ticket once per draw, each with its own total, ticket number and the Haiti time", async () => {
     const s = await serveurConnecte(VENDEUR);
     const r = await s.post(VENTE, [
-      enregistrement("Florida Midi", [pari("12", 10), pari("34", "20.2")]),
+      enregistrement("Florida Midi", [pari("12", 10), pari("34", 20)]),
       enregistrement("New York Soir", [pari("12", 20)]),
     ]);
     expect(r.statut).toBe(200);
@@ -52,10 +64,10 @@ describe("the sale endpoints", () => {
       {
         tirage: "Florida Midi",
         no_ticket: expect.any(String) as string,
-        total_mise: "30.2",
+        total_mise: "30",
         date: "2026-12-26",
         heure: expect.stringMatching(/^12:00:\d\d$/) as string,
-        paris: [pari("12", 10), pari("34", "20.2")],
+        paris: [pari("12", 10), pari("34", 20)],
       },
       expect.objectContaining({ tirage: "New York Soir", total_mise: "20" }),
     ]);
@@ -63,9 +75,49 @@ describe("the sale endpoints", () => {
     expect(a?.no_ticket).not.toBe(b?.no_ticket);
     const lignes = fichesVendues(s.ctx.base);
     expect(lignes.map((l) => [l.tirage, l.compte, l.id_pos, l.id_vendeur, l.total_mise])).toEqual([
-      ["Florida Midi", "vendeur.demo", "501", "101", "30.2"],
+      ["Florida Midi", "vendeur.demo", "501", "101", "30"],
       ["New York Soir", "vendeur.demo", "501", "101", "20"],
     ]);
+  });
+
+  it.each([
+    ["20:Borlette", "12"],
+    ["30:Loto 3", "123"],
+    ["30:Loto3", "123"],
+    ["40:Mariage", "12*34"],
+    ["41:L401", "1234"],
+    ["42:L402", "1234"],
+    ["43:L403", "1234"],
+    ["51:L501", "12345"],
+    ["52:L502", "12345"],
+    ["53:L503", "12345"],
+  ])("take a %s bet on %s, the game read by its two-digit code", async (codeJeux, numero) => {
+    const s = await serveurConnecte(VENDEUR);
+    const r = await s.post(VENTE, [enregistrement("Florida Midi", [{ codeJeux, pari: numero, mise: 5 }])]);
+    expect(r.statut).toBe(200);
+  });
+
+  it("count one number however many bets carry it, and take a voided ticket off the day's totals", async () => {
+    const s = await serveurConnecte(VENDEUR);
+    expect((await s.post(VENTE, [enregistrement("Florida Midi", [pari("12", 4000)])])).statut).toBe(200);
+    const trop = await s.post(VENTE, [enregistrement("Florida Midi", [pari("12", 1001)])]);
+    expect((trop.corps as { message: string }).message).toBe("Limite atteinte pour 12 (Florida Midi)");
+    const [vendue] = fichesVendues(s.ctx.base);
+    const eliminer = await s.postForm("/api/eliminer-vente", { id: String(vendue?.rang) });
+    expect(eliminer.statut).toBe(200);
+    expect((await s.post(VENTE, [enregistrement("Florida Midi", [pari("12", 5000)])])).statut).toBe(200);
+  });
+
+  it("refuse a draw still open whose results are out", async () => {
+    const s = await serveurConnecte(VENDEUR);
+    // 08:00 in Haiti: Texas Matin sells until 11:35, but its winning numbers of the day are published.
+    s.ctx.decalageMs = Date.parse("2026-12-26T13:00:00Z") - Date.now();
+    const r = await s.post(VENTE, [enregistrement("Texas Matin", [pari("01", 5)])]);
+    expect(r).toEqual({
+      statut: 400,
+      corps: { statut: "no", message: "Résultats déjà publiés : Texas Matin" },
+    });
+    expect((await s.post(VENTE, [enregistrement("Borlette Lakay", [pari("01", 5)])])).statut).toBe(200);
   });
 
   it("take the same body twice as two sales: a terminal's ticket number is no key", async () => {
@@ -80,61 +132,111 @@ describe("the sale endpoints", () => {
     [
       "a foreign POS",
       VENTE,
-      [enregistrement("Florida Midi", [pari("1", 5)], { idPos: "502" })],
+      [enregistrement("Florida Midi", [pari("01", 5)], { idPos: "502" })],
       403,
       "idPos",
     ],
     [
       "a foreign seller",
       VENTE,
-      [enregistrement("Florida Midi", [pari("1", 5)], { idVendeur: "9" })],
+      [enregistrement("Florida Midi", [pari("01", 5)], { idVendeur: "9" })],
       403,
       "idVendeur",
     ],
     [
       "a foreign company",
       VENTE,
-      [enregistrement("Florida Midi", [pari("1", 5)], { idEntreprise: "2" })],
+      [enregistrement("Florida Midi", [pari("01", 5)], { idEntreprise: "2" })],
       403,
       "idEntreprise",
     ],
     [
       "a closed draw",
       VENTE,
-      [enregistrement("Texas Matin", [pari("1", 5)])],
+      [enregistrement("Texas Matin", [pari("01", 5)])],
       400,
       "Tirage fermé : Texas Matin",
     ],
-    ["a suspended draw", VENTE, [enregistrement("Georgia Soir", [pari("1", 5)])], 400, "Tirage fermé"],
-    ["an unknown draw", VENTE, [enregistrement("Mars", [pari("1", 5)])], 400, "Tirage inconnu"],
+    ["a suspended draw", VENTE, [enregistrement("Georgia Soir", [pari("01", 5)])], 400, "Tirage fermé"],
+    ["an unknown draw", VENTE, [enregistrement("Mars", [pari("01", 5)])], 400, "Tirage inconnu"],
     ["a blocked number", VENTE, [enregistrement("Florida Midi", [pari("99", 5)])], 400, "Numéro bloqué : 99"],
     [
       "over the most on a number",
       VENTE,
-      [enregistrement("Florida Midi", [pari("7", 3000), pari("7", 2001)])],
+      [enregistrement("Florida Midi", [pari("07", 3000), pari("07", 2001)])],
       400,
-      "Limite atteinte pour 7",
+      "Limite atteinte pour 07",
     ],
     [
       "one draw twice",
       VENTE,
-      [enregistrement("Florida Midi", [pari("1", 5)]), enregistrement("Florida Midi", [pari("2", 5)])],
+      [enregistrement("Florida Midi", [pari("01", 5)]), enregistrement("Florida Midi", [pari("02", 5)])],
       400,
       "Un tirage",
     ],
-    ["a bet without a stake", VENTE, [enregistrement("Florida Midi", [pari("1", 0)])], 400, "Pari invalide"],
+    ["a bet without a stake", VENTE, [enregistrement("Florida Midi", [pari("01", 0)])], 400, "Pari invalide"],
+    ["a stake of cents", VENTE, [enregistrement("Florida Midi", [pari("01", "0.01")])], 400, "Pari invalide"],
+    [
+      "a stake with a fraction",
+      VENTE,
+      [enregistrement("Florida Midi", [pari("01", 10.5)])],
+      400,
+      "Pari invalide",
+    ],
+    [
+      "a blocked number written otherwise",
+      VENTE,
+      [enregistrement("Florida Midi", [pari(" 99", 5)])],
+      400,
+      "Numéro invalide",
+    ],
+    [
+      "a number with a blank after it",
+      VENTE,
+      [enregistrement("Florida Midi", [pari("99 ", 5)])],
+      400,
+      "Numéro invalide",
+    ],
+    [
+      "a number with a blank inside",
+      VENTE,
+      [enregistrement("Florida Midi", [pari("9 9", 5)])],
+      400,
+      "Numéro invalide",
+    ],
+    [
+      "a number of letters",
+      VENTE,
+      [enregistrement("Florida Midi", [pari("abc", 5)])],
+      400,
+      "Numéro invalide",
+    ],
+    [
+      "a number of another game's form",
+      VENTE,
+      [enregistrement("Florida Midi", [{ codeJeux: "40:Mariage", pari: "1234", mise: 5 }])],
+      400,
+      "Numéro invalide pour Florida Midi : 1234 (40:Mariage)",
+    ],
+    [
+      "an unknown game",
+      VENTE,
+      [enregistrement("Florida Midi", [{ codeJeux: "44:Autre", pari: "12", mise: 5 }])],
+      400,
+      "Jeu inconnu pour Florida Midi : 44:Autre",
+    ],
     ["a body that is not a list", VENTE, "{}", 400, "Liste de ventes"],
     [
       "no proxy=non",
       "/api/vente-kestrel",
-      [enregistrement("Florida Midi", [pari("1", 5)])],
+      [enregistrement("Florida Midi", [pari("01", 5)])],
       400,
       "proxy=non",
     ],
     [
       "a seller on the players' route",
       VENTE_CLIENT,
-      [enregistrement("Florida Midi", [pari("1", 5)])],
+      [enregistrement("Florida Midi", [pari("01", 5)])],
       403,
       "Réservé aux joueurs",
     ],
@@ -151,17 +253,17 @@ describe("the sale endpoints", () => {
     const tirages = ["Florida Midi", "New York Midi", "New York Soir", "Florida Soir", "Borlette Lakay"];
     for (const [i, t] of tirages.entries())
       expect(
-        (await s.post(VENTE, [enregistrement(t, [pari(String(i), 5000), pari(String(i + 10), 5000)])]))
+        (await s.post(VENTE, [enregistrement(t, [pari(`0${String(i)}`, 5000), pari(String(i + 10), 5000)])]))
           .statut,
       ).toBe(200);
-    const r = await s.post(VENTE, [enregistrement("Georgia Midi", [pari("1", 1)])]);
+    const r = await s.post(VENTE, [enregistrement("Georgia Midi", [pari("01", 1)])]);
     expect(r).toEqual({ statut: 400, corps: { statut: "no", message: "Limite de crédit atteinte" } });
   });
 
   it("sell to a player on the players' route only, under the player's seller", async () => {
     const s = await serveurConnecte(CLIENT);
-    expect((await s.post(VENTE, [enregistrement("Florida Midi", [pari("1", 5)])])).statut).toBe(403);
-    const r = await s.post(VENTE_CLIENT, [enregistrement("Florida Midi", [pari("1", 5)])]);
+    expect((await s.post(VENTE, [enregistrement("Florida Midi", [pari("01", 5)])])).statut).toBe(403);
+    const r = await s.post(VENTE_CLIENT, [enregistrement("Florida Midi", [pari("01", 5)])]);
     expect(r.statut).toBe(200);
     expect(fichesVendues(s.ctx.base).map((l) => [l.objet, l.id_vendeur, l.id_client])).toEqual([
       ["client", "101", "801"],

@@ -1,10 +1,12 @@
 import type { Context, Hono } from "hono";
-import { limitesDe, tiragesDe, tirageFerme } from "../commun/banque";
+import { resultatDuJour, tiragesDe, tirageFerme } from "../commun/banque";
 import { compteDuJeton, type Compte } from "../commun/compte";
-import { centimes, enTexte, objet as objetOu, texte } from "../commun/lecture";
+import { refusPari } from "../commun/jeux";
+import { enTexte, objet as objetOu, texte } from "../commun/lecture";
+import { compterVente, refusBanque, type VenteComptee } from "../commun/mises";
 import type { ContexteServeur } from "../contexte";
 import { momentHaiti } from "../heure-haiti";
-import { enregistrerVente, fichesVendues, ventesDuJour, type LigneVendue } from "./vente-sql";
+import { enregistrerVente, fichesVendues, type LigneVendue } from "./vente-sql";
 
 const objet = (v: unknown): Record<string, unknown> => objetOu(v) ?? {};
 
@@ -37,6 +39,12 @@ function idEtranger(r: Record<string, unknown>, v: Compte): string | undefined {
   return attendus.find(([cle, attendu]) => texte(r[cle]) !== "" && texte(r[cle]) !== attendu)?.[0];
 }
 
+/** A stake in cents: whole HTG of at least 1, as a JSON integer or its digits. */
+function miseEntiere(v: unknown): number | undefined {
+  const n = typeof v === "number" ? v : typeof v === "string" && /^\d{1,9}$/.test(v) ? Number(v) : Number.NaN;
+  return Number.isSafeInteger(n) && n >= 1 && n < 1e9 ? n * 100 : undefined;
+}
+
 function lireVente(corps: string, v: Compte): TirageVendu[] | Refus {
   let valeur: unknown;
   try {
@@ -57,15 +65,28 @@ function lireVente(corps: string, v: Compte): TirageVendu[] | Refus {
     const lus: Pari[] = [];
     for (const p of r.paris) {
       const numero = texte(objet(p).pari);
-      const mise = centimes(objet(p).mise);
-      if (numero === "" || mise === undefined || mise === 0)
-        return new Refus(400, `Pari invalide pour ${tirage}`);
+      const mise = miseEntiere(objet(p).mise);
+      if (numero === "" || mise === undefined) return new Refus(400, `Pari invalide pour ${tirage}`);
+      const jeu = texte(objet(p).codeJeux);
+      const faute = refusPari(jeu, numero);
+      if (faute === "jeu_inconnu") return new Refus(400, `Jeu inconnu pour ${tirage} : ${jeu}`);
+      if (faute) return new Refus(400, `Numéro invalide pour ${tirage} : ${numero} (${jeu})`);
       lus.push({ numero, mise });
     }
     tirages.push({ tirage, paris: r.paris, lus, total: lus.reduce((s, p) => s + p.mise, 0) });
   }
   return tirages;
 }
+
+/** A sale's draws as the day's totals count them. */
+const comptees = (v: Compte, tirages: readonly TirageVendu[], date: string): VenteComptee[] =>
+  tirages.map((t) => ({
+    idEntreprise: v.idEntreprise,
+    compte: v.identifiant,
+    date,
+    tirage: t.tirage,
+    paris: t.lus.map((p) => ({ numero: p.numero, centimes: p.mise })),
+  }));
 
 /** The bank's rules on the day's sales: open draws, blocked numbers, the most on a number, the credit. */
 function controler(
@@ -81,31 +102,15 @@ function controler(
     if (!d) return new Refus(400, `Tirage inconnu : ${t.tirage}`);
     if (tirageFerme(d, maintenant)) return new Refus(400, `Tirage fermé : ${t.tirage}`);
   }
-  const { miseMax, bloques } = limitesDe(ctx.base, v.idBanque);
-  const deja = ventesDuJour(ctx.base, v.idEntreprise, date);
-  for (const t of tirages) {
-    const bloque = t.lus.find((p) => bloques.has(p.numero));
-    if (bloque) return new Refus(400, `Numéro bloqué : ${bloque.numero} (${t.tirage})`);
-    if (miseMax === undefined) continue;
-    const parNumero = new Map<string, number>();
-    for (const f of deja.filter((x) => x.tirage === t.tirage))
-      for (const p of JSON.parse(f.paris) as unknown[]) {
-        const numero = texte(objet(p).pari);
-        parNumero.set(numero, (parNumero.get(numero) ?? 0) + (centimes(objet(p).mise) ?? 0));
-      }
-    for (const p of t.lus) {
-      const total = (parNumero.get(p.numero) ?? 0) + p.mise;
-      if (total > miseMax * 100) return new Refus(400, `Limite atteinte pour ${p.numero} (${t.tirage})`);
-      parNumero.set(p.numero, total);
-    }
-  }
-  if (v.limiteCredit !== undefined) {
-    const vendu = deja
-      .filter((f) => f.compte === v.identifiant)
-      .reduce((s, f) => s + (centimes(f.total_mise) ?? 0), 0);
-    if (vendu + tirages.reduce((s, t) => s + t.total, 0) > v.limiteCredit)
-      return new Refus(400, "Limite de crédit atteinte");
-  }
+  for (const t of tirages)
+    if (resultatDuJour(ctx.base, v.idBanque, t.tirage, date, date))
+      return new Refus(400, `Résultats déjà publiés : ${t.tirage}`);
+  const refus = refusBanque(ctx.base, v.idBanque, v.limiteCredit, comptees(v, tirages, date));
+  if (refus?.raison === "boule_bloquee")
+    return new Refus(400, `Numéro bloqué : ${refus.numero} (${refus.tirage})`);
+  if (refus?.raison === "limite_numero")
+    return new Refus(400, `Limite atteinte pour ${refus.numero} (${refus.tirage})`);
+  if (refus?.raison === "credit_insuffisant") return new Refus(400, "Limite de crédit atteinte");
   return undefined;
 }
 
@@ -143,7 +148,12 @@ export function monterVente(app: Hono, ctx: ContexteServeur): void {
       heure,
       venduLe: maintenant.toISOString(),
     }));
-    const numeros = enregistrerVente(ctx.base, lignes);
+    // The sale and the day's totals it adds to, in one transaction.
+    const numeros = ctx.base.transaction(() => {
+      const n = enregistrerVente(ctx.base, lignes);
+      for (const c of comptees(v, tirages, date)) compterVente(ctx.base, c, 1);
+      return n;
+    });
     return c.json(
       lignes.map((l, i) => ({
         tirage: l.tirage,

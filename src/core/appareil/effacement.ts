@@ -4,7 +4,14 @@ import { fournisseur, type Ref } from "../conteneur";
 import { journalPosProvider } from "../journal/journal-pos";
 import { TypeEvenement } from "../journal/type-evenement";
 import { champ, estObjet, texte } from "../json/valeurs-json";
-import { CLE_API, CLE_API_LABEL, CLE_CODE_ADMIN, CLE_ID_WEB, CLE_URL_HOST } from "../stockage/cles";
+import {
+  CLE_API,
+  CLE_API_LABEL,
+  CLE_CODE_ADMIN,
+  CLE_ID_WEB,
+  CLE_URL_HOST,
+  ESPACE_TERMINAL,
+} from "../stockage/cles";
 import { sharedPreferencesProvider } from "../stockage/stockage-local";
 import { authControllerProvider } from "../session/auth-controller";
 import { fileImpressionProvider } from "./impression/file/file-impression";
@@ -32,7 +39,7 @@ const GARDEES = new Set<string>([CLE_API, CLE_API_LABEL, CLE_URL_HOST, CLE_ID_WE
 
 /** What a wipe leaves: the server, the device's identity and registry state, the local administrator code. */
 export function cleGardeeApresEffacement(cle: string): boolean {
-  return GARDEES.has(cle) || (cle.startsWith("v2.pos.") && cle !== CLE_COMMANDE);
+  return GARDEES.has(cle) || (cle.startsWith(ESPACE_TERMINAL) && cle !== CLE_COMMANDE);
 }
 
 /**

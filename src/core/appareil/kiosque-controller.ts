@@ -8,13 +8,13 @@ import { interfaceSystemeProvider } from "../plateforme/interface-systeme";
 import { tempsProvider } from "../plateforme/temps";
 import { sharedPreferencesProvider, stockageLocalProvider } from "../stockage/stockage-local";
 import { authControllerProvider } from "../session/auth-controller";
+import { INFO_CODE_ADMIN } from "../session/session-vendeur";
 import { empreinteCodeAdmin, IssueCodeAdmin, jugerCodeAdmin, ResultatCodeAdmin } from "./code-admin";
 import { verifierCodeServeur } from "./verifier-code-serveur";
 import { EchecsLocauxCodeAdmin } from "./echecs-locaux-code-admin";
 import { EtatKiosque } from "./etat-kiosque";
 import { plateformeKiosqueProvider, type MethodeKiosque, type PlateformeKiosque } from "./plateforme-kiosque";
 
-const CODE_SERVEUR = "v2_code_admin";
 export const HORS_LIGNE = "Hors ligne : seul le code local de ce POS est accepté.";
 /** Says "Aucun code", as the settings lock expects of a check that found no code. */
 export const SANS_SESSION =
@@ -158,7 +158,7 @@ export class KiosqueController extends Controleur<EtatKiosque> {
     if (attente !== undefined)
       return new ResultatCodeAdmin(IssueCodeAdmin.attendre, messageAttente(attente), undefined, attente);
     const session = this.ref.lire(authControllerProvider);
-    const codeServeur = routeAbsente && session ? session.infoApp(CODE_SERVEUR) : undefined;
+    const codeServeur = routeAbsente && session ? session.infoApp(INFO_CODE_ADMIN) : undefined;
     const stockage = this.ref.lire(stockageLocalProvider);
     const stockee = stockage.codeAdminSha256();
     const serveurManquant =

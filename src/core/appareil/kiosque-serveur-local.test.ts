@@ -58,7 +58,10 @@ describe("against the local server", () => {
   });
 
   it("without the route, takes the login's code", async () => {
+    // The login answer carries the code only once the route is off, as on a server without it.
     await pilote.reglerCodeAdmin({ absente: true });
+    const serie = await attendre(c.conteneur, identifiantAppareilProvider);
+    expect(await c.controleur.connecter("vendeur.demo", serie, "ruv-vendeur-2026")).toBeUndefined();
     const kiosque = c.conteneur.lire(kiosqueProvider.controleur);
     expect((await kiosque.verifierCodeAdmin(CODE_DEMO)).issue).toBe(IssueCodeAdmin.ok);
     expect(await kiosque.verifierCodeAdmin("0000")).toMatchObject({

@@ -12,7 +12,8 @@ export const CLES_SECRETES: readonly string[] = [
 ];
 
 const SECRETES = new Set(CLES_SECRETES);
-const CODE_ADMIN = "v2_code_admin";
+/** The login answer's setting that carries the administrator code; never kept in the stored copy. */
+export const INFO_CODE_ADMIN = "v2_code_admin";
 
 /** Far beyond any login answer; deeper ones would exhaust the stack of the cleaning and of its text. */
 export const PROFONDEUR_MAX = 64;
@@ -157,6 +158,6 @@ export class SessionVendeur {
   get brutSansCodeAdmin(): string {
     const liste = champ(this.donnees, "infoApp");
     if (!Array.isArray(liste)) return this.brut;
-    return JSON.stringify({ ...this.donnees, infoApp: liste.filter((e) => nomInfo(e) !== CODE_ADMIN) });
+    return JSON.stringify({ ...this.donnees, infoApp: liste.filter((e) => nomInfo(e) !== INFO_CODE_ADMIN) });
   }
 }

@@ -1,5 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { SCHEMA_CLES } from "./cles";
+import {
+  booleenDeclare,
+  CLE_COPIES,
+  CLE_EFFACE,
+  CLE_HL_ACCEPTEES,
+  CLE_HL_FICHES,
+  CLE_HL_META,
+  CLE_LANGUE,
+  lireJsonDeclaree,
+  SCHEMA_CLES,
+  texteDeclare,
+  ValeurIllisible,
+} from "./cles";
 
 describe("the stored-key schema", () => {
   it("declares each key once per store", () => {
@@ -63,8 +75,50 @@ describe("the stored-key schema", () => {
     ]);
   });
 
+  it("gives every flag a default, which its readers take from here", () => {
+    for (const d of SCHEMA_CLES.filter((x) => x.type === "booleen")) expect(typeof d.defaut).toBe("boolean");
+  });
+
   it("gives a family prefix no key of its own family", () => {
     const prefixes = SCHEMA_CLES.filter((d) => d.type === "prefixe").map((d) => d.nom + ".");
     for (const d of SCHEMA_CLES) for (const p of prefixes) expect(d.nom.startsWith(p)).toBe(false);
+  });
+});
+
+describe("reading through the schema", () => {
+  const estListe = (v: unknown): v is unknown[] => Array.isArray(v);
+  const estObjet = (v: unknown): v is object => typeof v === "object" && v !== null && !Array.isArray(v);
+
+  it.each<[string, string, string | undefined | Error, (v: unknown) => boolean, unknown]>([
+    ["an absent list reads as its default", CLE_HL_FICHES, undefined, estListe, []],
+    ["a stored list reads as it is", CLE_HL_FICHES, "[1]", estListe, [1]],
+    ["an unreadable replaced list reads as empty", CLE_HL_ACCEPTEES, "{pas", estListe, []],
+    ["a list the store cannot read, when replaced", CLE_HL_ACCEPTEES, new Error("illisible"), estListe, []],
+    ["an absent record object reads as empty", CLE_HL_META, undefined, estObjet, {}],
+  ])("%s", (_, cle, texte, forme, attendu) => {
+    expect(lireJsonDeclaree(cle, texte, forme as (v: unknown) => v is unknown)).toEqual(attendu);
+  });
+
+  it.each<[string, string | Error]>([
+    ["text that is not JSON", "{pas"],
+    ["JSON of another form", '{"a":1}'],
+    ["a value the store cannot read back", new Error("illisible")],
+  ])("refuses a refused key holding %s", (_, texte) => {
+    expect(() => lireJsonDeclaree(CLE_HL_FICHES, texte, estListe)).toThrow(ValeurIllisible);
+  });
+
+  it("gives a preference its declared default when absent or of another kind, and refuses an undeclared key", () => {
+    const valeurs = new Map<string, unknown>([[CLE_EFFACE, "oui"]]);
+    const prefs = {
+      texte: (c: string) => (typeof valeurs.get(c) === "string" ? (valeurs.get(c) as string) : undefined),
+      entier: () => undefined,
+      booleen: (c: string) => (typeof valeurs.get(c) === "boolean" ? (valeurs.get(c) as boolean) : undefined),
+    };
+    expect(texteDeclare(prefs, CLE_LANGUE)).toBe("kreyol");
+    expect(booleenDeclare(prefs, CLE_EFFACE)).toBe(false);
+    valeurs.set(CLE_EFFACE, true);
+    expect(booleenDeclare(prefs, CLE_EFFACE)).toBe(true);
+    expect(() => texteDeclare(prefs, CLE_COPIES)).toThrow("pas de type texte");
+    expect(() => texteDeclare(prefs, "v2.inconnue")).toThrow("Clé non déclarée");
   });
 });

@@ -14,13 +14,15 @@
 export type TypeCle = "texte" | "entier" | "booleen" | "listeTextes" | "json" | "prefixe";
 export type LieuCle = "preferences" | "coffre";
 export type SiIllisible = "defaut" | "remplacee" | "refusee";
+export type ValeurDefaut =
+  string | number | boolean | readonly (string | number)[] | Readonly<Record<string, never>> | undefined;
 
 export interface DeclarationCle<N extends string = string> {
   readonly nom: N;
   readonly lieu: LieuCle;
   readonly type: TypeCle;
   /** What an absent or unreadable value reads as; undefined for none. */
-  readonly defaut: string | number | boolean | readonly (string | number)[] | undefined;
+  readonly defaut: ValeurDefaut;
   readonly siIllisible: SiIllisible;
 }
 
@@ -33,6 +35,100 @@ function declarer<const N extends string>(d: DeclarationCle<N>): N {
 
 /** The whole schema, in declaration order. */
 export const SCHEMA_CLES: readonly DeclarationCle[] = declarees;
+
+/** The terminal's own keys begin with this; a wipe keeps them (but the pending command). */
+export const ESPACE_TERMINAL = "v2.pos.";
+
+/** A key's declaration; reading an undeclared key is a fault of the code, not of the data. */
+export function declarationDe(nom: string): DeclarationCle {
+  const d = declarees.find((x) => x.nom === nom);
+  if (!d) throw new Error(`Clé non déclarée : ${nom}`);
+  return d;
+}
+
+/** A stored value under a key whose rule refuses it: its owner reports it and never writes over it. */
+export class ValeurIllisible extends Error {
+  constructor(
+    readonly cle: string,
+    message = `Valeur illisible : ${cle}`,
+  ) {
+    super(message);
+    this.name = "ValeurIllisible";
+  }
+}
+
+/**
+ * A stored value read through its key's declaration. `lu` is what the store gave (none when absent, an
+ * error when the store could not read it), `forme` says whether it holds what the key holds. Absent reads
+ * as the declared default; unreadable follows the declared rule: the default ("defaut", "remplacee": the
+ * next write replaces it), or `refus` thrown ("refusee").
+ */
+export function lireDeclaree<T>(
+  nom: string,
+  lu: unknown,
+  forme: (v: unknown) => v is T,
+  refus: () => Error = () => new ValeurIllisible(nom),
+): T | undefined {
+  const d = declarationDe(nom);
+  const defaut = forme(d.defaut) ? d.defaut : undefined;
+  if (lu === undefined) return defaut;
+  if (!(lu instanceof Error) && forme(lu)) return lu;
+  if (d.siIllisible === "refusee") throw refus();
+  return defaut;
+}
+
+/**
+ * A JSON text read through its key's declaration (as `lireDeclaree`): text that is not JSON is
+ * unreadable like any other value not of the key's form.
+ */
+export function lireJsonDeclaree<T>(
+  nom: string,
+  texte: string | undefined | Error,
+  forme: (v: unknown) => v is T,
+  refus?: () => Error,
+): T | undefined {
+  let lu: unknown = texte;
+  if (typeof texte === "string")
+    try {
+      lu = JSON.parse(texte);
+    } catch (e) {
+      lu = e instanceof Error ? e : new Error(String(e));
+    }
+  return lireDeclaree(nom, lu, forme, refus);
+}
+
+/** The typed readers of the preferences, as the platform store gives them (none when absent or of another kind). */
+interface LecteurPreferences {
+  texte(cle: string): string | undefined;
+  entier(cle: string): number | undefined;
+  booleen(cle: string): boolean | undefined;
+}
+
+const estTexte = (v: unknown): v is string => typeof v === "string";
+const estEntier = (v: unknown): v is number => typeof v === "number";
+const estBooleen = (v: unknown): v is boolean => typeof v === "boolean";
+
+function declareeDuType(nom: string, type: TypeCle): string {
+  if (declarationDe(nom).type !== type) throw new Error(`Clé ${nom} : pas de type ${type}`);
+  return nom;
+}
+
+/** A text preference, or its declared default. */
+export function texteDeclare(prefs: LecteurPreferences, nom: string): string | undefined {
+  return lireDeclaree(declareeDuType(nom, "texte"), prefs.texte(nom), estTexte);
+}
+
+/** An integer preference, or its declared default. */
+export function entierDeclare(prefs: LecteurPreferences, nom: string): number | undefined {
+  return lireDeclaree(declareeDuType(nom, "entier"), prefs.entier(nom), estEntier);
+}
+
+/** A flag preference, or its declared default (every flag declares one). */
+export function booleenDeclare(prefs: LecteurPreferences, nom: string): boolean {
+  const v = lireDeclaree(declareeDuType(nom, "booleen"), prefs.booleen(nom), estBooleen);
+  if (v === undefined) throw new Error(`Clé ${nom} : aucune valeur par défaut`);
+  return v;
+}
 
 const pref = { lieu: "preferences" } as const;
 
@@ -419,6 +515,6 @@ export const CLE_HL_META = declarer({
   lieu: "coffre",
   nom: "v2.hors_ligne.meta",
   type: "json",
-  defaut: undefined,
+  defaut: {},
   siIllisible: "refusee",
 });

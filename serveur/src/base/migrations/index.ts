@@ -12,6 +12,7 @@ import { migration as m010 } from "./010-messages";
 import { migration as m011 } from "./011-portefeuille";
 import { migration as m012 } from "./012-horaire-tirages";
 import { migration as m013 } from "./013-codes-otp-depots";
+import { migration as m014 } from "./014-totaux-du-jour";
 
 /**
  * Every migration, in order. New server state comes as the next numbered file ("004-….ts"), added at the
@@ -31,4 +32,5 @@ export const MIGRATIONS: readonly Migration[] = [
   m011,
   m012,
   m013,
+  m014,
 ];

@@ -9,6 +9,7 @@ import { sharedPreferencesProvider } from "../../stockage/stockage-local";
 import { identifiantAppareilProvider } from "../identifiant-appareil";
 import { nouvelUuid } from "../uuid";
 import {
+  booleenDeclare,
   CLE_APPAREIL as CLE_DEVICE_UUID,
   CLE_POS_BAIL_EXPIRE as CLE_BAIL_EXPIRE,
   CLE_POS_COMMANDE as CLE_COMMANDE,
@@ -90,7 +91,7 @@ export class RegistrePos {
   /** Never fails: every failure is a result. */
   async assurer(forcer: boolean, version: string): Promise<ResultatRegistre> {
     try {
-      const declare = this.prefs.booleen(CLE_DECLARE) ?? false;
+      const declare = booleenDeclare(this.prefs, CLE_DECLARE);
       const statut = this.prefs.texte(CLE_STATUT);
       const bail = this.bailExpire;
       if (
@@ -185,7 +186,7 @@ export class RegistrePos {
     let statut = texte(champ(reponse, "statut_appareil"));
     if (statut === "") statut = lu ? "actif" : "en_attente";
     await this.prefs.ecrireTexte(CLE_STATUT, statut);
-    const efface = this.prefs.booleen(CLE_EFFACE) ?? false;
+    const efface = booleenDeclare(this.prefs, CLE_EFFACE);
     if (statut === "actif" && efface) await this.prefs.supprimer(CLE_EFFACE);
     return resultatDuStatut(statut, efface, lu?.instant);
   }

@@ -8,7 +8,7 @@ import { differe } from "../../../test/differe";
 import { FauxTransport } from "../../../test/faux-transport";
 import { connecterAvec, creerConteneurAuth } from "../../../test/creer-conteneur-auth";
 import { tachesHorsLigne, venteAEffacerHorsLigne } from "./branchements-hors-ligne";
-import { CLE_FICHES, CLE_META, CLE_REJETEES } from "./service-hors-ligne";
+import { CLE_FICHES, CLE_META, CLE_REJETEES } from "./stock-hors-ligne";
 import { venteHorsLigneProvider } from "./vente-hors-ligne";
 
 const fiche = (i: number): ObjetJson => ({

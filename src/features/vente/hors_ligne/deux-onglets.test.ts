@@ -4,8 +4,10 @@ import { coffrePlateformeProvider, type CoffrePlateforme } from "../../../core/p
 import { creerVerrouNavigateur } from "../../../core/plateforme/navigateur/verrou-navigateur";
 import { VerrouMemoire, verrouProvider, type Verrou } from "../../../core/plateforme/verrou";
 import { FauxTransport } from "../../../test/faux-transport";
+import { installerLocksPartages } from "../../../test/locks-partages";
 import { creerConteneurAuth } from "../../../test/creer-conteneur-auth";
-import { CLE_FICHES, serviceHorsLigneProvider } from "./service-hors-ligne";
+import { serviceHorsLigneProvider } from "./service-hors-ligne";
+import { CLE_FICHES } from "./stock-hors-ligne";
 
 /** One origin's secure storage, slow enough that two tabs' reads and writes interleave. */
 class CoffreLent implements CoffrePlateforme {
@@ -27,15 +29,6 @@ class CoffreLent implements CoffrePlateforme {
   }
 }
 
-/** The Web Locks API as the browser gives it to every tab of an origin: one queue per name. */
-function locksPartages(): LockManager {
-  const memoire = new VerrouMemoire();
-  return {
-    request: (nom: string, _options: unknown, travail: () => Promise<unknown>) =>
-      memoire.executer(nom, travail),
-  } as unknown as LockManager;
-}
-
 async function onglet(coffre: CoffrePlateforme, verrou: Verrou) {
   const c = await creerConteneurAuth({
     transport: new FauxTransport().repondre(FauxTransport.json({})),
@@ -49,12 +42,7 @@ const fiche = (o: string, i: number): ObjetJson => ({ id_local: `${o}-${String(i
 describe("two tabs of one terminal", () => {
   it("take turns on the offline lists through the Web Lock: no sale of either is lost", async () => {
     const coffre = new CoffreLent();
-    const navigateur = globalThis.navigator as { locks?: LockManager } | undefined;
-    const avant = Object.getOwnPropertyDescriptor(globalThis, "navigator");
-    Object.defineProperty(globalThis, "navigator", {
-      value: { ...navigateur, locks: locksPartages() },
-      configurable: true,
-    });
+    const retablir = installerLocksPartages();
     try {
       // Each tab makes its own lock object, as start-up does: only the browser's queue is shared.
       const [a, b] = [
@@ -70,8 +58,7 @@ describe("two tabs of one terminal", () => {
       const ids = (JSON.parse(coffre.valeurs.get(CLE_FICHES) ?? "[]") as ObjetJson[]).map((f) => f.id_local);
       expect(ids).toHaveLength(20);
     } finally {
-      if (avant) Object.defineProperty(globalThis, "navigator", avant);
-      else Reflect.deleteProperty(globalThis, "navigator");
+      retablir();
     }
   });
 

@@ -15,7 +15,8 @@ import { creerConteneurAuth } from "../../../test/creer-conteneur-auth";
 import { tiragesOuvertsProvider } from "../application/tirages-ouverts";
 import { Fiche } from "../moteur/fiche";
 import { IssueSync } from "./regles-hors-ligne";
-import { CLE_FICHES, CLE_POS_CACHE, CLE_REJETEES, serviceHorsLigneProvider } from "./service-hors-ligne";
+import { CLE_POS_CACHE, serviceHorsLigneProvider } from "./service-hors-ligne";
+import { CLE_FICHES, CLE_REJETEES } from "./stock-hors-ligne";
 import { VenteHLEnregistree, venteHorsLigneProvider } from "./vente-hors-ligne";
 
 let serveur: ServeurDemarre;

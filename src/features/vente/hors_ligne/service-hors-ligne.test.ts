@@ -7,16 +7,8 @@ import { CoffreIllisible, coffrePlateformeProvider } from "../../../core/platefo
 import type { RequeteHttp } from "../../../core/plateforme/transport-http";
 import { FauxTransport, entete } from "../../../test/faux-transport";
 import { creerConteneurAuth } from "../../../test/creer-conteneur-auth";
-import {
-  CLE_ACCEPTEES,
-  CLE_BASE_SYNC,
-  CLE_FICHES,
-  CLE_POS_CACHE,
-  CLE_REJETEES,
-  CLE_ROUTE_SYNC,
-  ListeIllisible,
-  serviceHorsLigneProvider,
-} from "./service-hors-ligne";
+import { CLE_BASE_SYNC, CLE_POS_CACHE, CLE_ROUTE_SYNC, serviceHorsLigneProvider } from "./service-hors-ligne";
+import { CLE_ACCEPTEES, CLE_FICHES, CLE_REJETEES, ListeIllisible } from "./stock-hors-ligne";
 
 class CoffreTexte implements CoffrePlateforme {
   readonly valeurs = new Map<string, string>();
@@ -174,6 +166,19 @@ describe("ServiceHorsLigne.synchroniser", () => {
     await expect(rejetees.service.synchroniser()).rejects.toBeInstanceOf(ListeIllisible);
     expect(rejetees.coffre.liste(CLE_FICHES)).toHaveLength(1);
     expect(rejetees.coffre.valeurs.has(CLE_ACCEPTEES)).toBe(false);
+  });
+
+  it.each([
+    ["a text that is no list", (c: CoffreTexte) => c.valeurs.set(CLE_ACCEPTEES, "{pas une liste")],
+    ["a value the store cannot read back", (c: CoffreTexte) => c.illisibles.add(CLE_ACCEPTEES)],
+  ])("replaces an unreadable accepted list (%s): it only shows, and the sync goes on", async (_, gater) => {
+    const m = await monter(toutAccepte);
+    await m.service.ajouterFiches([fiche(1), fiche(2)]);
+    gater(m.coffre);
+    expect(await m.service.fichesAcceptees()).toEqual([]);
+    expect(await m.service.synchroniser()).toHaveLength(2);
+    expect(m.coffre.liste(CLE_FICHES)).toEqual([]);
+    expect(m.coffre.liste(CLE_ACCEPTEES).map((a) => a.id_local)).toEqual(["id-1", "id-2"]);
   });
 });
 

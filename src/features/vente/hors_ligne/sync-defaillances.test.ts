@@ -7,12 +7,8 @@ import { SupportMemoire } from "../../../core/plateforme/preferences";
 import { EchecHttp, type RequeteHttp } from "../../../core/plateforme/transport-http";
 import { FauxTransport } from "../../../test/faux-transport";
 import { creerConteneurAuth } from "../../../test/creer-conteneur-auth";
-import {
-  CLE_FICHES,
-  CLE_REJETEES,
-  serviceHorsLigneProvider,
-  type ServiceHorsLigne,
-} from "./service-hors-ligne";
+import { serviceHorsLigneProvider, type ServiceHorsLigne } from "./service-hors-ligne";
+import { CLE_FICHES, CLE_REJETEES } from "./stock-hors-ligne";
 
 /** Replay a failure with GRAINE=<seed> (and CHEMIN=<path> as fast-check prints it). */
 const GRAINE = Number(process.env.GRAINE ?? "20261226");

@@ -5,7 +5,14 @@ import { horlogeMonoProvider, LectureMono } from "../../../core/horloge/lecture-
 import { journalPosProvider } from "../../../core/journal/journal-pos";
 import { TypeEvenement } from "../../../core/journal/type-evenement";
 import type { ObjetJson } from "../../../core/json/valeurs-json";
-import { coffrePlateformeProvider } from "../../../core/plateforme/coffre";
+import { coffrePlateformeProvider, type CoffrePlateforme } from "../../../core/plateforme/coffre";
+import { CoffreChiffre } from "../../../core/plateforme/coffre-chiffre";
+import { creerVerrouNavigateur } from "../../../core/plateforme/navigateur/verrou-navigateur";
+import { SupportMemoire } from "../../../core/plateforme/preferences";
+import { verrouProvider, type Verrou } from "../../../core/plateforme/verrou";
+import { DepotCleMemoire, SupportCoffreMemoire } from "../../../test/coffre-memoire";
+import { differe } from "../../../test/differe";
+import { installerLocksPartages } from "../../../test/locks-partages";
 import { installerFauxHote } from "../../../test/faux-hote";
 import { FauxTransport } from "../../../test/faux-transport";
 import {
@@ -18,14 +25,9 @@ import { tiragesOuvertsProvider } from "../application/tirages-ouverts";
 import { Fiche } from "../moteur/fiche";
 import { TirageOuvert } from "../moteur/tirage-ouvert";
 import { texteSigneFiche } from "./fiche-locale";
-import { CLE_BASE_SYNC, CLE_FICHES, CLE_META, CLE_POS_CACHE } from "./service-hors-ligne";
-import {
-  CLE_DEBUT,
-  CLE_SEQ,
-  VenteHLEnregistree,
-  VenteHLRefusee,
-  venteHorsLigneProvider,
-} from "./vente-hors-ligne";
+import { CLE_BASE_SYNC, CLE_POS_CACHE, serviceHorsLigneProvider } from "./service-hors-ligne";
+import { CLE_FICHES, CLE_META, CLE_SEQ } from "./stock-hors-ligne";
+import { CLE_DEBUT, VenteHLEnregistree, VenteHLRefusee, venteHorsLigneProvider } from "./vente-hors-ligne";
 
 // 2026-12-26 14:00 UTC is 09:00 in Haiti.
 const HEURE_SERVEUR = "2026-12-26T14:00:00.000Z";
@@ -50,6 +52,10 @@ interface Options {
   ouverts?: TirageOuvert[];
   /** The account the stored base was fetched for. */
   compteBase?: string;
+  /** Shared by the tabs of one terminal: the secure store, the preferences, the lock. */
+  coffre?: CoffrePlateforme;
+  support?: SupportMemoire;
+  verrou?: Verrou;
 }
 
 async function monter(o: Options = {}) {
@@ -59,9 +65,12 @@ async function monter(o: Options = {}) {
   );
   const c = await creerConteneurAuth({
     transport,
+    ...(o.support ? { support: o.support } : {}),
     substitutions: [
       horlogeMonoProvider.remplacerPar(() => Promise.resolve(new LectureMono(o.monoMs ?? 60_000, 1))),
       tiragesOuvertsProvider.remplacerPar({ statut: "valeur", valeur: o.ouverts ?? OUVERTS }),
+      ...(o.coffre ? [coffrePlateformeProvider.remplacerPar(o.coffre)] : []),
+      ...(o.verrou ? [verrouProvider.remplacerPar(o.verrou)] : []),
     ],
   });
   await c.prefs.ecrireTexte(CLE_DEVICE_UUID, "uuid-1");
@@ -82,6 +91,25 @@ async function monter(o: Options = {}) {
   const coffre = c.conteneur.lire(coffrePlateformeProvider);
   const fiches = async () => JSON.parse((await coffre.lire(CLE_FICHES)) ?? "[]") as ObjetJson[];
   return { c, transport, hote, vente, noter, coffre, fiches };
+}
+
+/**
+ * Two tabs of one terminal, run through `test`: one origin's stored bytes, key and preferences, each tab
+ * its own objects over them, and the browser's Web Lock between them.
+ */
+async function avecDeuxOnglets(
+  o: Options,
+  test: (a: Awaited<ReturnType<typeof monter>>, b: Awaited<ReturnType<typeof monter>>) => Promise<void>,
+): Promise<void> {
+  const retablir = installerLocksPartages();
+  try {
+    const [octets, cle, support] = [new SupportCoffreMemoire(), new DepotCleMemoire(), new SupportMemoire()];
+    const onglet = () =>
+      monter({ ...o, coffre: new CoffreChiffre(cle, octets), support, verrou: creerVerrouNavigateur() });
+    await test(await onglet(), await onglet());
+  } finally {
+    retablir();
+  }
 }
 
 function ficheDeux(): Fiche {
@@ -214,6 +242,93 @@ describe("VenteHorsLigne.vendre", () => {
   });
 });
 
+describe("VenteHorsLigne.vendre, one step under the lock", () => {
+  const uneFiche = (tirage = "Midi") => {
+    const f = new Fiche("101", "11");
+    f.ajouterBorlette("12", 25, [tirage]);
+    return f;
+  };
+  const limiteUne = { limites: { ...LIMITES, nb_max_fiches: 1 } };
+
+  it("records one of two sales started together over a count limit of 1, and refuses the other with the rule", async () => {
+    const m = await monter(limiteUne);
+    const issues = await Promise.all([m.vente.vendre(uneFiche()), m.vente.vendre(uneFiche())]);
+    expect(issues.filter((i) => i instanceof VenteHLEnregistree)).toHaveLength(1);
+    expect(issues.filter((i) => i instanceof VenteHLRefusee)).toEqual([
+      new VenteHLRefusee("Midi : Twòp fich san entènèt"),
+    ]);
+    expect(await m.fiches()).toHaveLength(1);
+    expect(m.c.prefs.texte(CLE_SEQ)).toBe("1");
+  });
+
+  it("does the same across two tabs of one terminal, which take turns on the Web Lock", () =>
+    avecDeuxOnglets(limiteUne, async (a, b) => {
+      const issues = await Promise.all([a.vente.vendre(uneFiche()), b.vente.vendre(uneFiche("Soir"))]);
+      expect(issues.filter((i) => i instanceof VenteHLEnregistree)).toHaveLength(1);
+      expect(
+        issues.filter((i) => i instanceof VenteHLRefusee).map((i) => (i).raison),
+      ).toEqual([expect.stringMatching(/^(Midi|Soir) : Twòp fich san entènèt$/)]);
+      expect(await a.fiches()).toHaveLength(1);
+    }));
+
+  it("never gives one number twice across two tabs selling at once", () =>
+    avecDeuxOnglets({ limites: { ...LIMITES, nb_max_fiches: 100 } }, async (a, b) => {
+      await Promise.all([0, 1, 2].flatMap(() => [a.vente.vendre(ficheDeux()), b.vente.vendre(ficheDeux())]));
+      const numeros = (await a.fiches()).map((f) => f.numero_local);
+      expect(numeros).toHaveLength(12);
+      expect(new Set(numeros).size).toBe(12);
+    }));
+
+  it("refuses a sale while the display records cannot be read: nothing stored, no number taken, the text kept", async () => {
+    const m = await monter();
+    await m.coffre.ecrire(CLE_META, "{illisible");
+    const issue = await m.vente.vendre(ficheDeux());
+    expect(issue).toEqual(
+      new VenteHLRefusee(
+        "Fich san entènèt yo pa ka li sou aparèy la : kontakte administrasyon an anvan ou vann san entènèt.",
+      ),
+    );
+    expect(await m.fiches()).toEqual([]);
+    expect(m.c.prefs.texte(CLE_SEQ)).toBeUndefined();
+    expect(await m.coffre.lire(CLE_META)).toBe("{illisible");
+    expect(m.hote.appelsDe("ruv/cle_pos", "signer")).toEqual([]);
+    expect(m.noter).not.toHaveBeenCalled();
+  });
+
+  it("refuses a sale whose tickets could not be written, and writes nothing after it", async () => {
+    const coffre = new (class extends CoffreChiffre {
+      override ecrire(cle: string, valeur: string): Promise<void> {
+        return cle === CLE_FICHES ? Promise.reject(new Error("disque plein")) : super.ecrire(cle, valeur);
+      }
+    })(new DepotCleMemoire(), new SupportCoffreMemoire());
+    const m = await monter({ coffre });
+    expect(await m.vente.vendre(ficheDeux())).toEqual(new VenteHLRefusee("disque plein"));
+    expect(await m.coffre.lire(CLE_FICHES)).toBeUndefined();
+    expect(await m.coffre.lire(CLE_META)).toBeUndefined();
+    expect(m.c.prefs.texte(CLE_DEBUT)).toBeUndefined();
+    expect(m.noter).not.toHaveBeenCalled();
+    expect(m.vente.etat.enAttente).toBe(0);
+  });
+
+  it("reads each list a sale needs once, and counts from the list it wrote", async () => {
+    const m = await monter();
+    await m.vente.vendre(ficheDeux());
+    const lire = vi.spyOn(m.coffre, "lire");
+    await m.vente.vendre(ficheDeux());
+    // One read of each list a sale needs: the pending tickets and the display records.
+    expect(lire.mock.calls.map(([cle]) => cle).sort()).toEqual([CLE_FICHES, CLE_META]);
+    expect(m.vente.etat).toEqual({ enAttente: 4, rejetees: 0, totalEnAttente: 100 });
+    const metas = JSON.parse((await m.coffre.lire(CLE_META)) ?? "") as Record<string, unknown>;
+    expect(Object.keys(metas)).toHaveLength(4);
+    expect((await m.fiches()).map((f) => f.numero_local)).toEqual([
+      "HL-501-1",
+      "HL-501-2",
+      "HL-501-3",
+      "HL-501-4",
+    ]);
+  });
+});
+
 describe("VenteHorsLigne.synchroniser and rembourser", () => {
   it("closes the offline period when the queue empties, and runs once at a time", async () => {
     const m = await monter();
@@ -258,4 +373,46 @@ describe("VenteHorsLigne.synchroniser and rembourser", () => {
     expect(m.vente.etat.enAttente).toBe(2);
     expect(m.c.prefs.texte(CLE_DEBUT)).toBeDefined();
   });
+
+  it("answers no results while the wipe's synchronisation runs, which goes on to its end", async () => {
+    const m = await monter();
+    await m.vente.vendre(ficheDeux());
+    const reponse = differe<ReturnType<typeof FauxTransport.json>>();
+    m.transport.repondre(() => reponse.promesse, { si: "v2/vente-sync" });
+    const duWipe = m.c.conteneur.lire(serviceHorsLigneProvider).synchroniser();
+    expect(m.vente.enCours).toBe(true);
+    expect(await m.vente.synchroniser()).toEqual([]);
+    const [f1, f2] = await m.fiches();
+    reponse.finir(
+      FauxTransport.json({
+        resultats: [f1, f2].map((f) => ({ id_local: f?.id_local, resultat: "accepte" })),
+      }),
+    );
+    expect(await duWipe).toHaveLength(2);
+    expect(m.transport.requetes.filter((r) => r.adresse.endsWith("v2/vente-sync"))).toHaveLength(1);
+  });
+
+  it("lets another tab's synchronisation wait on the lock for the running one", () =>
+    avecDeuxOnglets({}, async (a, b) => {
+      await a.vente.vendre(ficheDeux());
+      const reponse = differe<ReturnType<typeof FauxTransport.json>>();
+      a.transport.repondre(() => reponse.promesse, { si: "v2/vente-sync" });
+      const envoisDe = (o: typeof a) =>
+        o.transport.requetes.filter((r) => r.adresse.endsWith("v2/vente-sync"));
+      const premiere = a.vente.synchroniser();
+      await vi.waitFor(() => {
+        expect(envoisDe(a)).toHaveLength(1);
+      });
+      const seconde = b.vente.synchroniser();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(envoisDe(b)).toEqual([]);
+      const fiches = await a.fiches();
+      reponse.finir(
+        FauxTransport.json({ resultats: fiches.map((f) => ({ id_local: f.id_local, resultat: "accepte" })) }),
+      );
+      expect(await premiere).toHaveLength(2);
+      // Its turn came once the list was empty: nothing is sent twice.
+      expect(await seconde).toEqual([]);
+      expect(envoisDe(b)).toEqual([]);
+    }));
 });

@@ -5,6 +5,7 @@ import {
   MESSAGE_EFFACE,
   registrePosProvider,
   resultatDuStatut,
+  type RegistrePos,
 } from "../../../core/appareil/registre/registre-pos";
 import { nouvelUuid } from "../../../core/appareil/uuid";
 import { Controleur, fournisseurControleur, type Ref } from "../../../core/conteneur";
@@ -12,9 +13,9 @@ import { horlogeMonoProvider, type LectureMono } from "../../../core/horloge/lec
 import { lireIso8601 } from "../../../core/horloge/lire-iso8601";
 import { journalPosProvider } from "../../../core/journal/journal-pos";
 import { TypeEvenement } from "../../../core/journal/type-evenement";
-import { champ, entier, estObjet, type ObjetJson } from "../../../core/json/valeurs-json";
-import { coffrePlateformeProvider } from "../../../core/plateforme/coffre";
-import { CLE_HL_DEBUT as CLE_DEBUT, CLE_HL_SEQ as CLE_SEQ } from "../../../core/stockage/cles";
+import type { BaseSync } from "../../../core/horloge/base-sync";
+import { champ, entier, texte, type ObjetJson } from "../../../core/json/valeurs-json";
+import { booleenDeclare, CLE_HL_DEBUT as CLE_DEBUT, texteDeclare } from "../../../core/stockage/cles";
 import { sharedPreferencesProvider } from "../../../core/stockage/stockage-local";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 import type { SessionVendeur } from "../../../core/session/session-vendeur";
@@ -25,9 +26,15 @@ import type { Pari } from "../moteur/pari";
 import type { TirageOuvert } from "../moteur/tirage-ouvert";
 import { ficheLocale, texteHeure, texteSigneFiche, type ResultatSync } from "./fiche-locale";
 import { IssueSync, ParametresHorsLigne, refusHorsLigne } from "./regles-hors-ligne";
-import { CLE_FICHES, CLE_META, serviceHorsLigneProvider, type ServiceHorsLigne } from "./service-hors-ligne";
+import { serviceHorsLigneProvider, type ServiceHorsLigne } from "./service-hors-ligne";
+import {
+  FichesSignees,
+  stockHorsLigneProvider,
+  type StockHorsLigne,
+  type VenteStockee,
+} from "./stock-hors-ligne";
 
-export { CLE_DEBUT, CLE_SEQ };
+export { CLE_DEBUT };
 
 /** The counters the home banner, the watchdog and the settings watch. */
 export class EtatHorsLigne {
@@ -56,6 +63,8 @@ export type IssueVenteHL = VenteHLEnregistree | VenteHLRefusee;
 
 const totalDe = (fiche: ObjetJson): number => entier(champ(fiche, "total"));
 
+const numerosDe = (s: FichesSignees): string[] => s.fiches.map((f) => texte(champ(f, "numero_local")));
+
 interface TirageRetenu {
   ouvert: TirageOuvert;
   paris: Pari[];
@@ -63,8 +72,10 @@ interface TirageRetenu {
 
 /** Offline selling: checks, numbers, signs and stores a sale, and runs the synchronisation for every caller. */
 export class VenteHorsLigne extends Controleur<EtatHorsLigne> {
-  /** A synchronisation is running: a second call returns at once. */
-  enCours = false;
+  /** A synchronisation of this terminal is running: a second call returns at once. */
+  get enCours(): boolean {
+    return this.service.enCours;
+  }
 
   constructor(
     private readonly ref: Ref,
@@ -81,23 +92,33 @@ export class VenteHorsLigne extends Controleur<EtatHorsLigne> {
     return this.ref.lire(sharedPreferencesProvider);
   }
 
+  private get stock(): StockHorsLigne {
+    return this.ref.lire(stockHorsLigneProvider);
+  }
+
   async actualiser(): Promise<void> {
     const [enAttente, rejetees] = await Promise.all([
-      this.service.fichesEnAttente(),
-      this.service.fichesRejetees(),
+      this.stock.fichesEnAttente(),
+      this.stock.fichesRejetees(),
     ]);
+    this.publier(enAttente, rejetees.length);
+  }
+
+  /** The counters from a pending list in hand. */
+  private publier(enAttente: readonly ObjetJson[], rejetees: number): void {
     this.changerEtat(
       new EtatHorsLigne(
         enAttente.length,
-        rejetees.length,
+        rejetees,
         enAttente.reduce((s, f) => s + totalDe(f), 0),
       ),
     );
   }
 
   /**
-   * The offline sale of a ticket: every draw is checked, then every local ticket built and signed, and
-   * only then are they stored, in one write. A refusal or a failure before that write stores nothing.
+   * The offline sale of a ticket. Under the store's lock, as one step: the pending list is read, every draw
+   * checked against it, the numbers taken, every local ticket built and signed, and only then are they
+   * stored, in one write. A refusal or a failure before that write stores nothing.
    */
   async vendre(fiche: Fiche): Promise<IssueVenteHL> {
     const session = this.session;
@@ -105,67 +126,91 @@ export class VenteHorsLigne extends Controleur<EtatHorsLigne> {
     if (!session || session.estClient || !registre)
       return new VenteHLRefusee("Mòd san entènèt pa disponib sou aparèy sa a");
     if (fiche.estVide) return new VenteHLRefusee("Fich la vid");
-    // No ticket may be written around an erase.
-    if (this.ref.lire(effacementProvider).enCours) return new VenteHLRefusee(MESSAGE_EFFACE);
-    // The last registry word stored stands while the registry cannot be reached.
-    const statut = this.prefs.texte(CLE_STATUT);
-    if (statut !== undefined && statut !== "actif")
-      return new VenteHLRefusee(resultatDuStatut(statut, this.prefs.booleen(CLE_EFFACE) ?? false).message);
+    const avant = this.refusAppareil();
+    if (avant) return avant;
     let lecture: LectureMono;
     try {
       lecture = await this.ref.lire(horlogeMonoProvider)();
     } catch {
       return new VenteHLRefusee("Lè aparèy la pa disponib");
     }
-    let retenus: TirageRetenu[];
-    let enregistres: { fiches: ObjetJson[]; metas: ObjetJson[]; numeros: string[]; ids: string[] };
-    const base = this.service.baseDe(this.session);
+    const base = this.service.baseDe(session);
+    let stockee: VenteStockee;
     try {
-      const enAttente = await this.service.listeAEcrire(CLE_FICHES);
-      const refus = this.verifierTirages(fiche, lecture, enAttente);
-      if (refus instanceof VenteHLRefusee) return refus;
-      retenus = refus;
-      if (!base) return new VenteHLRefusee("Fòk POS la sinkronize ak sèvè a anvan (jeton sync)");
-      enregistres = { fiches: [], metas: [], numeros: [], ids: [] };
-      const maintenant = heureHaiti(base.heureEstimee(lecture));
-      const date = `${deuxChiffres(maintenant.jour)}/${deuxChiffres(maintenant.mois)}/${String(maintenant.an).padStart(4, "0")}`;
-      const heure = `${deuxChiffres(maintenant.heure)}:${deuxChiffres(maintenant.minute)}:${deuxChiffres(maintenant.seconde)}`;
-      for (const { ouvert, paris } of retenus) {
-        const numero = await this.numeroSuivant(session);
-        const idLocal = nouvelUuid();
-        const lignes = paris.map((p) => ({ boule: p.numero, type: p.codeJeux, montant: p.mise }));
-        const record = ficheLocale(base, registre.deviceUuid, idLocal, lecture, lignes, numero, ouvert.id);
-        const signature = await registre.cle.signer(texteSigneFiche(record));
-        // An empty signature is certain to be rejected: the sale must not be made at all.
-        if (signature === "") throw new Error("Siyati fich la vid");
-        enregistres.fiches.push({ ...record, signature });
-        enregistres.ids.push(idLocal);
-        enregistres.numeros.push(numero);
-        enregistres.metas.push({
-          tirage: ouvert.tirage,
-          no_ticket: numero,
-          total_mise: record.total,
-          date,
-          heure,
-          paris: paris.map((p) => p.toJson()),
-        });
-      }
-      await this.service.ajouterFiches(enregistres.fiches);
+      const issue = await this.stock.enregistrerVente(async (v) => {
+        // Checked again under the lock: a wipe may have begun while this sale waited for it.
+        const refus = this.refusAppareil();
+        if (refus) return refus;
+        const retenus = this.verifierTirages(fiche, lecture, v.enAttente, base);
+        if (retenus instanceof VenteHLRefusee) return retenus;
+        if (!base) return new VenteHLRefusee("Fòk POS la sinkronize ak sèvè a anvan (jeton sync)");
+        return this.signer(session, registre, base, lecture, retenus, (n) => v.prendreNumeros(n));
+      });
+      if (issue instanceof VenteHLRefusee) return issue;
+      stockee = issue;
     } catch (e) {
       return new VenteHLRefusee(e instanceof Error ? e.message : String(e));
     }
-    // The sale is recorded from here on: what follows is best effort and never undoes it.
-    await this.apresVente(enregistres, fiche, base, lecture);
-    return new VenteHLEnregistree(enregistres.metas, enregistres.numeros);
+    // The sale is recorded from here on: what follows is best effort and never undoes it. (Tickets are
+    // stored only with a base.)
+    const { signees } = stockee;
+    if (base) await this.apresVente(signees, fiche, base, lecture, stockee.enAttente);
+    return new VenteHLEnregistree(signees.metas, numerosDe(signees));
+  }
+
+  /** No ticket is written around an erase, nor while the registry's last word stored is not "actif". */
+  private refusAppareil(): VenteHLRefusee | undefined {
+    if (this.ref.lire(effacementProvider).enCours) return new VenteHLRefusee(MESSAGE_EFFACE);
+    const statut = this.prefs.texte(CLE_STATUT);
+    if (statut !== undefined && statut !== "actif")
+      return new VenteHLRefusee(
+        resultatDuStatut(statut, booleenDeclare(this.prefs, CLE_EFFACE)).message,
+      );
+    return undefined;
+  }
+
+  /** Builds and signs one local ticket per kept draw, with the numbers taken for them. */
+  private async signer(
+    session: SessionVendeur,
+    registre: RegistrePos,
+    base: BaseSync,
+    lecture: LectureMono,
+    retenus: readonly TirageRetenu[],
+    prendreNumeros: (n: number) => Promise<number[]>,
+  ): Promise<FichesSignees> {
+    const maintenant = heureHaiti(base.heureEstimee(lecture));
+    const date = `${deuxChiffres(maintenant.jour)}/${deuxChiffres(maintenant.mois)}/${String(maintenant.an).padStart(4, "0")}`;
+    const heure = `${deuxChiffres(maintenant.heure)}:${deuxChiffres(maintenant.minute)}:${deuxChiffres(maintenant.seconde)}`;
+    const valeurs = await prendreNumeros(retenus.length);
+    const fiches: ObjetJson[] = [];
+    const metas: ObjetJson[] = [];
+    for (const [i, { ouvert, paris }] of retenus.entries()) {
+      const numero = `HL-${session.idPos}-${String(valeurs[i])}`;
+      const lignes = paris.map((p) => ({ boule: p.numero, type: p.codeJeux, montant: p.mise }));
+      const record = ficheLocale(base, registre.deviceUuid, nouvelUuid(), lecture, lignes, numero, ouvert.id);
+      const signature = await registre.cle.signer(texteSigneFiche(record));
+      // An empty signature is certain to be rejected: the sale must not be made at all.
+      if (signature === "") throw new Error("Siyati fich la vid");
+      fiches.push({ ...record, signature });
+      metas.push({
+        tirage: ouvert.tirage,
+        no_ticket: numero,
+        total_mise: record.total,
+        date,
+        heure,
+        paris: paris.map((p) => p.toJson()),
+      });
+    }
+    return new FichesSignees(fiches, metas);
   }
 
   private verifierTirages(
     fiche: Fiche,
     lecture: LectureMono,
-    enAttente: ObjetJson[],
+    enAttente: readonly ObjetJson[],
+    base: BaseSync | null,
   ): TirageRetenu[] | VenteHLRefusee {
-    const base = this.service.baseDe(this.session);
-    const debut = lireIso8601(this.prefs.texte(CLE_DEBUT) ?? "")?.instant ?? null;
+    const debut = lireIso8601(texteDeclare(this.prefs, CLE_DEBUT) ?? "")?.instant ?? null;
     const ouverts = listeCourante(this.ref.lire(tiragesOuvertsProvider));
     const parametres = ParametresHorsLigne.depuis(champ(this.service.cache, "hors_ligne"));
     const pret = this.service.serveurPret;
@@ -202,77 +247,59 @@ export class VenteHorsLigne extends Controleur<EtatHorsLigne> {
     return retenus;
   }
 
-  /** Numbers are taken one by one and never given twice, even when the sale then fails. */
-  private async numeroSuivant(session: SessionVendeur): Promise<string> {
-    const precedent = Number(this.prefs.texte(CLE_SEQ) ?? "0");
-    const valeur = (Number.isSafeInteger(precedent) && precedent >= 0 ? precedent : 0) + 1;
-    await this.prefs.ecrireTexte(CLE_SEQ, String(valeur));
-    return `HL-${session.idPos}-${String(valeur)}`;
-  }
-
   private async apresVente(
-    e: { metas: ObjetJson[]; numeros: string[]; ids: string[] },
+    signees: FichesSignees,
     fiche: Fiche,
-    base: NonNullable<ServiceHorsLigne["base"]>,
+    base: BaseSync,
     lecture: LectureMono,
+    enAttente: readonly ObjetJson[],
   ): Promise<void> {
     const journal = this.ref.lire(journalPosProvider);
     try {
-      await this.service.sousVerrou(async () => {
-        const metas = await this.metas();
-        e.ids.forEach((id, i) => {
-          metas[id] = e.metas[i];
-        });
-        await this.ref.lire(coffrePlateformeProvider).ecrire(CLE_META, JSON.stringify(metas));
-      });
-      if (this.prefs.texte(CLE_DEBUT) === undefined) {
+      if (texteDeclare(this.prefs, CLE_DEBUT) === undefined) {
         await this.prefs.ecrireTexte(CLE_DEBUT, texteHeure(base.heureEstimee(lecture), base.utc));
         await journal.noter(TypeEvenement.horsLigneDebut);
       }
-      await journal.noter(TypeEvenement.vente, { hors_ligne: true, numeros: e.numeros, total: fiche.total });
+      await journal.noter(TypeEvenement.vente, {
+        hors_ligne: true,
+        numeros: numerosDe(signees),
+        total: fiche.total,
+      });
     } catch (err) {
       console.error("Vente hors ligne : ", err);
     }
-    await this.actualiser().catch((err: unknown) => {
-      console.error("Vente hors ligne : ", err);
-    });
+    // A sale changes no rejected ticket: that count stands.
+    this.publier(enAttente, this.etat.rejetees);
   }
 
   /** The display records by local id; whatever cannot be read gives none. */
-  async metas(): Promise<Record<string, unknown>> {
-    try {
-      const t = await this.ref.lire(coffrePlateformeProvider).lire(CLE_META);
-      const v: unknown = t === undefined ? {} : JSON.parse(t);
-      return estObjet(v) ? { ...v } : {};
-    } catch {
-      return {};
-    }
+  metas(): Promise<Record<string, unknown>> {
+    return this.stock.metas();
   }
 
-  /** Sends the pending tickets for whoever asks; never fails, and never runs twice at once. */
+  /**
+   * Sends the pending tickets for whoever asks; never fails. While any synchronisation of this terminal runs
+   * (this one's, or the wipe's through the service), it answers no results at once.
+   */
   async synchroniser(): Promise<ResultatSync[]> {
-    if (this.enCours) return [];
-    this.enCours = true;
-    let resultats: ResultatSync[] = [];
+    if (this.service.enCours) return [];
+    let resultats: ResultatSync[];
     try {
-      if ((await this.service.fichesEnAttente()).length > 0) {
-        resultats = await this.service.synchroniser();
-        if (
-          (await this.service.fichesEnAttente()).length === 0 &&
-          this.prefs.texte(CLE_DEBUT) !== undefined
-        ) {
-          await this.prefs.supprimer(CLE_DEBUT);
-          await this.ref.lire(journalPosProvider).noter(TypeEvenement.horsLigneFin, {
-            envoyees: resultats.length,
-            rejetees: resultats.filter((r) => r.issue === IssueSync.rejete).length,
-          });
-        }
+      // Started at once, so that a second call right after finds it running.
+      resultats = await this.service.synchroniser();
+      if (
+        (await this.stock.enAttenteAEcrire()).length === 0 &&
+        texteDeclare(this.prefs, CLE_DEBUT) !== undefined
+      ) {
+        await this.prefs.supprimer(CLE_DEBUT);
+        await this.ref.lire(journalPosProvider).noter(TypeEvenement.horsLigneFin, {
+          envoyees: resultats.length,
+          rejetees: resultats.filter((r) => r.issue === IssueSync.rejete).length,
+        });
       }
     } catch (e) {
       console.error("Synchronisation hors ligne : ", e);
       resultats = [];
-    } finally {
-      this.enCours = false;
     }
     await this.actualiser().catch((e: unknown) => {
       console.error("Synchronisation hors ligne : ", e);
@@ -282,7 +309,7 @@ export class VenteHorsLigne extends Controleur<EtatHorsLigne> {
 
   /** The customer of a rejected ticket was paid back. */
   async rembourser(idLocal: string): Promise<void> {
-    await this.service.retirerRejetee(idLocal);
+    await this.stock.retirerRejetee(idLocal);
     await this.ref.lire(journalPosProvider).noter(TypeEvenement.vente, { hors_ligne_rembourse: idLocal });
     await this.actualiser();
   }

@@ -12,8 +12,8 @@ import type { RequeteHttp } from "../../../core/plateforme/transport-http";
 import { MessagerEnregistre } from "../../../test/banc-impression";
 import { FauxTransport } from "../../../test/faux-transport";
 import { connecterAvec, creerConteneurAuth } from "../../../test/creer-conteneur-auth";
-import { CLE_ACCEPTEES, CLE_FICHES, CLE_META, CLE_REJETEES } from "../hors_ligne/service-hors-ligne";
-import { venteHorsLigneProvider } from "../hors_ligne/vente-hors-ligne";
+import { serviceHorsLigneProvider } from "../hors_ligne/service-hors-ligne";
+import { CLE_ACCEPTEES, CLE_FICHES, CLE_META, CLE_REJETEES } from "../hors_ligne/stock-hors-ligne";
 import FichesHorsLignePage from "./fiches-hors-ligne-page";
 
 afterEach(cleanup);
@@ -141,7 +141,7 @@ describe("FichesHorsLignePage", () => {
 
   it("says it could not send while another synchronisation runs", async () => {
     const m = await monter(accepte);
-    m.c.conteneur.lire(venteHorsLigneProvider.controleur).enCours = true;
+    vi.spyOn(m.c.conteneur.lire(serviceHorsLigneProvider), "enCours", "get").mockReturnValue(true);
     fireEvent.click(screen.getByRole("button", { name: "VOYE KOUNYE A" }));
     await waitFor(() => {
       expect(m.messager.messages).toEqual(["Pa ka voye kounye a (rezo oswa sèvè)"]);
