@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { midiHaiti, ouvrirVente, pilote } from "./outils";
+import { midiHaiti, ouvrirVente, pilote, rechargerCacheTerminal } from "./outils";
 
 // The lists ask by the device's day, which is the server's.
 test.use({ viewport: { width: 360, height: 740 }, timezoneId: "America/Port-au-Prince" });
@@ -88,12 +88,7 @@ test("a sale answer lost after the server recorded it: the offline offer warns, 
   await page.getByLabel("Nimewo").fill("21");
   await page.getByLabel("HTG").fill("10");
   await page.getByRole("button", { name: "AJOUTE" }).click();
-  // The terminal cache read once the terminal is enrolled: offline selling is ready.
-  const cache = page.waitForResponse(
-    (r) => r.url().includes("/api/v2/pos-cache") && [200, 304].includes(r.status()),
-  );
-  await page.getByRole("button", { name: "Rechaje tiraj yo" }).click();
-  await cache;
+  await rechargerCacheTerminal(page);
   // The server records the sale, and its answer never reaches the page. (The server's own `couperApres`
   // would not do here: Chromium sends a POST again, unasked, when a reused connection closes before any
   // byte of the answer, and the sale would be recorded twice.)

@@ -91,3 +91,15 @@ export async function ouvrirVente(page: Page, mode: 1 | 2, tirage = "Borlette La
     await chip.click();
   await page.getByTestId("selecteur-tirages").getByText(tirage, { exact: true }).click();
 }
+
+/**
+ * On the sale screen, reloads the draws and with them the terminal cache, and waits for it. A cache read
+ * before the terminal's enrolment finished carries no sync token, and offline selling is not ready then.
+ */
+export async function rechargerCacheTerminal(page: Page): Promise<void> {
+  const cache = page.waitForResponse(
+    (r) => r.url().includes("/api/v2/pos-cache") && [200, 304].includes(r.status()),
+  );
+  await page.getByRole("button", { name: "Rechaje tiraj yo" }).click();
+  await cache;
+}

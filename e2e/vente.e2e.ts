@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { compte, connecter, midiHaiti, pilote } from "./outils";
+import { compte, connecter, midiHaiti, pilote, rechargerCacheTerminal } from "./outils";
 
 interface Travail {
   lignes?: { segments?: { texte: string }[] }[];
@@ -150,6 +150,7 @@ test("with the sale API cut while the screen is open, the ticket is sold offline
   await page.getByLabel("Nimewo").fill("21");
   await page.getByLabel("HTG").fill("10");
   await page.getByRole("button", { name: "AJOUTE" }).click();
+  await rechargerCacheTerminal(page);
   // Offline selling needs a draw whose closing time is known. Only the API goes: the page, the relay and the fake printer stay.
   await page.route("**/api/**", (route) => route.abort("connectionrefused"));
   await page.getByRole("button", { name: "VANN" }).click();
