@@ -64,7 +64,7 @@ test("the demo player sees the seeded balances and history, the profile and the 
   // The drawer is still open on return.
   await expect(page.getByRole("navigation", { name: "Meni" })).toBeVisible();
   // A tap beside it closes it.
-  await page.mouse.click(1000, 400);
+  await page.getByTestId("fond-tiroir").click();
   await expect(page.getByRole("navigation", { name: "Meni" })).toBeHidden();
 
   await page.getByRole("button", { name: "Notifikasyon" }).click();

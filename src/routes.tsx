@@ -23,4 +23,9 @@ export const PAGES: Readonly<Record<string, PageRoute>> = {
   "/client/profil": pageDifferee(() => import("./features/client/presentation/profil-client-page")),
   "/client/notifications": pageDifferee(() => import("./features/client/presentation/notifications-page")),
   "/notifications": pageDifferee(() => import("./features/client/presentation/notifications-page")),
+  "/client/depot": pageDifferee(() => import("./features/client/presentation/depot-page")),
+  "/client/retrait": pageDifferee(() => import("./features/client/presentation/retrait-page")),
+  "/client/recharge": pageDifferee(() => import("./features/client/presentation/recharge-page")),
+  "/inscription": pageDifferee(() => import("./features/client/presentation/inscription-page")),
+  "/pin-oublie": pageDifferee(() => import("./features/client/presentation/pin-oublie-page")),
 };

@@ -86,6 +86,10 @@ describe("one-time codes", () => {
     expect(bon.json).toMatchObject({ success: true });
     expect(String(bon.json.jeton)).toHaveLength(43);
     expect((await s.verifier("inscription", "+50937112233", code)).json).toMatchObject({ success: false });
+    // The request log keeps the form, with the code masked.
+    const journal = JSON.stringify(await (await s.app.request("/__test/journal")).json());
+    expect(journal).toContain("otp-verifier-kestrel");
+    expect(journal).not.toContain(code);
   });
 
   it("burn after too many wrong tries, expire, and a newer code closes the older", async () => {

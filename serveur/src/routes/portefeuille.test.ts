@@ -60,6 +60,7 @@ const ROUTES: [string, { form?: Record<string, string>; json?: unknown } | undef
   ["/api/get-transaction-moncash-kestrel-801?limite=5", undefined],
   ["/api/get-transaction-wallet-kestrel-801?limite=3", undefined],
   ["/api/transfert-balance-credit", { form: { id_client: "801", montant: "10" } }],
+  ["/api/v2/daveruzov-lien", { form: { montant: "100", gateway: "moncash" } }],
   [
     "/api/initialise-transfer-kestrel?new",
     { json: { id_client: "801", montant: "10", numero: "50937000801" } },
@@ -88,7 +89,7 @@ describe("wallet routes", () => {
       expect([chemin, r.statut]).toEqual([chemin, 403]);
       expect(r.json).toMatchObject({ statut: "no", message: "Réservé aux joueurs" });
     }
-    for (const [chemin, corps] of ROUTES.slice(0, 5))
+    for (const [chemin, corps] of ROUTES.slice(0, 6))
       expect([chemin, (await s.appeler(chemin, {}, corps)).statut]).toEqual([chemin, 401]);
     const joueur = await s.connecter(CLIENT);
     expect(info((await s.appeler("/api/info-client-kestrel-801", joueur)).json)).toEqual({
@@ -235,12 +236,12 @@ describe("wallet routes", () => {
     const logo = await s.app.request("/operateurs/logos/digicel.svg");
     expect([logo.status, logo.headers.get("content-type")]).toEqual([200, "image/svg+xml"]);
     expect((await s.app.request("/operateurs/logos/inkonu.svg")).status).toBe(404);
-    const sansJeton = await s.appeler("/api/reloadly-make-top-up", {}, ROUTES[5]?.[1]);
+    const sansJeton = await s.appeler("/api/reloadly-make-top-up", {}, ROUTES[6]?.[1]);
     expect([sansJeton.statut, sansJeton.texte]).toEqual([403, ""]);
     const j = await s.connecter(CLIENT);
-    const ok = await s.appeler("/api/reloadly-make-top-up", j, ROUTES[5]?.[1]);
+    const ok = await s.appeler("/api/reloadly-make-top-up", j, ROUTES[6]?.[1]);
     expect(ok).toMatchObject({ statut: 200, json: { status: "SUCCESSFUL" } });
-    const trop = { ...ROUTES[5]?.[1]?.form, montant: "5000.01" };
+    const trop = { ...ROUTES[6]?.[1]?.form, montant: "5000.01" };
     expect((await s.appeler("/api/reloadly-make-top-up", j, { form: trop })).statut).toBe(400);
     expect(info((await s.appeler("/api/info-client-kestrel-801", j)).json).credit).toBe("1,200.00");
   });
@@ -248,7 +249,7 @@ describe("wallet routes", () => {
   it("play the outcome variants of the test mode once each", async () => {
     const s = serveur();
     const j = await s.connecter(CLIENT);
-    const recharge = () => s.appeler("/api/reloadly-make-top-up", j, ROUTES[5]?.[1]);
+    const recharge = () => s.appeler("/api/reloadly-make-top-up", j, ROUTES[6]?.[1]);
     await s.mode("sans-info-compte");
     expect((await s.appeler("/api/info-client-kestrel-801", j)).json).toEqual({ statut: "ok" });
     expect(info((await s.appeler("/api/info-client-kestrel-801", j)).json)).toBeDefined();

@@ -14,6 +14,8 @@ import { SurveillancePos } from "./vue-surveillance-pos";
 afterEach(cleanup);
 
 async function monter() {
+  // The blocked page loads lazily: loaded here, its first draw does not wait on a busy machine.
+  await import("./ecran-bloque");
   const transport = new FauxTransport().repondre(FauxTransport.json({}));
   const c = await creerConteneurAuth({
     transport,

@@ -88,7 +88,7 @@ class MiseAJourPosee extends MiseAJour {
       apiBase: () => undefined,
       infoApp: () => undefined,
       versionInstallee: () => Promise.resolve(0),
-      ouvreur: () => ({ ouvrir: () => Promise.resolve() }),
+      ouvreur: () => ({ ouvrir: () => Promise.resolve(true) }),
     });
   }
 

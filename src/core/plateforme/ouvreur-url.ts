@@ -22,7 +22,8 @@ export function estAdresseWeb(adresse: string): boolean {
 
 /** The platform's opener of outside addresses (the browser, or the system's default for the address). */
 export interface OuvreurUrl {
-  ouvrir(adresse: string): Promise<void>;
+  /** Whether the address could be opened. */
+  ouvrir(adresse: string): Promise<boolean>;
 }
 
 export const ouvreurUrlProvider = fournisseur<OuvreurUrl>(
@@ -33,7 +34,7 @@ export const ouvreurUrlProvider = fournisseur<OuvreurUrl>(
 );
 
 /** Opens an outside address, refusing anything but absolute http or https (no "javascript:", no files). */
-export async function ouvrirAdresseExterne(ouvreur: OuvreurUrl, adresse: string): Promise<void> {
+export async function ouvrirAdresseExterne(ouvreur: OuvreurUrl, adresse: string): Promise<boolean> {
   if (!estAdresseWeb(adresse)) throw new Error(`Adresse refusée : ${adresse}`);
-  await ouvreur.ouvrir(adresse);
+  return ouvreur.ouvrir(adresse);
 }

@@ -173,15 +173,26 @@ export function AccueilClientPage() {
           </IconButton>
         </Toolbar>
       </AppBar>
-      {/* Inside the page: it stays open, hidden with the page, under the screens its entries open. */}
+      {/*
+        Not a modal: it stays open under the screens its entries open, hidden with this page, and leaves
+        the accessibility of the pages above and of their dialogs alone. Its own backdrop closes it.
+      */}
+      {tiroir && (
+        <Box
+          data-testid="fond-tiroir"
+          onClick={() => {
+            setTiroir(false);
+          }}
+          sx={{ position: "fixed", inset: 0, bgcolor: "rgba(0,0,0,0.5)", zIndex: 1199 }}
+        />
+      )}
       <Drawer
+        variant="persistent"
         open={tiroir}
-        onClose={() => {
-          setTiroir(false);
+        slotProps={{ paper: { sx: { zIndex: 1200 } } }}
+        onKeyDown={(e) => {
+          if (e.key === "Escape") setTiroir(false);
         }}
-        disablePortal
-        disableEnforceFocus
-        disableScrollLock
       >
         <Box sx={{ width: 280 }} role="navigation" aria-label="Meni">
           <Box

@@ -10,6 +10,7 @@ import { installerFauxHote, type FauxHote } from "../../../test/faux-hote";
 import { installerFaussesPermissions } from "../../../test/fausses-permissions";
 import { vider } from "../../../test/faux-temps";
 import { FauxTransport } from "../../../test/faux-transport";
+import { SortieFiches, sortieFichesProvider } from "../../../core/appareil/impression/file/sortie-fiches";
 import ReglagesPage from "./reglages-page";
 import { SectionsReseauTelephone } from "./sections-reseau-telephone";
 import { plateformeAssistanceFactice } from "../../../test/fausse-plateforme-assistance";
@@ -84,6 +85,14 @@ describe("ReglagesPage", () => {
     }
     expect(screen.queryByRole("dialog")).toBeNull();
   }, 30_000);
+
+  it("with WhatsApp output, its format and its test button are guarded", async () => {
+    await preparer(true, <ReglagesPage />);
+    await act(() => c.conteneur.lire(sortieFichesProvider.controleur).choisir(SortieFiches.whatsapp));
+    const envoyer = screen.getByRole("button", { name: "Envoyer un ticket de test" });
+    expect(envoyer.closest("[inert]")).not.toBeNull();
+    expect(screen.getByRole("button", { name: "PDF" }).closest("[inert]")).not.toBeNull();
+  });
 
   it("with a seller, leaves the phone tools and the footer open and guards only the admin items", async () => {
     await preparer(true, <ReglagesPage />);
@@ -164,6 +173,17 @@ describe("SectionsReseauTelephone", () => {
     fireEvent.change(screen.getByLabelText("Kòd (ex. *120#)"), { target: { value: " *202# " } });
     await cliquer(screen.getByRole("button", { name: "Anrejistre" }));
     expect(c.prefs.listeTextes("v2.ussd_favoris")).toEqual(["*202#|*202#"]);
+  });
+
+  it("drops a bar typed in a favourite's name on the chip as in the store", async () => {
+    await preparer(true, <SectionsReseauTelephone />);
+    await cliquer(screen.getByRole("button", { name: "Ajoute yon kòd" }));
+    fireEvent.change(screen.getByLabelText("Non (ex. Balans done)"), { target: { value: "Ba|lans" } });
+    fireEvent.change(screen.getByLabelText("Kòd (ex. *120#)"), { target: { value: "*150#" } });
+    await cliquer(screen.getByRole("button", { name: "Anrejistre" }));
+    expect(screen.getByText("Balans  *150#", { normalizer: (t) => t })).toBeTruthy();
+    expect(screen.queryByText(/Ba\|lans/)).toBeNull();
+    expect(c.prefs.listeTextes("v2.ussd_favoris")?.at(-1)).toBe("Balans|*150#");
   });
 });
 

@@ -39,14 +39,6 @@ import {
   Typography,
 } from "@mui/material";
 import { createElement, Suspense, useEffect, useState } from "react";
-import {
-  Champ,
-  DocumentImpression,
-  Separateur,
-  Texte,
-  Titre,
-} from "../../../core/appareil/impression/document-impression";
-import { envoiWhatsAppProvider } from "../../../core/appareil/impression/partage/envoi-whatsapp";
 import type { ImprimanteAppairee } from "../../../core/appareil/impression/pilotes/imprimante";
 import { imprimanteProvider } from "../../../core/appareil/impression/pilotes/imprimante-provider";
 import { LargeurPapier } from "../../../core/appareil/impression/largeur-papier";
@@ -60,11 +52,8 @@ import {
 import type { Conteneur } from "../../../core/conteneur";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
-import { tempsProvider } from "../../../core/plateforme/temps";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
-import { authControllerProvider } from "../../../core/session/auth-controller";
 import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
-import { jourIso } from "../../../core/horloge/calendrier";
 import { sectionHorsLigneProvider } from "../../../core/ui/section-hors-ligne";
 import { tuileControleDistanceProvider } from "../../../core/ui/tuile-controle-distance";
 import { ouvrir } from "../../../core/ui/hote-dialogues";
@@ -73,6 +62,7 @@ import { ModeVente } from "../../vente/moteur/mode-vente";
 import { imprimanteChoisieProvider } from "../application/imprimante-choisie-controller";
 import { modeVenteProvider } from "../application/mode-vente-controller";
 import { montantsRapidesProvider } from "../application/montants-rapides-controller";
+import { texteResultatTest, ticketTest } from "../application/ticket-test";
 import { dire } from "./garde-reglages";
 import { BandeauVerrou, Protege } from "./protege";
 import {
@@ -89,83 +79,20 @@ function texteErreur(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-const deux = (n: number): string => String(n).padStart(2, "0");
-
-/** Local time as year-month-day hours:minutes:seconds. */
-export function heureTest(d: Date): string {
-  return `${jourIso(d)} ${deux(d.getHours())}:${deux(d.getMinutes())}:${deux(d.getSeconds())}`;
-}
-
-/** The test ticket's nine lines. */
-export function documentTest(o: {
-  banque: string | undefined;
-  heure: string;
-  largeur: LargeurPapier;
-  pilote: string;
-  imprimante: string | undefined;
-}): DocumentImpression {
-  const banque = o.banque === undefined || o.banque === "" ? "RUV" : o.banque.toUpperCase();
-  return new DocumentImpression(
-    [
-      new Titre(banque, true),
-      new Texte("Ticket de test", true, true),
-      Separateur.TIRETS,
-      new Champ("Date", o.heure),
-      new Champ("Papier", `${String(o.largeur.mm)} mm`),
-      new Champ("Pilote", o.pilote),
-      new Champ("Imprimante", o.imprimante ?? "auto"),
-      Separateur.ETOILES,
-      new Texte("Si vous lisez ceci, l'impression marche.", true, false),
-    ],
-    false,
-  );
-}
-
-/**
- * Straight to the printer or the share service: neither queued nor refused while remotely locked, and
- * the large-text preference does not apply.
- */
-async function ticketTest(conteneur: Conteneur, monte: () => boolean): Promise<void> {
-  const largeur = conteneur.lire(largeurPapierProvider);
-  const heure = heureTest(new Date(conteneur.lire(tempsProvider).maintenantMs()));
-  const imprimante = conteneur.lire(imprimanteProvider);
-  const sortie = conteneur.lire(sortieFichesProvider);
-  const whatsapp = sortie.sortie === SortieFiches.whatsapp;
-  let pilote = whatsapp ? `WhatsApp (${sortie.format.libelle})` : imprimante.nomPilote;
-  let erreur: string | undefined;
-  try {
-    if (!whatsapp) pilote = await imprimante.nomPiloteUtilise();
-    const document = documentTest({
-      banque: conteneur.lire(authControllerProvider)?.nomBanque,
-      heure,
-      largeur,
-      pilote,
-      imprimante: conteneur.lire(imprimanteChoisieProvider),
-    });
-    if (whatsapp) await conteneur.lire(envoiWhatsAppProvider).envoyer("Ticket de test", document);
-    else await imprimante.imprimerDocument(document, largeur);
-  } catch (e) {
-    erreur = texteErreur(e);
-  }
-  // Printing may have stored the built-in printer as the chosen one.
-  conteneur.invalider(imprimanteChoisieProvider.controleur);
+/** The test ticket, then its result in a dialog while the screen is still shown. */
+async function ticketTestEtResultat(conteneur: Conteneur, monte: () => boolean): Promise<void> {
+  const resultat = texteResultatTest(await ticketTest(conteneur));
   if (!monte()) return;
   await ouvrir((fermer) => (
     <Dialog open onClose={fermer}>
       <DialogTitle>
         <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
-          {erreur === undefined ? <CheckCircleIcon color="success" /> : <ErrorIcon color="error" />}
-          <span>{erreur === undefined ? "Ticket envoyé" : "Impression impossible"}</span>
+          {resultat.ok ? <CheckCircleIcon color="success" /> : <ErrorIcon color="error" />}
+          <span>{resultat.titre}</span>
         </Stack>
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ whiteSpace: "pre-line" }}>
-          {erreur !== undefined
-            ? `Pilote : ${pilote}\n\n${erreur}`
-            : whatsapp
-              ? "WhatsApp s'est ouvert avec le ticket : choisissez le contact puis appuyez sur Envoyer."
-              : "Le ticket a été envoyé à l'imprimante. Si rien ne sort : vérifiez le papier, puis choisissez un autre pilote ou une autre imprimante."}
-        </Typography>
+        <Typography sx={{ whiteSpace: "pre-line" }}>{resultat.texte}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={fermer}>{tr("OK")}</Button>
@@ -273,12 +200,14 @@ function ChoixWhatsApp({ surTest }: { surTest: () => void }) {
             ))}
           </ToggleButtonGroup>
         )}
+        {whatsapp && (
+          <Box>
+            <Button variant="contained" startIcon={<ReceiptIcon />} onClick={surTest} sx={{ mx: 2, mb: 1 }}>
+              {tr("Envoyer un ticket de test")}
+            </Button>
+          </Box>
+        )}
       </Protege>
-      {whatsapp && (
-        <Button variant="contained" startIcon={<ReceiptIcon />} onClick={surTest} sx={{ mx: 2, mb: 1 }}>
-          {tr("Envoyer un ticket de test")}
-        </Button>
-      )}
     </Box>
   );
 }
@@ -417,7 +346,7 @@ export default function ReglagesPage() {
   const [tour, setTour] = useState(0);
   const appairees = useAppairees(tour);
   const test = () => {
-    ticketTest(conteneur, monte).catch((e: unknown) => {
+    ticketTestEtResultat(conteneur, monte).catch((e: unknown) => {
       console.warn(`Ticket de test : ${texteErreur(e)}`);
     });
   };

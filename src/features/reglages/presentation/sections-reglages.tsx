@@ -35,16 +35,14 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
-import type { Conteneur } from "../../../core/conteneur";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import { Langue } from "../../../core/i18n/langue";
 import { tr } from "../../../core/i18n/tr";
 import { notificationsAppProvider } from "../../../core/notifications/notifications-app";
-import { pressePapiersProvider } from "../../../core/plateforme/presse-papiers";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { ouvrir } from "../../../core/ui/hote-dialogues";
 import { useMonte } from "../../../core/ui/use-monte";
-import { outilsPosProvider, type ResultatTestReseau } from "../application/outils-pos";
+import { infos, testReseau, vider, type ContexteOutils } from "../application/actions-outils";
 import { preferencesPosProvider } from "../../../core/appareil/preferences-pos";
 import { retourVenteProvider } from "../../../core/appareil/retour-vente";
 import { dire, ProtegeSansSession } from "./garde-reglages";
@@ -339,125 +337,93 @@ export function SectionNotifications() {
 
 const COULEURS_QUALITE: Record<string, string> = { bon: "green", moyen: "orange" };
 
-const deuxChiffres = (n: number): string => String(n).padStart(2, "0");
-
-/** The lines of the network test's result, one per known value. */
-export function lignesTestReseau(r: ResultatTestReseau): string[] {
-  const lignes: string[] = [];
-  if (r.latence !== undefined)
-    lignes.push(`${tr("Tan repons")} : ${String(Math.trunc(r.latence / 1000))} ms (${tr(r.qualite)})`);
-  if (r.dateServeur !== undefined) {
-    const d = r.dateServeur;
-    lignes.push(
-      `${tr("Lè sèvè a")} : ${deuxChiffres(d.getHours())}:${deuxChiffres(d.getMinutes())}:${deuxChiffres(d.getSeconds())}`,
-    );
-  }
-  if (r.decalage !== undefined)
-    lignes.push(
-      `${tr("Diferans ak lè POS la")} : ${String(Math.trunc(r.decalage / 1_000_000))} s${r.horlogeDecalee ? " ⚠" : ""}`,
-    );
-  if (r.erreur !== undefined) lignes.push(r.erreur);
-  return lignes;
-}
-
-async function testReseau(conteneur: Conteneur, monte: () => boolean): Promise<void> {
-  let fermerAttente: () => void = () => undefined;
-  void ouvrir((fermer) => {
-    fermerAttente = fermer;
-    return (
-      <Dialog open>
-        <DialogContent>
-          <CircularProgress aria-label={tr("Teste rezo a")} />
-        </DialogContent>
-      </Dialog>
-    );
-  });
-  const r = await conteneur.lire(outilsPosProvider).testerReseau();
-  fermerAttente();
-  if (!monte()) return;
-  const couleur = COULEURS_QUALITE[r.qualite] ?? "red";
-  await ouvrir((fermer) => (
-    <Dialog open onClose={fermer}>
-      <DialogTitle>
-        <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
-          {r.ok ? <WifiIcon sx={{ color: couleur }} /> : <WifiOffIcon sx={{ color: couleur }} />}
-          <span>{r.ok ? tr("Sèvè a reponn") : tr("Sèvè a pa reponn")}</span>
-        </Stack>
-      </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ whiteSpace: "pre-line" }}>{lignesTestReseau(r).join("\n")}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={fermer}>{tr("OK")}</Button>
-      </DialogActions>
-    </Dialog>
-  ));
-}
-
-async function infos(conteneur: Conteneur, monte: () => boolean): Promise<void> {
-  const paires = await conteneur.lire(outilsPosProvider).infosAppareil();
-  if (!monte()) return;
-  const texte = paires.map(([l, v]) => `${l} : ${v}`).join("\n");
-  await ouvrir((fermer) => (
-    <Dialog open onClose={fermer}>
-      <DialogTitle>{tr("Enfòmasyon aparèy la")}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ whiteSpace: "pre-line", userSelect: "text" }}>{texte}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button
-          startIcon={<ContentCopyIcon />}
-          onClick={() => {
-            conteneur
-              .lire(pressePapiersProvider)
-              .copier(texte)
-              .then(
-                () => {
-                  dire(monte, tr("Kopye"));
-                },
-                (e: unknown) => {
-                  dire(monte, texteErreur(e));
-                },
-              );
-          }}
-        >
-          {tr("Kopye")}
-        </Button>
-        <Button onClick={fermer}>{tr("OK")}</Button>
-      </DialogActions>
-    </Dialog>
-  ));
-}
-
-async function vider(conteneur: Conteneur, monte: () => boolean): Promise<void> {
-  const choix = { oui: false };
-  await ouvrir((fermer) => (
-    <Dialog open onClose={fermer}>
-      <DialogTitle>{tr("Vide kach la ?")}</DialogTitle>
-      <DialogContent>
-        <Typography>
-          {tr(
-            "Lis tiraj yo, mesaj yo ak foto/odyo yo ap efase epi rechaje. Ou rete konekte, epi fich san rezo yo pa touche.",
-          )}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={fermer}>{tr("Anile")}</Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            choix.oui = true;
-            fermer();
-          }}
-        >
-          {tr("Vide")}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
-  if (!choix.oui) return;
-  const n = await conteneur.lire(outilsPosProvider).viderCache();
-  dire(monte, `${tr("Kach vide")} (${String(n)})`);
+/** The tools' dialogs and messages over this section. */
+function contexteOutils(monte: () => boolean): ContexteOutils {
+  return {
+    estMonte: monte,
+    message: (texte) => {
+      dire(monte, texte);
+    },
+    attente: () => {
+      // The dialog is drawn at once; the test's answer always comes later.
+      let fermerAttente: () => void = () => undefined;
+      void ouvrir((fermer) => {
+        fermerAttente = fermer;
+        return (
+          <Dialog open>
+            <DialogContent>
+              <CircularProgress aria-label={tr("Teste rezo a")} />
+            </DialogContent>
+          </Dialog>
+        );
+      });
+      return () => {
+        fermerAttente();
+      };
+    },
+    resultatReseau: (r, lignes) => {
+      const couleur = COULEURS_QUALITE[r.qualite] ?? "red";
+      return ouvrir((fermer) => (
+        <Dialog open onClose={fermer}>
+          <DialogTitle>
+            <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
+              {r.ok ? <WifiIcon sx={{ color: couleur }} /> : <WifiOffIcon sx={{ color: couleur }} />}
+              <span>{r.ok ? tr("Sèvè a reponn") : tr("Sèvè a pa reponn")}</span>
+            </Stack>
+          </DialogTitle>
+          <DialogContent>
+            <Typography sx={{ whiteSpace: "pre-line" }}>{lignes.join("\n")}</Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={fermer}>{tr("OK")}</Button>
+          </DialogActions>
+        </Dialog>
+      ));
+    },
+    infos: (texte, copier) =>
+      ouvrir((fermer) => (
+        <Dialog open onClose={fermer}>
+          <DialogTitle>{tr("Enfòmasyon aparèy la")}</DialogTitle>
+          <DialogContent>
+            <Typography sx={{ whiteSpace: "pre-line", userSelect: "text" }}>{texte}</Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button startIcon={<ContentCopyIcon />} onClick={copier}>
+              {tr("Kopye")}
+            </Button>
+            <Button onClick={fermer}>{tr("OK")}</Button>
+          </DialogActions>
+        </Dialog>
+      )),
+    confirmerVider: async () => {
+      const choix = { oui: false };
+      await ouvrir((fermer) => (
+        <Dialog open onClose={fermer}>
+          <DialogTitle>{tr("Vide kach la ?")}</DialogTitle>
+          <DialogContent>
+            <Typography>
+              {tr(
+                "Lis tiraj yo, mesaj yo ak foto/odyo yo ap efase epi rechaje. Ou rete konekte, epi fich san rezo yo pa touche.",
+              )}
+            </Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={fermer}>{tr("Anile")}</Button>
+            <Button
+              variant="contained"
+              onClick={() => {
+                choix.oui = true;
+                fermer();
+              }}
+            >
+              {tr("Vide")}
+            </Button>
+          </DialogActions>
+        </Dialog>
+      ));
+      return choix.oui;
+    },
+  };
 }
 
 function LigneOutil({
@@ -498,13 +464,13 @@ export function SectionOutils() {
         titre={tr("Teste rezo a")}
         sousTitre={tr("Sèvè, vitès, lè sèvè a")}
         icone={<NetworkCheckIcon />}
-        action={() => testReseau(conteneur, monte)}
+        action={() => testReseau(conteneur, contexteOutils(monte))}
       />
       <LigneOutil
         titre={tr("Enfòmasyon aparèy la")}
         sousTitre={tr("Device ID, vèsyon, POS… pou sipò a")}
         icone={<InfoIcon />}
-        action={() => infos(conteneur, monte)}
+        action={() => infos(conteneur, contexteOutils(monte))}
       />
       <Protege>
         <LigneOutil
@@ -512,7 +478,7 @@ export function SectionOutils() {
           sousTitre={tr("Tiraj, mesaj, foto/odyo. Fich san rezo yo pa touche.")}
           icone={<CleaningServicesIcon />}
           chevron={false}
-          action={() => vider(conteneur, monte)}
+          action={() => vider(conteneur, contexteOutils(monte))}
         />
       </Protege>
     </List>

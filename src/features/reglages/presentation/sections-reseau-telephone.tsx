@@ -56,44 +56,21 @@ import {
   type EtatReseau,
   type ReponseUssd,
 } from "../data/reseau-telephone";
+import {
+  KIOSQUE,
+  nouveauFavori,
+  proposerTelephone,
+  simApres,
+  simsDe,
+  texteEtat,
+  texteUssd,
+} from "../application/etat-reseau-telephone";
 import { dire, ProtegeSansSession } from "./garde-reglages";
 import { TitreSection } from "./titre-section";
 
 export const RAFRAICHISSEMENT_MS = 5000;
-const KIOSQUE = "Mòd kyòs la bloke ekran sa a. Mande administratè a.";
 const VERT = "success.main";
 const ROUGE = "error.main";
-
-export interface Sim {
-  subId: number;
-  slot: number;
-  operateur: string;
-  donnees: boolean;
-}
-
-const texte = (v: unknown): string =>
-  typeof v === "string" ? v : typeof v === "number" || typeof v === "boolean" ? String(v) : "";
-const entier = (v: unknown, defaut: number): number =>
-  typeof v === "number" && Number.isInteger(v) ? v : defaut;
-
-/** The status's SIMs; anything but a list gives none. */
-export function simsDe(etat: EtatReseau): Sim[] {
-  const sims = etat.sims;
-  if (!Array.isArray(sims)) return [];
-  return sims
-    .filter((s): s is Record<string, unknown> => typeof s === "object" && s !== null)
-    .map((s) => ({
-      subId: entier(s.subId, -1),
-      slot: entier(s.slot, 0),
-      operateur: texte(s.operateur),
-      donnees: s.donnees === true,
-    }));
-}
-
-/** The chosen SIM, back to the default one when it left the status. */
-export function simApres(choisie: number, etat: EtatReseau): number {
-  return choisie !== -1 && !simsDe(etat).some((s) => s.subId === choisie) ? -1 : choisie;
-}
 
 function libelleConnexion(etat: EtatReseau): string {
   switch (etat.typeConnexion) {
@@ -120,10 +97,10 @@ export function lignesEtat(etat: EtatReseau): { texte: string; rouge?: boolean }
   ];
   if (etat.donneesActives !== undefined)
     lignes.push({ texte: `${tr("Done mobil")} : ${limen(etat.donneesActives === true)}` });
-  const operateur = texte(etat.operateur);
+  const operateur = texteEtat(etat.operateur);
   if (operateur !== "")
     lignes.push({
-      texte: `${tr("Operatè")} : ${operateur}${etat.signal !== undefined ? `  •  ${tr("Siyal")} : ${texte(etat.signal)}/4` : ""}`,
+      texte: `${tr("Operatè")} : ${operateur}${etat.signal !== undefined ? `  •  ${tr("Siyal")} : ${texteEtat(etat.signal)}/4` : ""}`,
     });
   if (etat.modeAvion === true) lignes.push({ texte: tr("Mòd avyon limen"), rouge: true });
   for (const s of simsDe(etat))
@@ -131,22 +108,6 @@ export function lignesEtat(etat: EtatReseau): { texte: string; rouge?: boolean }
       texte: `SIM ${String(s.slot + 1)} : ${s.operateur}${s.donnees ? `  (${tr("done")})` : ""}`,
     });
   return lignes;
-}
-
-/** The text a USSD answer shows, or none when the system showed it itself. */
-export function texteUssd(r: ReponseUssd): string | undefined {
-  if (r.systeme === true) return undefined;
-  if (r.ok) return texte(r.reponse);
-  switch (r.erreur) {
-    case "permission":
-      return tr("Ou dwe bay aplikasyon an pèmisyon Telefòn pou voye kòd la.");
-    case "delai":
-      return tr("Operatè a pa reponn. Eseye ankò.");
-    case "kiosque":
-      return tr(KIOSQUE);
-    default:
-      return `${tr("Kòd la pa pase.")} (${texte(r.erreur)})\n${tr("Si se yon meni ak plizyè etap, peze « Ouvri ak telefòn ».")}`;
-  }
 }
 
 const PANNEAUX: { icone: ReactNode; titre: string; sousTitre: (e: EtatReseau) => string; type: string }[] = [
@@ -220,10 +181,7 @@ async function demanderFavori(codeInitial: string): Promise<CodeFavori | undefin
       </DialogActions>
     </Dialog>
   ));
-  if (!resultat) return undefined;
-  const c = resultat.code.trim();
-  const n = resultat.nom.trim();
-  return c === "" ? undefined : { nom: n === "" ? c : n, code: c };
+  return resultat && nouveauFavori(resultat.nom, resultat.code);
 }
 
 /**
@@ -300,12 +258,7 @@ export function SectionsReseauTelephone() {
     if (!monte()) return;
     const message = texteUssd(r);
     if (message === undefined) return;
-    const proposer =
-      USSD_VALIDE.test(code) &&
-      !r.ok &&
-      r.erreur !== "permission" &&
-      r.erreur !== "kiosque" &&
-      etat.kiosque !== true;
+    const proposer = proposerTelephone(USSD_VALIDE.test(code), r, etat);
     await ouvrir((fermer) => (
       <Dialog open onClose={fermer}>
         <DialogTitle>{code}</DialogTitle>
