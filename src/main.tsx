@@ -72,6 +72,18 @@ import { tachesSurveillanceProvider } from "./core/appareil/surveillance-pos";
 import { verrouProvider } from "./core/plateforme/verrou";
 import { creerVerrouNavigateur } from "./core/plateforme/navigateur/verrou-navigateur";
 import { tachesHorsLigne, venteAEffacerHorsLigne } from "./features/vente/hors_ligne/branchements-hors-ligne";
+import { avecMessages } from "./features/messages/application/branchements-messages";
+import {
+  codecImagesProvider,
+  enregistreurAudioProvider,
+  selecteurImageProvider,
+} from "./core/plateforme/medias-messages";
+import {
+  codecImagesNavigateur,
+  enregistreurAudioNavigateur,
+  selecteurImageNavigateur,
+} from "./core/plateforme/navigateur/medias-messages-navigateur";
+import { DOSSIER_MESSAGES, messagerieProvider } from "./features/messages/application/messagerie";
 import { tachesAssistance } from "./features/assistance/application/branchements-assistance";
 
 /**
@@ -124,8 +136,11 @@ export async function main(): Promise<void> {
     cycleVieProvider.remplacerConstruction(() => cycleVieNavigateur()),
     decodeurImagesProvider.remplacerPar(decodeurNavigateur),
     pressePapiersProvider.remplacerPar(pressePapiersNavigateur),
-    // The cache tool reloads the open draws; the message thread and its media join with messaging.
-    cachesServeurProvider.remplacerPar({ aInvalider: [tiragesOuvertsProvider.controleur] }),
+    // The cache tool reloads the open draws and the message thread, and empties every thread's media.
+    cachesServeurProvider.remplacerPar({
+      aInvalider: [tiragesOuvertsProvider.controleur, messagerieProvider.controleur],
+      dossierMedias: DOSSIER_MESSAGES,
+    }),
     // The settings place the sale feature's offline section; its code loads with the settings.
     sectionHorsLigneProvider.remplacerPar(
       lazy(() => import("./features/vente/presentation/section-hors-ligne")),
@@ -136,6 +151,12 @@ export async function main(): Promise<void> {
     ),
     pileWebRtcProvider.remplacerConstruction(() => new PileWebRtcNavigateur()),
     systemeFichiersProvider.remplacerConstruction(() => new SystemeFichiersNavigateur()),
+    // Messages: pictures through off-screen canvases and a file input, voice notes through MediaRecorder.
+    codecImagesProvider.remplacerPar(codecImagesNavigateur),
+    selecteurImageProvider.remplacerPar(selecteurImageNavigateur),
+    enregistreurAudioProvider.remplacerConstruction(
+      (ref) => () => enregistreurAudioNavigateur(ref.lire(systemeFichiersProvider)),
+    ),
     historiquePlateformeProvider.remplacerConstruction(() => ({
       historique: historiqueNavigateur(),
       routeInitiale: `${location.pathname}${location.search}`,
@@ -150,11 +171,11 @@ export async function main(): Promise<void> {
     // Two tabs of one terminal take turns on the offline lists.
     verrouProvider.remplacerConstruction(() => creerVerrouNavigateur()),
     venteAEffacerProvider.remplacerConstruction(venteAEffacerHorsLigne),
-    // The watchdog's slots: offline sends from the sale feature, assistance checks from its own.
-    tachesSurveillanceProvider.remplacerConstruction((ref) => ({
-      ...tachesHorsLigne(ref),
-      ...tachesAssistance(ref),
-    })),
+    // The watchdog's slots: offline sends from the sale feature, assistance checks and the message
+    // refresh from their own.
+    tachesSurveillanceProvider.remplacerConstruction((ref) =>
+      avecMessages(ref, { ...tachesHorsLigne(ref), ...tachesAssistance(ref) }),
+    ),
     // A replay reads the sale feature's open draws; that code loads with the first replay.
     tiragesPourRejouerProvider.remplacerConstruction((ref) => ({
       rafraichir: async () => {

@@ -18,6 +18,7 @@ export const PAGES: Readonly<Record<string, PageRoute>> = {
   "/fiches/rechercher": pageDifferee(() => import("./features/fiches/presentation/rechercher-fiche-page")),
   "/fiches/detail": pageDifferee(() => import("./features/fiches/presentation/fiche-detail-page")),
   "/rapports": pageDifferee(() => import("./features/rapports/presentation/rapports-page")),
+  "/messages": pageDifferee(() => import("./features/messages/presentation/conversation-page")),
   "/client/balance": pageDifferee(() => import("./features/client/presentation/balance-page")),
   "/client/transactions": pageDifferee(() => import("./features/client/presentation/transactions-page")),
   "/client/profil": pageDifferee(() => import("./features/client/presentation/profil-client-page")),

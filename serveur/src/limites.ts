@@ -19,6 +19,8 @@ export const CORPS_MAX: readonly [chemin: string, octets: number][] = [
   ["/api/transfert-balance-credit", 4 * KIO],
   ["/api/initialise-transfer-kestrel", 4 * KIO],
   ["/api/reloadly-make-top-up", 4 * KIO],
+  // A voice note of 3 MiB (a picture takes 1 MiB) with the text field and the multipart headers.
+  ["/api/v2/messages", 3 * 1024 * KIO + 16 * KIO],
   ["/__test/*", 1024 * KIO],
   ["*", 1024 * KIO],
 ];

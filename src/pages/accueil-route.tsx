@@ -8,6 +8,7 @@ import { modeVenteProvider } from "../features/reglages/application/mode-vente-c
 import { tiragesOuvertsProvider } from "../features/vente/application/tirages-ouverts";
 import { BandeauHorsLigne } from "../features/vente/presentation/bandeau-hors-ligne";
 import { CarteDerniereFiche } from "../features/vente/presentation/carte-derniere-fiche";
+import { IconeMessages } from "../features/messages/presentation/icone-messages";
 import { reimprimerDerniere } from "./reimpression";
 
 /** "/accueil": the seller home with the sale feature's pieces, or the player's wallet home. */
@@ -26,6 +27,7 @@ export default function RouteAccueil() {
       prechargerTirages={prechargerTirages}
       numeroModeVente={mode.code}
       bandeauHorsLigne={<BandeauHorsLigne />}
+      iconeMessages={<IconeMessages />}
       carteDerniereFiche={
         <CarteDerniereFiche
           reimprimer={reimprimer}

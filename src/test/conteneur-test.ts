@@ -33,6 +33,12 @@ import { FauxTransportFlux } from "./faux-transport-flux";
 import { SystemeFichiersMemoire } from "./fichiers-memoire";
 import { pressePapiersProvider } from "../core/plateforme/presse-papiers";
 import { FauxPressePapiers } from "./faux-presse-papiers";
+import {
+  codecImagesProvider,
+  enregistreurAudioProvider,
+  selecteurImageProvider,
+} from "../core/plateforme/medias-messages";
+import { FauxCodecImages, FauxEnregistreurAudio, FauxSelecteurImage } from "./faux-medias-messages";
 
 export interface ConteneurTest {
   conteneur: Conteneur;
@@ -54,6 +60,8 @@ export interface ConteneurTest {
   interfaceSysteme: FausseInterfaceSysteme;
   haptique: FauxHaptique;
   pressePapiers: FauxPressePapiers;
+  /** The picker, codec and recorder of message pictures and voice notes (one recorder for every screen). */
+  medias: { selecteur: FauxSelecteurImage; codec: FauxCodecImages; enregistreur: FauxEnregistreurAudio };
 }
 
 export interface OptionsConteneurTest {
@@ -90,6 +98,11 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
   const interfaceSysteme = new FausseInterfaceSysteme();
   const haptique = new FauxHaptique();
   const pressePapiers = new FauxPressePapiers();
+  const medias = {
+    selecteur: new FauxSelecteurImage(),
+    codec: new FauxCodecImages(),
+    enregistreur: new FauxEnregistreurAudio(fichiers),
+  };
   const conteneur = creerConteneur([
     sharedPreferencesProvider.remplacerPar(prefs),
     tempsProvider.remplacerPar(temps),
@@ -109,6 +122,9 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     interfaceSystemeProvider.remplacerPar(interfaceSysteme),
     haptiqueProvider.remplacerPar(haptique),
     pressePapiersProvider.remplacerPar(pressePapiers),
+    selecteurImageProvider.remplacerPar(medias.selecteur),
+    codecImagesProvider.remplacerPar(medias.codec),
+    enregistreurAudioProvider.remplacerPar(() => medias.enregistreur),
     // As at start-up: the clock's changes reach the journal.
     brancherJournalHorloge(),
     // The printer service at once: a real module load would run outside fake time.
@@ -134,5 +150,6 @@ export async function creerConteneurTest(options: OptionsConteneurTest = {}): Pr
     interfaceSysteme,
     haptique,
     pressePapiers,
+    medias,
   };
 }

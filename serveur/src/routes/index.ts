@@ -8,6 +8,7 @@ import { monterJournal } from "./journal";
 import { monterLogin } from "./login";
 import { monterLogo } from "./logo";
 import { monterMaj } from "./maj";
+import { monterMessages } from "./messages";
 import { monterCompteJoueur } from "./compte-joueur";
 import { monterPortefeuille } from "./portefeuille";
 import { monterPosition } from "./position";
@@ -35,5 +36,6 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterHorsLigne,
   monterFiches,
   monterPortefeuille,
+  monterMessages,
   monterCompteJoueur,
 ];

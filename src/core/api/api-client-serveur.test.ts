@@ -89,6 +89,7 @@ describe("ApiClient against the local server", () => {
     const jeton = await connecter();
     // Only the headers matter here: the position route's own checks are beside it.
     await pilote.scripter({ methode: "PUT", chemin: "/api/pos/update-position", statut: 200, corps: {} });
+    await pilote.scripter({ methode: "POST", chemin: "/api/v2/messages", statut: 200, corps: {} });
     const png = new Uint8Array([137, 80, 78, 71, 0, 255]);
     await api.get("v2/a?x=1");
     await api.get("a");

@@ -52,6 +52,11 @@ export function segmentsChemin(chemin: string): string[] {
   return segments;
 }
 
+/** The application's own lasting files (downloaded media), as the platform's application-support directory. */
+export const DOSSIER_SUPPORT_APPLICATION = "/support";
+/** Files that live for one task (a voice note until it is sent), as the platform's temporary directory. */
+export const DOSSIER_TEMPORAIRE = "/temp";
+
 /** Joins a folder and a name into one path. */
 export function joindreChemin(dossier: string, nom: string): string {
   return `${dossier.replace(/\/+$/, "")}/${nom}`;

@@ -79,7 +79,10 @@ export interface PileWebRtc {
   creerConnexion(config: Readonly<Record<string, unknown>>): ConnexionPair;
   /** The screen without sound; in the browser this very call asks the seller's consent. */
   capturerEcran(contraintes: ContraintesVideo): Promise<FluxMedia>;
-  obtenirMedia(contraintes: { audio: boolean; video: boolean | Readonly<Record<string, unknown>> }): Promise<FluxMedia>;
+  obtenirMedia(contraintes: {
+    audio: boolean;
+    video: boolean | Readonly<Record<string, unknown>>;
+  }): Promise<FluxMedia>;
 }
 
 export const pileWebRtcProvider = fournisseurAInstaller<PileWebRtc>("pileWebRtcProvider");

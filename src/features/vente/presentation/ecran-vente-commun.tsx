@@ -2,15 +2,7 @@ import Bolt from "@mui/icons-material/Bolt";
 import DeleteSweep from "@mui/icons-material/DeleteSweep";
 import Refresh from "@mui/icons-material/Refresh";
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useConteneur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
 import type { EcranVente } from "../application/ecran-vente";

@@ -23,7 +23,8 @@ beforeEach(() => {
     reveles.push(this);
   };
 });
-const texteRevele = () => reveles.map((e) => Array.from(e.querySelectorAll("p"), (p) => p.textContent).join(" "));
+const texteRevele = () =>
+  reveles.map((e) => Array.from(e.querySelectorAll("p"), (p) => p.textContent).join(" "));
 
 const TIRAGES = [
   { tirage: "A", id: "1", heure_ouverture: "06:00", heure_fermeture: "14:00" },

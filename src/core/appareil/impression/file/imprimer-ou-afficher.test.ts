@@ -4,7 +4,11 @@ import { ErreurImpression } from "../erreur-impression";
 import { fileImpressionProvider } from "./file-impression";
 import { LargeurPapier } from "../largeur-papier";
 import { cleMessagerApp } from "../../../notifications/messager-app";
-import { creerBancImpression, MessagerEnregistre, type BancImpression } from "../../../../test/banc-impression";
+import {
+  creerBancImpression,
+  MessagerEnregistre,
+  type BancImpression,
+} from "../../../../test/banc-impression";
 import { differe } from "../../../../test/differe";
 import { largeurPapierProvider } from "../largeur-papier-controller";
 import { preferencesPosProvider } from "../../preferences-pos";

@@ -7,7 +7,11 @@ import { stockageLocalProvider } from "../../../stockage/stockage-local";
 import type { ImageGris } from "../rendu/image-gris";
 import { LargeurPapier } from "../largeur-papier";
 import { preparerImage, preparerLogo } from "./preparer-logo";
-import { aucunDecodeur, decodeurImagesProvider, type DecodeurImages } from "../../../plateforme/decodeur-images";
+import {
+  aucunDecodeur,
+  decodeurImagesProvider,
+  type DecodeurImages,
+} from "../../../plateforme/decodeur-images";
 
 /** The logo download's own time-outs, apart from the server API's. */
 export const DELAI_LOGO_MS = 10_000;
