@@ -49,6 +49,10 @@ test("the administration writes, the seller reads it and answers with a text, a 
   // Shown as written, never as markup.
   await expect(page.getByText("Bonjou, <b>ki jan vant lan ye</b> ?")).toBeVisible();
   await expect.poll(async () => (await fil())[0]?.lu).toBe(true);
+  // No push service here: a message written while the screen is open comes with its 10 s refresh.
+  await admin("messages", { identifiant: vendeur.identifiant, texte: "Voye foto fich la tou" });
+  await expect(page.getByText("Voye foto fich la tou")).toBeVisible({ timeout: 15_000 });
+  await expect.poll(async () => (await fil())[1]?.lu).toBe(true);
 
   await page.getByLabel("Ekri yon mesaj").fill("Li bon, mèsi !");
   await page.getByRole("button", { name: "Voye", exact: true }).click();
