@@ -1,5 +1,12 @@
 import { TerminalTest, type Appel } from "../src/test/terminal-test";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { creerApp } from "../serveur/src/app";
+import { BaseDonnees, type ReglagesBase } from "../serveur/src/base/base-donnees";
+import { migrer } from "../serveur/src/base/migration";
+import { MIGRATIONS } from "../serveur/src/base/migrations";
+import { preparerGraine, semer } from "../serveur/src/graine";
 import { compterVente } from "../serveur/src/commun/mises";
 import { chargerDonnees } from "../serveur/src/donnees";
 import { momentHaiti } from "../serveur/src/heure-haiti";
@@ -12,9 +19,16 @@ const FICHES_DU_JOUR = 20_000;
 // A sync grows with its tickets, not with their square: each base keeps its own tally.
 const SYNC_2000_SUR_1000 = 2.2;
 const MIDI_HAITI = "2026-12-26T17:00:00Z";
+// The file's settings (one lock for the run, a write-ahead log) against SQLite's own defaults.
+const SQL_SUR_DEFAUT = 0.5;
 
-async function serveurConnecte() {
-  const { app, ctx } = creerApp({ mode: "test", port: 0, donnees: chargerDonnees() });
+async function serveurConnecte(base?: BaseDonnees) {
+  const { app, ctx } = creerApp({
+    mode: "test",
+    port: 0,
+    donnees: chargerDonnees(),
+    ...(base ? { base } : {}),
+  });
   ctx.decalageMs = Date.parse(MIDI_HAITI) - Date.now();
   const appel: Appel = (chemin, init) => Promise.resolve(app.request(chemin, init));
   const t = new TerminalTest(appel);
@@ -109,7 +123,41 @@ async function synchroniser(n: number): Promise<number> {
   return performance.now() - debut;
 }
 
+/** A seeded database file opened with the given settings, as the server opens its own. */
+function baseFichier(dossier: string, nom: string, reglages: ReglagesBase): BaseDonnees {
+  const base = new BaseDonnees(join(dossier, `${nom}.sqlite3`), reglages);
+  migrer(base, MIGRATIONS);
+  semer(base, preparerGraine(chargerDonnees()), new Date());
+  return base;
+}
+
+/** One sale on file under SQLite's defaults, the server's settings (sync FULL), and the same with NORMAL. */
+async function venteSurFichier(): Promise<{ defaut: number; full: number; normal: number }> {
+  const dossier = mkdtempSync(join(tmpdir(), "ruv-bench-banque-"));
+  const bases = [
+    baseFichier(dossier, "defaut", { sqliteParDefaut: true }),
+    baseFichier(dossier, "full", {}),
+    baseFichier(dossier, "normal", { synchrone: "NORMAL" }),
+  ];
+  try {
+    const serveurs = await Promise.all(bases.map((b) => serveurConnecte(b)));
+    const [defaut, full, normal] = await entrelacer(
+      serveurs.map((s) => vendre(s)),
+      { tours: 30, echauffement: 3 },
+    );
+    return {
+      defaut: defaut?.mediane ?? Number.NaN,
+      full: full?.mediane ?? Number.NaN,
+      normal: normal?.mediane ?? Number.NaN,
+    };
+  } finally {
+    for (const b of bases) b.fermer();
+    rmSync(dossier, { recursive: true, force: true });
+  }
+}
+
 export async function mesurer(): Promise<LigneBench[]> {
+  const fichier = await venteSurFichier();
   const vide = await serveurConnecte();
   const plein = await serveurConnecte();
   remplirJour(plein, FICHES_DU_JOUR);
@@ -123,7 +171,20 @@ export async function mesurer(): Promise<LigneBench[]> {
   const min = (t: number[]) => Math.min(...t);
   const rapportVente = (tPlein?.mediane ?? Number.NaN) / (tVide?.mediane ?? Number.NaN);
   const rapportSync = min(deuxMille) / min(mille);
+  const rapportSql = fichier.full / fichier.defaut;
   return [
+    {
+      mesure: "serveur : une vente sur fichier, réglages SQLite par défaut",
+      resultat: `médiane ${ms(fichier.defaut)}`,
+      objectif: "(repère)",
+      atteint: true,
+    },
+    {
+      mesure: "serveur : une vente sur fichier, EXCLUSIVE + WAL + synchronous=FULL",
+      resultat: `médiane ${ms(fichier.full)} (× ${rapportSql.toFixed(2)} défaut ; NORMAL : ${ms(fichier.normal)})`,
+      objectif: `≤ ${String(SQL_SUR_DEFAUT)} × défaut`,
+      atteint: rapportSql <= SQL_SUR_DEFAUT,
+    },
     {
       mesure: "serveur : une vente, jour vide",
       resultat: tVide ? minMediane(tVide) : "?",

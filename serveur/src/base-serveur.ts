@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node
 import { dirname } from "node:path";
 import { BaseDonnees, type EmplacementBase } from "./base/base-donnees";
 import { rejouerJournalChaud } from "./base/journal-chaud";
+import { walInterrompu } from "./base/wal-interrompu";
 import { migrer } from "./base/migration";
 import { MIGRATIONS } from "./base/migrations";
 import { estSemee, semer, type Graine } from "./graine";
@@ -56,8 +57,10 @@ function prendreFichier(
     );
   writeFileSync(marqueur, `${String(process.pid)}\n`);
   rmSync(`${emplacement}.lock`, { recursive: true, force: true });
-  if (neuf) for (const f of [emplacement, `${emplacement}-journal`]) rmSync(f, { force: true });
-  const ecritureAnnulee = rejouerJournalChaud(emplacement);
+  if (neuf) for (const f of ["", "-journal", "-wal", "-shm"]) rmSync(`${emplacement}${f}`, { force: true });
+  // A killed write is undone from the rollback journal (kept by a server of before the log) or, in the
+  // write-ahead log, dropped by SQLite itself at the opening.
+  const ecritureAnnulee = rejouerJournalChaud(emplacement) || walInterrompu(emplacement);
   return {
     rendre: () => {
       rmSync(marqueur, { force: true });

@@ -161,13 +161,14 @@ describe("a server killed and started again on its file", () => {
     expect(tirages.status).toBe(200);
     expect((await envoyerJournal(s, revoque, lot("a", 1))).status).toBe(401);
 
-    // Killed in the middle of a 200-entry batch that had already reached the file: none of it is kept.
+    // Killed in the middle of a 200-entry batch that had already reached the write-ahead log: none of it is
+    // kept.
     await suspendre(s, { point: "pos-journal", apres: 150, pagesCache: 10 });
-    const tailleAvant = statSync(base).size;
+    const walAvant = existsSync(`${base}-wal`) ? statSync(`${base}-wal`).size : 0;
     const coupe = envoyerJournal(s, jeton, lot("c", 200, "x".repeat(2000))).catch(() => "coupé");
     await s.attendreLigne("RUV : suspendu au point pos-journal");
-    expect(statSync(`${base}-journal`).size).toBeGreaterThan(0);
-    expect(statSync(base).size).toBeGreaterThan(tailleAvant);
+    expect(statSync(`${base}-wal`).size).toBeGreaterThan(walAvant);
+    expect(existsSync(`${base}-journal`)).toBe(false);
     await s.tuer();
     expect(await coupe).toBe("coupé");
 

@@ -3,6 +3,12 @@ import sqlite3, { type BindValues, type Database, type RunResult, type Statement
 /** Where a database lives: a file path, or null for memory (test mode). */
 export type EmplacementBase = string | null;
 
+/** How a file is opened; the bench compares SQLite's own defaults and the NORMAL sync with the server's. */
+export interface ReglagesBase {
+  sqliteParDefaut?: boolean;
+  synchrone?: "FULL" | "NORMAL";
+}
+
 /**
  * The server's one SQLite connection (SQLite compiled to WebAssembly: nothing to build natively).
  * The library frees neither connections nor statements by itself: statements are prepared once per SQL
@@ -15,8 +21,18 @@ export class BaseDonnees {
   /** Test mode: called at named points inside writes, so a test can stop the process mid-transaction. */
   surPoint: ((nom: string) => void) | undefined;
 
-  constructor(readonly emplacement: EmplacementBase) {
+  constructor(
+    readonly emplacement: EmplacementBase,
+    reglages: ReglagesBase = {},
+  ) {
     this.db = new sqlite3.Database(emplacement ?? ":memory:");
+    if (emplacement === null || reglages.sqliteParDefaut === true) return;
+    // The server owns its file alone: one lock for the run, not the library's directory lock around every
+    // statement; set before the first read, so the write-ahead log keeps its index in memory (no "-shm").
+    this.db.exec("PRAGMA locking_mode = EXCLUSIVE");
+    this.db.exec("PRAGMA journal_mode = WAL");
+    // FULL: a commit is on the disk before the sale is answered, so it survives a power loss too.
+    this.db.exec(`PRAGMA synchronous = ${reglages.synchrone ?? "FULL"}`);
   }
 
   private preparee(sql: string): Statement {

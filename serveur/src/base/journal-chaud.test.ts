@@ -19,7 +19,8 @@ afterEach(() => {
  */
 function fichierCoupe(): { coupe: string; avant: Buffer } {
   const chemin = join(dossier, "ruv.sqlite3");
-  const b = new BaseDonnees(chemin);
+  // A rollback journal, as servers kept before the write-ahead log.
+  const b = new BaseDonnees(chemin, { sqliteParDefaut: true });
   b.executerScript("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)");
   b.transaction(() => {
     for (let i = 0; i < 300; i++) b.executer("INSERT INTO t (v) VALUES (?)", ["a".repeat(500)]);
@@ -50,7 +51,7 @@ describe("rejouerJournalChaud", () => {
     expect(rejouerJournalChaud(coupe)).toBe(true);
     expect(readFileSync(coupe).equals(avant)).toBe(true);
     expect(existsSync(`${coupe}-journal`)).toBe(false);
-    const b = new BaseDonnees(coupe);
+    const b = new BaseDonnees(coupe, { sqliteParDefaut: true });
     expect(b.lire("PRAGMA integrity_check")).toEqual([{ integrity_check: "ok" }]);
     expect(b.lire("SELECT DISTINCT v FROM t")).toEqual([{ v: "a".repeat(500) }]);
     b.fermer();

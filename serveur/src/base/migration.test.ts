@@ -159,6 +159,24 @@ describe("migrations", () => {
     expect(existsSync(chemin)).toBe(true);
   });
 
+  it("keep the file in write-ahead-log mode, and start afresh with --neuf without its log's files", () => {
+    const chemin = fichier();
+    const b = ouvrirBaseServeur(chemin, graine).base;
+    expect(b.lire("PRAGMA journal_mode")).toEqual([{ journal_mode: "wal" }]);
+    expect(b.lire("PRAGMA locking_mode")).toEqual([{ locking_mode: "exclusive" }]);
+    expect(b.lire("PRAGMA synchronous")).toEqual([{ synchronous: 2 }]);
+    b.fermer();
+    // What a killed server of another file could leave beside it: foreign log files.
+    writeFileSync(`${chemin}-wal`, "x".repeat(4096));
+    writeFileSync(`${chemin}-shm`, "x".repeat(4096));
+    const neuve = ouvrirBaseServeur(chemin, graine, { neuf: true });
+    expect(neuve.semeeA).toBe(true);
+    expect(existsSync(`${chemin}-shm`)).toBe(false);
+    expect(neuve.base.lire("PRAGMA integrity_check")).toEqual([{ integrity_check: "ok" }]);
+    neuve.base.fermer();
+    expect(existsSync(`${chemin}-wal`)).toBe(false);
+  });
+
   it("open a file whose killed owner is a zombie its parent has not reaped yet", async () => {
     const chemin = fichier();
     ouvrirBaseServeur(chemin, graine).base.fermer();
@@ -173,7 +191,10 @@ describe("migrations", () => {
         });
       });
       await expect
-        .poll(() => readFileSync(`/proc/${String(pid)}/stat`, "utf8").split(") ")[1]?.[0], { interval: 10 })
+        .poll(() => readFileSync(`/proc/${String(pid)}/stat`, "utf8").split(") ")[1]?.[0], {
+          interval: 10,
+          timeout: 10_000,
+        })
         .toBe("Z");
       writeFileSync(`${chemin}.pid`, `${String(pid)}\n`);
       const reprise = ouvrirBaseServeur(chemin, graine);

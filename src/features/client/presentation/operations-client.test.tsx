@@ -13,16 +13,20 @@ import {
 } from "../../../test/creer-conteneur-auth";
 import { vider } from "../../../test/faux-temps";
 import { FauxTransport, type Script } from "../../../test/faux-transport";
+import { differe } from "../../../test/differe";
 import DepotPage from "./depot-page";
 import InscriptionPage from "./inscription-page";
+import RechargePage from "./recharge-page";
+import RetraitPage from "./retrait-page";
 
 afterEach(() => {
   cleanup();
   cleMessagerApp.enAttente = null;
 });
 
-async function monter(page: ReactNode, lien?: Script, session = true) {
+async function monter(page: ReactNode, lien?: Script, session = true, preparer?: (t: FauxTransport) => void) {
   const transport = new FauxTransport().repondre(FauxTransport.json({ statut: "ok" }));
+  preparer?.(transport);
   if (lien) transport.repondre(lien, { si: "v2/daveruzov-lien" });
   const c = await creerConteneurAuth({ transport });
   if (session)
@@ -162,5 +166,92 @@ describe("the registration page", () => {
     expect(dialogue()).toContain("Kont lan kreye avèk siksè");
     const stocke = JSON.stringify(m.c.support) + JSON.stringify(m.c.coffre);
     for (const secret of ["482913", "654321"]) expect(stocke).not.toContain(secret);
+  });
+});
+
+describe("the withdrawal page", () => {
+  it('says "Balance insufisant" while the balance is not in, and the button waits during the request', async () => {
+    const info = differe();
+    const m = await monter(<RetraitPage />);
+    m.transport.repondre(
+      async () => {
+        await info.promesse;
+        return FauxTransport.json({ infoCompte: { credit: 10, balance: 100 } });
+      },
+      { si: (r) => r.adresse.includes("info-client"), fois: 1 },
+    );
+    cleanup();
+    await act(async () => {
+      render(
+        <PorteeConteneur conteneur={m.c.conteneur}>
+          <RetraitPage />
+          <HoteDialogues />
+        </PorteeConteneur>,
+      );
+      await vider();
+    });
+    await cliquer("Vè balans pou jwe");
+    await saisir("Montant", "10");
+    await cliquer("Retire");
+    expect(dialogue()).toContain("Balance insufisant");
+    await cliquer("OK");
+    await act(async () => {
+      info.finir();
+      await vider();
+    });
+    expect(screen.getByTestId("disponible-retrait").textContent).toBe("Disponib pou retire : 100.00 HTG");
+    const reponse = differe();
+    m.transport.repondre(
+      async () => {
+        await reponse.promesse;
+        return FauxTransport.json({ statut: "ok" });
+      },
+      { si: "transfert-balance-credit" },
+    );
+    await cliquer("Retire");
+    expect(dialogue()).toContain("10 HTG vè balans pou jwe ?");
+    await cliquer("Konfime");
+    expect(screen.getByRole<HTMLButtonElement>("button", { name: "Pasyante..." }).disabled).toBe(true);
+    await act(async () => {
+      reponse.finir();
+      await vider();
+    });
+    expect(dialogue()).toContain("Retrè an fèt avek siksè");
+  });
+});
+
+describe("the top-up page", () => {
+  const OPERATEURS = [
+    { operatorId: 173, name: "Digicel", minAmount: 50, maxAmount: 5000, logoUrls: ["javascript:alert(1)"] },
+    { operatorId: 174, name: "Natcom", minAmount: 10 },
+  ];
+
+  it("moves the check to the operator chosen, checks limits, and shows the pending dialog", async () => {
+    const m = await monter(<RechargePage />, undefined, true, (t) =>
+      t.repondre(FauxTransport.json(OPERATEURS), { si: (r) => r.adresse.includes("reloadly-get-operateur") }),
+    );
+    // A logo that is not an http(s) address is never shown: the SIM card stands in.
+    expect(screen.getAllByTestId("icone-sim")).toHaveLength(2);
+    await cliquer("Envoyer la recharge");
+    expect(dialogue()).toContain("Chwazi yon operatè");
+    await cliquer("OK");
+    await cliquer("Digicel 50 – 5000");
+    await cliquer("Natcom 10 – 0");
+    expect(screen.getAllByTestId("coche")).toHaveLength(1);
+    expect(
+      screen.getByRole("button", { name: "Natcom 10 – 0" }).querySelector("[data-testid=coche]"),
+    ).not.toBeNull();
+    await cliquer("Digicel 50 – 5000");
+    await saisir("Numéro", "37000801");
+    await saisir("PRIX", "20");
+    await cliquer("Envoyer la recharge");
+    expect(dialogue()).toContain("Minimum 50 gds");
+    await cliquer("OK");
+    m.transport.repondre(FauxTransport.json({ status: "PENDING" }, 202), { si: "reloadly-make-top-up" });
+    await saisir("PRIX", "50");
+    await cliquer("Envoyer la recharge");
+    await cliquer("Konfime");
+    expect(dialogue()).toContain("Recharge en cours de vérification");
+    expect(dialogue()).toContain("Ne la renvoyez pas : vérifiez votre historique dans quelques minutes.");
   });
 });
