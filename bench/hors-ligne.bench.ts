@@ -41,7 +41,7 @@ const LIMITES = { actif: true, duree_max_min: 600, montant_max_fiche: 0, total_m
  * One offline sale (checks, number, signature by the browser key over Web Crypto, one write) with `n`
  * pending, and their display records stored too when `metas` (as on a terminal: they stay until a wipe).
  */
-async function venteAvec(n: number, metas = false): Promise<number> {
+async function venteAvec(n: number, metas = false): Promise<() => Promise<void>> {
   const terminal = new TerminalTest(() => Promise.reject(new Error("hors ligne")));
   installerFauxHote().repondre("ruv/cle_pos", "signer", (args) =>
     terminal.cle.signer((args as { message: string }).message),
@@ -117,10 +117,10 @@ async function venteAvec(n: number, metas = false): Promise<number> {
   const vente = c.conteneur.lire(venteHorsLigneProvider.controleur);
   const fiche = new Fiche("101", "11");
   fiche.ajouterBorlette("12", 25, ["Soir"]);
-  return chronometrerAsync(async () => {
+  return async () => {
     const r = await vente.vendre(fiche);
     if (!(r instanceof VenteHLEnregistree)) throw new Error(`vente refusée : ${JSON.stringify(r)}`);
-  }, 15);
+  };
 }
 
 /** 1 000 pending tickets sent to the local server in batches of 100, every signature checked there. */
@@ -168,12 +168,17 @@ export async function mesurer(): Promise<LigneBench[]> {
   console.error = () => undefined;
   console.warn = () => undefined;
   try {
-    const [t0, t500, t5000, t5000m] = [
-      await venteAvec(0),
-      await venteAvec(500),
-      await venteAvec(5000),
-      await venteAvec(5000, true),
-    ];
+    // One size after the other, each in a container of its own: measured in turns, the large lists'
+    // garbage would be collected during the small sale's turns and hide the cost of a long list.
+    const temps: number[] = [];
+    for (const [n, metas] of [
+      [0, false],
+      [500, false],
+      [5000, false],
+      [5000, true],
+    ] as const)
+      temps.push(await chronometrerAsync(await venteAvec(n, metas), 15));
+    const [t0, t500, t5000, t5000m] = temps as [number, number, number, number];
     const sync = await sync1000();
     return [
       { mesure: "vente hors ligne, 0 en attente", resultat: ms(t0), objectif: "(repère)", atteint: true },

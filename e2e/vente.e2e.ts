@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { compte, connecter, midiHaiti, pilote, rechargerCacheTerminal } from "./outils";
+import { compte, connecter, midiHaiti, pilote } from "./outils";
 
 interface Travail {
   lignes?: { segments?: { texte: string }[] }[];
@@ -150,7 +150,20 @@ test("with the sale API cut while the screen is open, the ticket is sold offline
   await page.getByLabel("Nimewo").fill("21");
   await page.getByLabel("HTG").fill("10");
   await page.getByRole("button", { name: "AJOUTE" }).click();
-  await rechargerCacheTerminal(page);
+  // A new terminal's first cache may be asked before its enrolment is through, and the server allows offline
+  // selling to an active device only: once enrolled, the draws (and the cache with them) are fetched again.
+  const caches = async () =>
+    (await pilote(baseURL).journal()).filter((r) => r.chemin.startsWith("/api/v2/pos-cache")).length;
+  await expect
+    .poll(async () =>
+      (await pilote(baseURL).journal()).some((r) => r.chemin.startsWith("/api/pos-appareil/activer")),
+    )
+    .toBe(true);
+  await page.waitForLoadState("networkidle");
+  const avant = await caches();
+  await page.getByRole("button", { name: "Rechaje tiraj yo" }).click();
+  await expect.poll(caches).toBeGreaterThan(avant);
+  await page.waitForLoadState("networkidle");
   // Offline selling needs a draw whose closing time is known. Only the API goes: the page, the relay and the fake printer stay.
   await page.route("**/api/**", (route) => route.abort("connectionrefused"));
   await page.getByRole("button", { name: "VANN" }).click();

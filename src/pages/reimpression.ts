@@ -4,7 +4,7 @@ import { authControllerProvider } from "../core/session/auth-controller";
 import { imprimerEnFile } from "../core/appareil/impression/file/imprimer-en-file";
 import { piedLocalCourant } from "../core/appareil/preferences-pos";
 import { copieTicket } from "../features/vente/domain/derniere-fiche";
-import type { ReimprimerFiche } from "../features/vente/presentation/carte-derniere-fiche";
+import type { ReimprimerFiche } from "../features/vente/application/reimprimer-derniere";
 
 /**
  * The last ticket's reprint through the queued entry point: exactly one job, the key only for an

@@ -11,6 +11,7 @@ import {
   CLE_ID_WEB,
   CLE_URL_HOST,
   ESPACE_TERMINAL,
+  lireJsonDeclaree,
 } from "../stockage/cles";
 import { sharedPreferencesProvider } from "../stockage/stockage-local";
 import { authControllerProvider } from "../session/auth-controller";
@@ -149,11 +150,7 @@ export class Effacement {
         // A failed write: the stored command decides.
       }
     }
-    try {
-      return CommandeAppareil.depuis(JSON.parse(prefs.texte(CLE_COMMANDE) ?? "null"));
-    } catch {
-      return undefined;
-    }
+    return CommandeAppareil.depuis(lireJsonDeclaree(CLE_COMMANDE, prefs.texte(CLE_COMMANDE), estObjet));
   }
 
   async executer(commande: CommandeAppareil): Promise<void> {

@@ -206,9 +206,9 @@ describe("ouvrirAdminKiosque", () => {
     const court = await ouvrir();
     await saisir("Code administrateur", "1234");
     // The kiosk's own texts: "Annuler", and a hint cut at 4 lines.
-    expect(screen.getByText(/Aucun code sur le serveur : ce code \(4 chiffres au moins\)/).dataset.lignes).toBe(
-      "4",
-    );
+    expect(
+      screen.getByText(/Aucun code sur le serveur : ce code \(4 chiffres au moins\)/).dataset.lignes,
+    ).toBe("4");
     expect(screen.getByRole("button", { name: "Annuler" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Anile" })).toBeNull();
     await saisir("Définir le code administrateur", " 12 ");

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PreferencesPlateforme, SupportMemoire } from "../plateforme/preferences";
 import { StockageLocal } from "../stockage/stockage-local";
+import { CLE_BASE_HORLOGE } from "../stockage/cles";
 import { BaseSync, lireBaseStockee } from "./base-sync";
 import { LectureMono } from "./lecture-mono";
 
@@ -78,7 +79,7 @@ describe("BaseSync", () => {
     ['{"heure_serveur":"2025-03-01T14:05:09.000Z","jeton_sync":"","mono_ms":7,"demarrages":1}', 7],
   ])("reads the stored text %j", async (texte, monoMs) => {
     const prefs = await PreferencesPlateforme.ouvrir(new SupportMemoire());
-    if (texte !== undefined) await prefs.ecrireTexte("cle", texte);
-    expect(lireBaseStockee(new StockageLocal(prefs), "cle")?.monoMs ?? null).toBe(monoMs);
+    if (texte !== undefined) await prefs.ecrireTexte(CLE_BASE_HORLOGE, texte);
+    expect(lireBaseStockee(new StockageLocal(prefs), CLE_BASE_HORLOGE)?.monoMs ?? null).toBe(monoMs);
   });
 });

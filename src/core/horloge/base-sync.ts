@@ -1,4 +1,6 @@
 import type { StockageLocal } from "../stockage/stockage-local";
+import { estObjet } from "../json/valeurs-json";
+import { lireJsonDeclaree } from "../stockage/cles";
 import type { LectureMono } from "./lecture-mono";
 import { lireIso8601 } from "./lire-iso8601";
 
@@ -85,11 +87,5 @@ export class BaseSync {
 
 /** The base stored under a preference key; absent, empty, "null", non-JSON or incomplete gives null. */
 export function lireBaseStockee(stockage: StockageLocal, cle: string): BaseSync | null {
-  const texte = stockage.lireTexte(cle);
-  if (texte === undefined) return null;
-  try {
-    return BaseSync.depuis(JSON.parse(texte));
-  } catch {
-    return null;
-  }
+  return BaseSync.depuis(lireJsonDeclaree(cle, stockage.lireTexte(cle), estObjet));
 }

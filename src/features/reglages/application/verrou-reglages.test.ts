@@ -117,7 +117,7 @@ describe("VerrouReglages::deverrouiller, through the screen's context", () => {
     substitutions: Substitution[] = [],
   ): Promise<{ c: ConteneurAuth; transport: FauxTransport; securise: boolean[]; verrou: VerrouReglages }> {
     const transport = new FauxTransport().repondre(FauxTransport.json({ statut: "ok" }), {
-      si: "save-token",
+      si: (r) => r.adresse.includes("save-token"),
     });
     const enregistre = ecranSecuriseEnregistre();
     const c = await creerConteneurAuth({

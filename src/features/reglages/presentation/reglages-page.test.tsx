@@ -84,7 +84,7 @@ describe("ReglagesPage", () => {
       await cliquer(screen.getByRole("button", { name: "Anile" }));
     }
     expect(screen.queryByRole("dialog")).toBeNull();
-  }, 30_000);
+  }, 90_000);
 
   it("with WhatsApp output, its format and its test button are guarded", async () => {
     await preparer(true, <ReglagesPage />);

@@ -6,7 +6,7 @@ import { horlogeMonoProvider, LectureMono } from "../../../core/horloge/lecture-
 import { lireIso8601 } from "../../../core/horloge/lire-iso8601";
 import { champ, estObjet, texte, type ObjetJson } from "../../../core/json/valeurs-json";
 import { verrouProvider } from "../../../core/plateforme/verrou";
-import { CLE_BASE_SYNC, CLE_POS_CACHE, CLE_ROUTE_SYNC } from "../../../core/stockage/cles";
+import { CLE_BASE_SYNC, CLE_POS_CACHE, CLE_ROUTE_SYNC, lireJsonDeclaree } from "../../../core/stockage/cles";
 import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 import type { SessionVendeur } from "../../../core/session/session-vendeur";
@@ -82,14 +82,7 @@ export class ServiceHorsLigne {
   }
 
   get cache(): ObjetJson | null {
-    const t = this.stockage.lireTexte(CLE_POS_CACHE);
-    if (t === undefined) return null;
-    try {
-      const v: unknown = JSON.parse(t);
-      return estObjet(v) ? v : null;
-    } catch {
-      return null;
-    }
+    return lireJsonDeclaree(CLE_POS_CACHE, this.stockage.lireTexte(CLE_POS_CACHE), estObjet) ?? null;
   }
 
   get parametres(): ParametresHorsLigne {
@@ -107,14 +100,8 @@ export class ServiceHorsLigne {
    */
   baseDe(session: SessionVendeur | undefined): BaseSync | null {
     if (!session) return null;
-    const texteBase = this.stockage.lireTexte(CLE_BASE_SYNC);
-    let compte: unknown;
-    try {
-      compte = champ(JSON.parse(texteBase ?? "null"), "compte");
-    } catch {
-      return null;
-    }
-    return compte === compteDe(session) ? this.base : null;
+    const stockee = lireJsonDeclaree(CLE_BASE_SYNC, this.stockage.lireTexte(CLE_BASE_SYNC), estObjet);
+    return champ(stockee, "compte") === compteDe(session) ? BaseSync.depuis(stockee) : null;
   }
 
   /** The server takes offline tickets: a cache that allows them, and a sync route not known to be missing. */

@@ -265,9 +265,9 @@ describe("VenteHorsLigne.vendre, one step under the lock", () => {
     avecDeuxOnglets(limiteUne, async (a, b) => {
       const issues = await Promise.all([a.vente.vendre(uneFiche()), b.vente.vendre(uneFiche("Soir"))]);
       expect(issues.filter((i) => i instanceof VenteHLEnregistree)).toHaveLength(1);
-      expect(
-        issues.filter((i) => i instanceof VenteHLRefusee).map((i) => (i).raison),
-      ).toEqual([expect.stringMatching(/^(Midi|Soir) : Twòp fich san entènèt$/)]);
+      expect(issues.filter((i) => i instanceof VenteHLRefusee).map((i) => i.raison)).toEqual([
+        expect.stringMatching(/^(Midi|Soir) : Twòp fich san entènèt$/),
+      ]);
       expect(await a.fiches()).toHaveLength(1);
     }));
 

@@ -163,9 +163,7 @@ export class VenteHorsLigne extends Controleur<EtatHorsLigne> {
     if (this.ref.lire(effacementProvider).enCours) return new VenteHLRefusee(MESSAGE_EFFACE);
     const statut = this.prefs.texte(CLE_STATUT);
     if (statut !== undefined && statut !== "actif")
-      return new VenteHLRefusee(
-        resultatDuStatut(statut, booleenDeclare(this.prefs, CLE_EFFACE)).message,
-      );
+      return new VenteHLRefusee(resultatDuStatut(statut, booleenDeclare(this.prefs, CLE_EFFACE)).message);
     return undefined;
   }
 

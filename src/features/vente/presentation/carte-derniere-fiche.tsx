@@ -2,23 +2,17 @@ import Print from "@mui/icons-material/Print";
 import Replay from "@mui/icons-material/Replay";
 import { Box, Button, Card, Typography } from "@mui/material";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
-import { fileImpressionProvider } from "../../../core/appareil/impression/file/file-impression";
-import { journalPosProvider } from "../../../core/journal/journal-pos";
-import { TypeEvenement } from "../../../core/journal/type-evenement";
+import { enFond } from "../../../core/journal/travail-fond";
 import { tr } from "../../../core/i18n/tr";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
-import { authControllerProvider } from "../../../core/session/auth-controller";
 import { useMonte } from "../../../core/ui/use-monte";
 import { derniereFicheProvider } from "../application/derniere-fiche-controller";
 import { horlogeHaitiProvider } from "../application/horloge-haiti";
 import { tiragesOuvertsProvider } from "../application/tirages-ouverts";
-import { cleOriginal, type DerniereFiche } from "../domain/derniere-fiche";
-import { choixReimpression, type ChoixReimpression } from "../domain/reimpression";
+import { reimprimerDerniereFiche, type ReimprimerFiche } from "../application/reimprimer-derniere";
+import type { DerniereFiche } from "../domain/derniere-fiche";
 import { Rejouer } from "../../../core/routage/rejouer";
 import { prochainTirage } from "../moteur/tirage-ouvert";
-
-/** The print entry point of the reprint, supplied by the composition root. */
-export type ReimprimerFiche = (derniere: DerniereFiche, choix: ChoixReimpression) => Promise<void>;
 
 /** "#1201, #1202 · 150 HTG · 09:05" (numbers only when there are some). */
 export function ligneDerniereFiche(derniere: DerniereFiche): string {
@@ -41,11 +35,7 @@ export function CarteDerniereFiche({
   const monte = useMonte();
   if (!derniere) return null;
   const reenprime = () => {
-    if (!conteneur.lire(authControllerProvider)) return;
-    const tickets = derniere.tickets;
-    void conteneur.lire(journalPosProvider).noter(TypeEvenement.reimpression, { tickets });
-    const pris = conteneur.lire(fileImpressionProvider.controleur).originalPris(cleOriginal(tickets));
-    void reimprimer(derniere, choixReimpression(tickets, pris));
+    enFond("Réimpression", () => reimprimerDerniereFiche(conteneur, derniere, reimprimer));
   };
   const rejwe = async () => {
     const liste = await conteneur

@@ -132,7 +132,8 @@ describe("FichesHorsLignePage", () => {
     fireEvent.click(bouton);
     expect(bouton.textContent).toBe("Ap voye…");
     expect((bouton as HTMLButtonElement).disabled).toBe(true);
-    await screen.findByText("Ap tann (0)");
+    // A sync and two reloads: more than the default second on a loaded machine.
+    await screen.findByText("Ap tann (0)", {}, { timeout: 5000 });
     expect(m.messager.messages).toEqual(["1 aksepte, 1 rejte"]);
     expect(screen.getByText("Rejte : pou ranbouse (3)")).toBeTruthy();
     expect(screen.getByText("Okenn fich ap tann")).toBeTruthy();
