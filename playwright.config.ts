@@ -34,6 +34,10 @@ export default defineConfig({
         "--disable-background-networking",
         "--disable-component-update",
         "--disable-sync",
+        // Screen sharing and remote assistance: consent given, fake devices, peers on 127.0.0.1.
+        "--use-fake-ui-for-media-stream",
+        "--use-fake-device-for-media-stream",
+        "--allow-loopback-in-peer-connection",
       ],
     },
     trace: "off",

@@ -6,5 +6,6 @@ bash scripts/installer.sh --navigateur
 echo "== typecheck"; npx tsc --noEmit -p .
 echo "== lint"; npx eslint .
 echo "== unit"; npx vitest run
-echo "== build"; npx vite build
+# The journeys' build opens the push hook (a journey delivers its own push messages).
+echo "== build"; npx vite build --mode parcours
 echo "== e2e"; npx playwright test

@@ -85,6 +85,9 @@ import {
 } from "./core/plateforme/navigateur/medias-messages-navigateur";
 import { DOSSIER_MESSAGES, messagerieProvider } from "./features/messages/application/messagerie";
 import { tachesAssistance } from "./features/assistance/application/branchements-assistance";
+import { lanceurAppels, tachesAppels } from "./features/appels/application/branchements-appels";
+import { stunAppelsProvider } from "./features/appels/application/appel-controller";
+import { lanceurAppelsProvider } from "./core/appels/lanceur-appels";
 
 /**
  * The one place that picks the platform: in the browser, our own implementation of each channel and
@@ -93,7 +96,18 @@ import { tachesAssistance } from "./features/assistance/application/branchements
  */
 function brancherPlateforme(): void {
   installerHote(hoteNavigateur);
-  installerServicePush(new ServicePushNavigateur());
+  const push = new ServicePushNavigateur();
+  // The build for the journeys ("vite build --mode parcours") opens the push hook before the push service
+  // starts, and lets the journey deliver any push message through a global; the demo build never does.
+  if (import.meta.env.MODE === "parcours") {
+    push.activer();
+    Object.assign(window, {
+      __ruvPush: (donnees: Record<string, string>) => {
+        push.recevoirAuPremierPlan({ donnees });
+      },
+    });
+  }
+  installerServicePush(push);
   installerNotificationsLocales(new NotificationsLocalesNavigateur());
   installerPermissions(permissionsNavigateur);
   installerHorlogeNavigateur();
@@ -171,10 +185,26 @@ export async function main(): Promise<void> {
     // Two tabs of one terminal take turns on the offline lists.
     verrouProvider.remplacerConstruction(() => creerVerrouNavigateur()),
     venteAEffacerProvider.remplacerConstruction(venteAEffacerHorsLigne),
-    // The watchdog's slots: offline sends from the sale feature, assistance checks and the message
-    // refresh from their own.
-    tachesSurveillanceProvider.remplacerConstruction((ref) =>
-      avecMessages(ref, { ...tachesHorsLigne(ref), ...tachesAssistance(ref) }),
+    // The watchdog's slots: offline sends from the sale feature, assistance and call checks and the
+    // message refresh from their own; both call features start with the watchdog.
+    tachesSurveillanceProvider.remplacerConstruction((ref) => {
+      const assistance = tachesAssistance(ref);
+      const appels = tachesAppels(ref);
+      return avecMessages(ref, {
+        ...tachesHorsLigne(ref),
+        ...assistance,
+        ...appels,
+        demarrerAppels: () => {
+          assistance.demarrerAppels();
+          appels.demarrerAppels();
+        },
+      });
+    }),
+    // The conversation screen places calls through the call feature.
+    lanceurAppelsProvider.remplacerConstruction((ref) => lanceurAppels(ref)),
+    // Empty in the demo and test builds: no call reaches a public STUN server.
+    stunAppelsProvider.remplacerPar(
+      ((import.meta.env as Record<string, string | undefined>).VITE_STUN_APPELS ?? "").trim(),
     ),
     // A replay reads the sale feature's open draws; that code loads with the first replay.
     tiragesPourRejouerProvider.remplacerConstruction((ref) => ({

@@ -44,6 +44,17 @@ export class ContexteServeur {
   surReinitialisation(r: () => void): void {
     this.reinitialisations.push(r);
   }
+
+  private readonly arrets: (() => void)[] = [];
+
+  /** What a route module must release before the process can exit (native peers, timers). */
+  surArret(r: () => void): void {
+    this.arrets.push(r);
+  }
+
+  arreter(): void {
+    for (const r of this.arrets.splice(0)) r();
+  }
 }
 
 declare module "hono" {

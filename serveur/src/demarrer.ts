@@ -67,6 +67,7 @@ export async function demarrerServeur(
           serveur.closeAllConnections();
         }),
       ]).then(() => {
+        ctx.arreter();
         ctx.base.fermer();
       }),
   };

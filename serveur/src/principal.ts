@@ -90,6 +90,7 @@ installerRelaisTcp(principal, relais);
 for (const signal of ["SIGINT", "SIGTERM"] as const)
   process.once(signal, () => {
     for (const s of serveurs) s.close();
+    ctx.arreter();
     ctx.base.fermer();
     process.exit(0);
   });

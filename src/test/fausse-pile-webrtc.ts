@@ -5,15 +5,18 @@ import {
   type ConnexionPair,
   type ContraintesVideo,
   type DescriptionSession,
+  type EmetteurMedia,
   type FluxMedia,
   type OptionsCanal,
   type PileWebRtc,
   type PisteMedia,
+  type TransceiverMedia,
 } from "../core/plateforme/pile-webrtc";
 
 export class FaussePiste implements PisteMedia {
   actif = true;
   arretee = false;
+  retournements = 0;
   private readonly fins = new Set<() => void>();
 
   constructor(readonly genre: "audio" | "video" = "video") {}
@@ -27,11 +30,39 @@ export class FaussePiste implements PisteMedia {
     return () => this.fins.delete(rappel);
   }
 
+  retournerCamera(): Promise<void> {
+    this.retournements++;
+    return Promise.resolve();
+  }
+
   /** The browser's own "stop sharing". */
   finir(): void {
     this.arretee = true;
     for (const f of [...this.fins]) f();
   }
+}
+
+export class FauxEmetteur implements EmetteurMedia {
+  constructor(public piste: PisteMedia | undefined) {}
+  remplacerPiste(piste: PisteMedia | undefined): Promise<void> {
+    this.piste = piste;
+    return Promise.resolve();
+  }
+}
+
+export class FauxTransceiver implements TransceiverMedia {
+  direction = "recvonly";
+  constructor(
+    readonly genreRecepteur: "audio" | "video",
+    readonly emetteur: FauxEmetteur,
+  ) {}
+  envoyerEtRecevoir(): void {
+    this.direction = "sendrecv";
+  }
+}
+
+export interface FluxFaux extends FluxMedia {
+  pistes: FaussePiste[];
 }
 
 export class FauxCanal implements CanalDonnees {
@@ -53,6 +84,15 @@ export class FauxCanal implements CanalDonnees {
   fermer(): void {
     this.ferme = true;
   }
+  ouvert = false;
+  private ouvertures: (() => void)[] = [];
+  surOuverture(rappel: () => void): void {
+    this.ouvertures.push(rappel);
+  }
+  ouvrir(): void {
+    this.ouvert = true;
+    for (const o of this.ouvertures) o();
+  }
   recevoir(d: string | Uint8Array): void {
     this.recepteur?.(d);
   }
@@ -60,6 +100,8 @@ export class FauxCanal implements CanalDonnees {
 
 export class FausseConnexion implements ConnexionPair {
   readonly pistes: PisteMedia[] = [];
+  /** Transceivers added, and those an offer brings (`recevoirOffre`). */
+  readonly liste: FauxTransceiver[] = [];
   readonly canaux: FauxCanal[] = [];
   distante: DescriptionSession | undefined;
   descriptionLocale: DescriptionSession | undefined;
@@ -67,14 +109,32 @@ export class FausseConnexion implements ConnexionPair {
   fermee = false;
   private etats: ((e: string) => void) | undefined;
   private collectes: ((e: string) => void) | undefined;
+  private pistesDistantes: ((p: PisteMedia, f: readonly FluxMedia[]) => void) | undefined;
 
   constructor(
     readonly config: Readonly<Record<string, unknown>>,
     private readonly pile: FaussePileWebRtc,
   ) {}
 
-  ajouterPiste(piste: PisteMedia): void {
+  ajouterPiste(piste: PisteMedia): EmetteurMedia {
     this.pistes.push(piste);
+    const e = new FauxEmetteur(piste);
+    const t = new FauxTransceiver(piste.genre, e);
+    t.direction = "sendrecv";
+    this.liste.push(t);
+    return e;
+  }
+  ajouterTransceiver(source: PisteMedia | "audio" | "video"): EmetteurMedia {
+    const piste = typeof source === "string" ? undefined : source;
+    if (piste) this.pistes.push(piste);
+    const e = new FauxEmetteur(piste);
+    const t = new FauxTransceiver(typeof source === "string" ? source : source.genre, e);
+    t.direction = "sendrecv";
+    this.liste.push(t);
+    return e;
+  }
+  transceivers(): readonly TransceiverMedia[] {
+    return this.liste;
   }
   creerCanal(label: string, options: OptionsCanal): CanalDonnees {
     const c = new FauxCanal(label, options);
@@ -87,8 +147,12 @@ export class FausseConnexion implements ConnexionPair {
   surEtatCollecte(rappel: (etat: string) => void): void {
     this.collectes = rappel;
   }
-  surPiste(): void {
-    // The assistance side receives no track.
+  surPiste(rappel: (p: PisteMedia, f: readonly FluxMedia[]) => void): void {
+    this.pistesDistantes = rappel;
+  }
+  /** The remote side sends a track, in these streams. */
+  recevoirPiste(piste: PisteMedia, flux: readonly FluxMedia[]): void {
+    this.pistesDistantes?.(piste, flux);
   }
   creerOffre(): Promise<DescriptionSession> {
     return Promise.resolve({ type: "offer", sdp: "v=0 offre" });
@@ -148,8 +212,53 @@ export class FaussePileWebRtc implements PileWebRtc {
     return flux;
   }
 
-  obtenirMedia(): Promise<FluxMedia> {
-    return Promise.resolve({ pistes: [new FaussePiste("audio")] });
+  /** Every user-media request, in order; `refusMedia` refuses the first so many. */
+  readonly demandesMedia: unknown[] = [];
+  readonly fluxMedia: FluxFaux[] = [];
+  refusMedia = 0;
+  /** Held until the test resolves it, to hang up during the wait. */
+  retenueMedia: Promise<void> | undefined;
+
+  async obtenirMedia(c: {
+    audio: boolean;
+    video: boolean | Readonly<Record<string, unknown>>;
+  }): Promise<FluxMedia> {
+    this.demandesMedia.push(c);
+    if (this.retenueMedia) await this.retenueMedia;
+    if (this.refusMedia > 0) {
+      this.refusMedia--;
+      throw new Error("NotAllowedError");
+    }
+    const pistes: FaussePiste[] = [];
+    if (c.audio) pistes.push(new FaussePiste("audio"));
+    if (c.video !== false) pistes.push(new FaussePiste("video"));
+    const flux = { pistes };
+    this.fluxMedia.push(flux);
+    return flux;
+  }
+
+  ajouterAuFlux(flux: FluxMedia, piste: PisteMedia): FluxMedia {
+    (flux.pistes as PisteMedia[]).push(piste);
+    return flux;
+  }
+
+  hautParleur = 0;
+  activerHautParleur(): Promise<void> {
+    this.hautParleur++;
+    return Promise.resolve();
+  }
+
+  attacher(): void {
+    // Nothing to show in memory.
+  }
+
+  /** Tracks of user media and captures not stopped yet, and connections not closed. */
+  get vivants(): { pistes: number; connexions: number } {
+    const pistes = [...this.fluxMedia, ...this.captures.map((c) => c.flux)].flatMap((f) => f.pistes);
+    return {
+      pistes: pistes.filter((p) => !p.arretee).length,
+      connexions: this.connexions.filter((c) => !c.fermee).length,
+    };
   }
 
   get derniere(): FausseConnexion {

@@ -1,5 +1,6 @@
 import type { Hono } from "hono";
 import type { ContexteServeur } from "../contexte";
+import { monterAssistance } from "./assistance";
 import { monterCodeAdmin } from "./code-admin";
 import { monterHorsLigne } from "./hors-ligne";
 import { monterFiches } from "./fiches";
@@ -38,4 +39,5 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterPortefeuille,
   monterMessages,
   monterCompteJoueur,
+  monterAssistance,
 ];

@@ -48,6 +48,23 @@ describe("test mode", () => {
     expect(e?.entetes["x-un"]).toBe("1");
   });
 
+  it("masks the secrets of a text/plain body in the log, as the routes read it whatever its type", async () => {
+    await fetch(`${serveur.url}/api/v2/pos-admin-verifier`, {
+      method: "POST",
+      headers: { "content-type": "text/plain;charset=UTF-8" },
+      body: '{"code":"482916"}',
+    });
+    await fetch(`${serveur.url}/api/login-f`, {
+      method: "POST",
+      headers: { "content-type": "text/plain" },
+      body: "user_name=vendeur.demo&password=ruv-vendeur-2026&imei=1",
+    });
+    expect((await pilote.journal()).map((e) => e.corps)).toEqual([
+      '{"code":"***"}',
+      "user_name=vendeur.demo&password=***&imei=1",
+    ]);
+  });
+
   it("checks both token headers against the issued tokens", async () => {
     const { app, ctx } = creerApp({ mode: "test", port: 0, donnees: chargerDonnees() });
     const jeton = ctx.jetons.emettre({ id: 1 });

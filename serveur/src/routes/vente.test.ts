@@ -120,6 +120,20 @@ describe("the sale endpoints", () => {
     expect((await s.post(VENTE, [enregistrement("Borlette Lakay", [pari("01", 5)])])).statut).toBe(200);
   });
 
+  it("pass over a number that a ticket of before took, and go on selling", async () => {
+    const s = await serveurConnecte(VENDEUR);
+    // An offline ticket accepted by a server of before under the next online number.
+    s.ctx.base.executer(
+      `INSERT INTO fiches_vendues (no_ticket, compte, objet, id_entreprise, id_pos, id_vendeur, id_client, tirage,
+         paris, total_mise, date, heure, vendu_le, id_local)
+       VALUES ('100002', 'vendeur.demo', 'vendeur', '1', '501', '101', '', 'Florida Midi', '[]', '0', '2026-12-26',
+         '11:00:00', '2026-12-26T16:00:00.000Z', 'ancien-1')`,
+    );
+    for (let i = 0; i < 3; i++)
+      expect((await s.post(VENTE, [enregistrement("Florida Midi", [pari("12", 10)])])).statut).toBe(200);
+    expect(new Set(fichesVendues(s.ctx.base).map((l) => l.no_ticket)).size).toBe(4);
+  });
+
   it("take the same body twice as two sales: a terminal's ticket number is no key", async () => {
     const s = await serveurConnecte(VENDEUR);
     const corps = [enregistrement("Florida Midi", [pari("12", 10)])];

@@ -18,6 +18,8 @@ export interface PisteMedia {
   arreter(): void;
   /** The track ended by itself (the browser's own "stop sharing", a device unplugged). */
   surFin(rappel: () => void): Disposer;
+  /** Between the front and the back camera; a track that cannot does nothing. */
+  retournerCamera(): Promise<void>;
 }
 
 export interface FluxMedia {
@@ -39,17 +41,35 @@ export interface CanalDonnees {
   surMessage(rappel: (donnee: string | Uint8Array) => void): void;
   envoyer(texte: string): void;
   fermer(): void;
+  readonly ouvert: boolean;
+  surOuverture(rappel: () => void): void;
+}
+
+/** What sends one of our tracks to the peer. */
+export interface EmetteurMedia {
+  /** None sends nothing, without a new negotiation. */
+  remplacerPiste(piste: PisteMedia | undefined): Promise<void>;
+}
+
+export interface TransceiverMedia {
+  /** The kind of what the remote side sends on it. */
+  readonly genreRecepteur: "audio" | "video";
+  readonly emetteur: EmetteurMedia;
+  envoyerEtRecevoir(): void;
 }
 
 export interface ConnexionPair {
-  ajouterPiste(piste: PisteMedia, flux: FluxMedia): void;
+  ajouterPiste(piste: PisteMedia, flux: FluxMedia): EmetteurMedia;
+  /** Send and receive, with a track or by kind; the stream is the one the track belongs to, if any. */
+  ajouterTransceiver(source: PisteMedia | "audio" | "video", flux: FluxMedia | undefined): EmetteurMedia;
+  transceivers(): readonly TransceiverMedia[];
   creerCanal(label: string, options: OptionsCanal): CanalDonnees;
   /** Every change of the connection state, by its name ("new", "connecting", "connected", …). */
   surEtat(rappel: (etat: string) => void): void;
   /** Every change of the ICE gathering state ("new", "gathering", "complete"). */
   surEtatCollecte(rappel: (etat: string) => void): void;
-  /** A track the remote side sends. */
-  surPiste(rappel: (piste: PisteMedia) => void): void;
+  /** A track the remote side sends, with the streams it belongs to. */
+  surPiste(rappel: (piste: PisteMedia, flux: readonly FluxMedia[]) => void): void;
   readonly etatCollecte: string;
   creerOffre(): Promise<DescriptionSession>;
   creerReponse(): Promise<DescriptionSession>;
@@ -74,6 +94,31 @@ export class CaptureRefusee extends Error {
   }
 }
 
+/** Where a stream shows; the screen attaches its own view to the current source. */
+export class RenduVideo {
+  private courant: FluxMedia | undefined;
+  private pret = false;
+  private readonly ecouteurs = new Set<(flux: FluxMedia | undefined) => void>();
+
+  get initialise(): boolean {
+    return this.pret;
+  }
+  initialiser(): void {
+    this.pret = true;
+  }
+  get source(): FluxMedia | undefined {
+    return this.courant;
+  }
+  definirSource(flux: FluxMedia | undefined): void {
+    this.courant = flux;
+    for (const e of [...this.ecouteurs]) e(flux);
+  }
+  ecouter(rappel: (flux: FluxMedia | undefined) => void): Disposer {
+    this.ecouteurs.add(rappel);
+    return () => this.ecouteurs.delete(rappel);
+  }
+}
+
 export interface PileWebRtc {
   /** `config` as the peer connection takes it ("iceServers", …). */
   creerConnexion(config: Readonly<Record<string, unknown>>): ConnexionPair;
@@ -83,6 +128,12 @@ export interface PileWebRtc {
     audio: boolean;
     video: boolean | Readonly<Record<string, unknown>>;
   }): Promise<FluxMedia>;
+  /** The stream with one more track. */
+  ajouterAuFlux(flux: FluxMedia, piste: PisteMedia): FluxMedia;
+  /** Calls come out of the loudspeaker; a platform without one does nothing. */
+  activerHautParleur(): Promise<void>;
+  /** Shows the stream in the platform's own view (a video element in the browser), or nothing. */
+  attacher(flux: FluxMedia | undefined, vue: HTMLVideoElement): void;
 }
 
 export const pileWebRtcProvider = fournisseurAInstaller<PileWebRtc>("pileWebRtcProvider");

@@ -5,10 +5,12 @@ import {
   type ConnexionPair,
   type ContraintesVideo,
   type DescriptionSession,
+  type EmetteurMedia,
   type FluxMedia,
   type OptionsCanal,
   type PileWebRtc,
   type PisteMedia,
+  type TransceiverMedia,
 } from "../pile-webrtc";
 import { ecranSecuriseNavigateur, type EcranSecuriseNavigateur } from "./assistance-navigateur";
 
@@ -51,10 +53,23 @@ class PisteNavigateur implements PisteMedia {
       this.piste.removeEventListener("ended", rappel);
     };
   }
+  async retournerCamera(): Promise<void> {
+    const face = this.piste.getSettings().facingMode === "environment" ? "user" : "environment";
+    await this.piste.applyConstraints({ ...this.piste.getConstraints(), facingMode: face });
+  }
+}
+
+class EmetteurNavigateur implements EmetteurMedia {
+  constructor(private readonly emetteur: RTCRtpSender) {}
+  async remplacerPiste(piste: PisteMedia | undefined): Promise<void> {
+    if (piste !== undefined && !(piste instanceof PisteNavigateur))
+      throw new Error("WebRTC : piste d'une autre pile");
+    await this.emetteur.replaceTrack(piste?.piste ?? null);
+  }
 }
 
 class FluxNavigateur implements FluxMedia {
-  readonly pistes: PisteNavigateur[];
+  pistes: PisteNavigateur[];
   constructor(readonly flux: MediaStream) {
     this.pistes = flux.getTracks().map((t) => new PisteNavigateur(t));
   }
@@ -76,15 +91,38 @@ class CanalNavigateur implements CanalDonnees {
   fermer(): void {
     this.canal.close();
   }
+  get ouvert(): boolean {
+    return this.canal.readyState === "open";
+  }
+  surOuverture(rappel: () => void): void {
+    this.canal.addEventListener("open", rappel);
+  }
 }
 
 class ConnexionNavigateur implements ConnexionPair {
   constructor(private readonly pc: RTCPeerConnection) {}
 
-  ajouterPiste(piste: PisteMedia, flux: FluxMedia): void {
+  ajouterPiste(piste: PisteMedia, flux: FluxMedia): EmetteurMedia {
     if (!(piste instanceof PisteNavigateur) || !(flux instanceof FluxNavigateur))
       throw new Error("WebRTC : piste d'une autre pile");
-    this.pc.addTrack(piste.piste, flux.flux);
+    return new EmetteurNavigateur(this.pc.addTrack(piste.piste, flux.flux));
+  }
+  ajouterTransceiver(source: PisteMedia | "audio" | "video", flux: FluxMedia | undefined): EmetteurMedia {
+    if (typeof source !== "string" && !(source instanceof PisteNavigateur))
+      throw new Error("WebRTC : piste d'une autre pile");
+    const init: RTCRtpTransceiverInit = { direction: "sendrecv" };
+    if (flux instanceof FluxNavigateur) init.streams = [flux.flux];
+    const t = this.pc.addTransceiver(typeof source === "string" ? source : source.piste, init);
+    return new EmetteurNavigateur(t.sender);
+  }
+  transceivers(): readonly TransceiverMedia[] {
+    return this.pc.getTransceivers().map((t) => ({
+      genreRecepteur: t.receiver.track.kind === "audio" ? "audio" : "video",
+      emetteur: new EmetteurNavigateur(t.sender),
+      envoyerEtRecevoir: () => {
+        t.direction = "sendrecv";
+      },
+    }));
   }
   creerCanal(label: string, o: OptionsCanal): CanalDonnees {
     const init: RTCDataChannelInit = {
@@ -107,9 +145,12 @@ class ConnexionNavigateur implements ConnexionPair {
       rappel(this.pc.iceGatheringState);
     });
   }
-  surPiste(rappel: (piste: PisteMedia) => void): void {
+  surPiste(rappel: (piste: PisteMedia, flux: readonly FluxMedia[]) => void): void {
     this.pc.addEventListener("track", (e) => {
-      rappel(new PisteNavigateur(e.track));
+      rappel(
+        new PisteNavigateur(e.track),
+        e.streams.map((f) => new FluxNavigateur(f)),
+      );
     });
   }
   get etatCollecte(): string {
@@ -182,5 +223,23 @@ export class PileWebRtcNavigateur implements PileWebRtc {
         video: c.video,
       }),
     );
+  }
+
+  ajouterAuFlux(flux: FluxMedia, piste: PisteMedia): FluxMedia {
+    if (!(flux instanceof FluxNavigateur) || !(piste instanceof PisteNavigateur))
+      throw new Error("WebRTC : piste d'une autre pile");
+    flux.flux.addTrack(piste.piste);
+    flux.pistes = [...flux.pistes, piste];
+    return flux;
+  }
+
+  activerHautParleur(): Promise<void> {
+    // A page plays through whatever output the system chose.
+    return Promise.resolve();
+  }
+
+  attacher(flux: FluxMedia | undefined, vue: HTMLVideoElement): void {
+    const brut = flux instanceof FluxNavigateur ? flux.flux : null;
+    if (vue.srcObject !== brut) vue.srcObject = brut;
   }
 }

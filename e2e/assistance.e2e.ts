@@ -1,0 +1,91 @@
+import { expect, test, type Page } from "@playwright/test";
+import { compte, connecter } from "./outils";
+
+interface EtatSession {
+  session: { etat: string; raison_fin: string | null };
+  pair: {
+    canalOuvert: boolean;
+    paquetsRtp: number;
+    paire: { local: string; distante: string } | null;
+    candidatsOffre: string[];
+    candidatsReponse: string[];
+  } | null;
+}
+
+test.beforeEach(async ({ baseURL }) => {
+  await fetch(`${String(baseURL)}/__test/reinitialiser`, { method: "POST" });
+});
+
+/** The push that tells the terminal a request waits; without the journeys' build, the 30 s check finds it. */
+async function pousserAssistance(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __ruvPush?: (d: Record<string, string>) => void };
+    w.__ruvPush?.({ type: "assistance" });
+  });
+}
+
+test("the administration takes the seller's screen, taps a button through its own peer, and the seller ends it", async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const vendeur = compte("vendeur");
+  await connecter(page, vendeur);
+  const api = (chemin: string, corps?: unknown) =>
+    fetch(`${String(baseURL)}/__test/assistance${chemin}`, {
+      method: corps === undefined ? "GET" : "POST",
+      headers: { "content-type": "application/json" },
+      body: corps === undefined ? null : JSON.stringify(corps),
+    }).then((r) => r.json() as Promise<unknown>);
+  const { id } = (await api("/demander", { identifiant: vendeur.identifiant, admin_nom: "Paul" })) as {
+    id: string;
+  };
+  const demande = page.getByRole("dialog", { name: "L'administrateur Paul veut prendre la main sur ce POS" });
+  // Pushed again until the request shows: the first may come before the push handlers are listening.
+  await expect
+    .poll(
+      async () => {
+        await pousserAssistance(page);
+        return demande.isVisible();
+      },
+      { timeout: 40_000, intervals: [500] },
+    )
+    .toBe(true);
+  await demande.getByRole("button", { name: "ACCEPTER" }).click();
+  await expect(page.getByText("Assistance à distance en cours")).toBeVisible({ timeout: 20_000 });
+
+  // The panel's peer receives the screen over the loopback address only.
+  const etat = () => api(`/${id}`) as Promise<EtatSession>;
+  await expect
+    .poll(
+      async () => {
+        const p = (await etat()).pair;
+        return p !== null && p.canalOuvert && p.paquetsRtp > 0 && p.paire !== null;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  const { session, pair } = await etat();
+  expect(session.etat, JSON.stringify(pair)).toBe("en_cours");
+  expect(pair?.paire).toEqual({ local: "127.0.0.1", distante: "127.0.0.1" });
+  expect(pair?.candidatsOffre.length).toBeGreaterThan(0);
+  expect(new Set([...(pair?.candidatsOffre ?? []), ...(pair?.candidatsReponse ?? [])])).toEqual(
+    new Set(["127.0.0.1"]),
+  );
+
+  // A tap at the centre of the settings button, in the screen's own coordinates.
+  const bouton = page.getByRole("button", { name: "Enprimant / Réglages" });
+  const boite = await bouton.boundingBox();
+  const ecran = await page.evaluate(() => ({ l: window.innerWidth, h: window.innerHeight }));
+  if (!boite) throw new Error("bouton sans boîte");
+  const x = (boite.x + boite.width / 2) / (ecran.l - 1);
+  const y = (boite.y + boite.height / 2) / (ecran.h - 1);
+  expect(await api(`/${id}/commande`, { t: "tap", x, y })).toEqual({ envoye: true });
+  await expect(page.getByRole("heading", { name: "Reglaj" })).toBeVisible();
+
+  await page.getByRole("button", { name: "TERMINER" }).click();
+  await expect(page.getByText("Assistance à distance en cours")).toBeHidden();
+  await expect
+    .poll(async () => (await etat()).session)
+    .toMatchObject({ etat: "terminee", raison_fin: "vendeur" });
+});
