@@ -14,6 +14,7 @@ import { HoteDialogues } from "./core/ui/hote-dialogues";
 import { SurveillancePos } from "./core/appareil/vue-surveillance-pos";
 import { fileImpressionProvider } from "./core/appareil/impression/file/file-impression";
 import { AssistanceOverlay } from "./features/assistance/presentation/assistance-overlay";
+import { AppelOverlay } from "./features/appels/presentation/appel-overlay";
 
 // Banners come after the first screen: their host (and its snack bars) loads beside it, not before it.
 const HoteMessages = lazy(() =>
@@ -39,8 +40,8 @@ function FileImpressionSiTravaux() {
 
 /**
  * Wraps the page in the layers above every page, from bottom to top: the page, the print-queue banner,
- * the assistance overlay, all inside the watchdog (which draws the blocked page over them while a lock is
- * in force). The call layer comes with its own module.
+ * the assistance overlay, the call overlay, all inside the watchdog (which draws the blocked page over
+ * them while a lock is in force).
  */
 export function constructeurRacine(page: ReactNode): ReactNode {
   return (
@@ -49,6 +50,7 @@ export function constructeurRacine(page: ReactNode): ReactNode {
         {page ?? <Box sx={{ width: 0, height: 0 }} />}
         <FileImpressionSiTravaux />
         <AssistanceOverlay />
+        <AppelOverlay />
       </Box>
     </SurveillancePos>
   );

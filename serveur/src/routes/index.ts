@@ -11,6 +11,7 @@ import { monterLogo } from "./logo";
 import { monterMaj } from "./maj";
 import { monterMessages } from "./messages";
 import { monterCompteJoueur } from "./compte-joueur";
+import { monterAppels } from "./appels";
 import { monterPortefeuille } from "./portefeuille";
 import { monterPosition } from "./position";
 import { monterRegistre } from "./registre";
@@ -40,4 +41,5 @@ export const modulesRoutes: ((app: Hono, ctx: ContexteServeur) => void)[] = [
   monterMessages,
   monterCompteJoueur,
   monterAssistance,
+  monterAppels,
 ];

@@ -13,6 +13,7 @@ import { migration as m011 } from "./011-portefeuille";
 import { migration as m012 } from "./012-horaire-tirages";
 import { migration as m013 } from "./013-codes-otp-depots";
 import { migration as m014 } from "./014-totaux-du-jour";
+import { migration as m015 } from "./015-appels";
 
 /**
  * Every migration, in order. New server state comes as the next numbered file ("004-….ts"), added at the
@@ -33,4 +34,5 @@ export const MIGRATIONS: readonly Migration[] = [
   m012,
   m013,
   m014,
+  m015,
 ];

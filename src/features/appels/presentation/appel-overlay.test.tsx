@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Controleur } from "../../../core/conteneur";
+import { PorteeConteneur } from "../../../core/conteneur/react";
+import { pileWebRtcProvider, RenduVideo } from "../../../core/plateforme/pile-webrtc";
+import { creerConteneurTest } from "../../../test/conteneur-test";
+import { FaussePileWebRtc } from "../../../test/fausse-pile-webrtc";
+import { appelProvider, type AppelController } from "../application/appel-controller";
+import { ETAT_APPEL_INITIAL, EtatAppel } from "../application/etat-appel";
+import { AppelOverlay } from "./appel-overlay";
+
+class FauxControleur extends Controleur<EtatAppel> {
+  readonly videoLocale = new RenduVideo();
+  readonly videoDistante = new RenduVideo();
+  refuser = vi.fn(() => Promise.resolve());
+  decrocher = vi.fn((_o?: { vocal?: boolean }) => Promise.resolve());
+  raccrocher = vi.fn(() => Promise.resolve());
+  basculerMicro = vi.fn();
+  constructor() {
+    super(ETAT_APPEL_INITIAL);
+  }
+  poser(e: EtatAppel): void {
+    act(() => {
+      this.changerEtat(e);
+    });
+  }
+}
+
+async function monter() {
+  const faux = new FauxControleur();
+  const ct = await creerConteneurTest({
+    substitutions: [
+      appelProvider.controleur.remplacerPar(faux as unknown as AppelController),
+      pileWebRtcProvider.remplacerPar(new FaussePileWebRtc()),
+    ],
+  });
+  const vue = render(
+    <PorteeConteneur conteneur={ct.conteneur}>
+      <AppelOverlay />
+    </PorteeConteneur>,
+  );
+  return { faux, vue };
+}
+
+afterEach(cleanup);
+
+describe("call overlay", () => {
+  it("takes no room while idle; rings with the caller line; its buttons answer or refuse", async () => {
+    const m = await monter();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    m.faux.poser(new EtatAppel({ phase: "sonne", id: "9" }));
+    expect(screen.getByRole("dialog", { name: "Administrasyon an ap rele w" })).toBeTruthy();
+    m.faux.poser(new EtatAppel({ phase: "sonne", id: "9", correspondant: "Paul" }));
+    expect(screen.getByText("Paul — ap rele w")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Vokal" }));
+    fireEvent.click(screen.getByRole("button", { name: "Videyo" }));
+    fireEvent.click(screen.getByRole("button", { name: "Refize" }));
+    expect(m.faux.decrocher.mock.calls).toEqual([[{ vocal: true }], []]);
+    expect(m.faux.refuser).toHaveBeenCalledTimes(1);
+  });
+
+  it("a voice call without a name shows Administrasyon, its initial and the duration", async () => {
+    const m = await monter();
+    m.faux.poser(
+      new EtatAppel({ phase: "connexion", id: "9", vocal: true, camera: false, info: "Koneksyon…" }),
+    );
+    expect(screen.getAllByText("Koneksyon…").length).toBeGreaterThan(0);
+    m.faux.poser(new EtatAppel({ phase: "enCours", id: "9", vocal: true, camera: false, secondes: 3600 }));
+    expect(screen.getByText("Administrasyon")).toBeTruthy();
+    expect(screen.getByText("A")).toBeTruthy();
+    expect(screen.getByText("Apèl vokal")).toBeTruthy();
+    expect(screen.getByText(/An kominikasyon\s+60:00/)).toBeTruthy();
+    expect(screen.getByRole<HTMLButtonElement>("button", { name: "Pataje ekran" }).disabled).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Mikwo" }));
+    fireEvent.click(screen.getByRole("button", { name: "Rakwoche" }));
+    expect(m.faux.basculerMicro).toHaveBeenCalledTimes(1);
+    expect(m.faux.raccrocher).toHaveBeenCalledTimes(1);
+  });
+
+  it("the administration's video shows in a video call, hides behind the avatar in voice mode, shows again while it shares", async () => {
+    const m = await monter();
+    const distante = () => m.vue.container.ownerDocument.querySelector('[aria-label="video-distante"]');
+    m.faux.poser(new EtatAppel({ phase: "enCours", id: "9", correspondant: "Jean Paul Marie" }));
+    expect(getComputedStyle(distante() as Element).opacity).toBe("1");
+    m.faux.poser(m.faux.etat.copie({ vocalDistant: true }));
+    expect(getComputedStyle(distante() as Element).opacity).toBe("0");
+    expect(screen.getByText("JP")).toBeTruthy();
+    m.faux.poser(m.faux.etat.copie({ partageAdmin: true }));
+    expect(getComputedStyle(distante() as Element).opacity).toBe("1");
+    expect(screen.getByText("Administrasyon an ap pataje ekran li")).toBeTruthy();
+  });
+});
