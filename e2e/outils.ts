@@ -92,8 +92,8 @@ export async function ticketsImprimes(baseURL: string | undefined): Promise<stri
   return ((await r.json()) as unknown[]).map((t) => JSON.stringify(t));
 }
 
-/** Logged in as the demo seller, the sale screen of that mode on the one draw that never closes. */
-export async function ouvrirVente(page: Page, mode: 1 | 2): Promise<void> {
+/** Logged in as the demo seller, the sale screen of that mode on one draw (by default the one that never closes). */
+export async function ouvrirVente(page: Page, mode: 1 | 2, tirage = "Borlette Lakay"): Promise<void> {
   await page.addInitScript((m) => {
     localStorage.setItem("ruv.v2.mode_vente", `i:${String(m)}`);
   }, mode);
@@ -101,7 +101,19 @@ export async function ouvrirVente(page: Page, mode: 1 | 2): Promise<void> {
   await page.getByRole("button", { name: "NOUVO FICH" }).click();
   for (const chip of await page.getByTestId("selecteur-tirages").locator('[aria-pressed="true"]').all())
     await chip.click();
-  await page.getByTestId("selecteur-tirages").getByText("Borlette Lakay", { exact: true }).click();
+  await page.getByTestId("selecteur-tirages").getByText(tirage, { exact: true }).click();
+}
+
+/**
+ * On the sale screen, reloads the draws and with them the terminal cache, and waits for it. A cache read
+ * before the terminal's enrolment finished carries no sync token, and offline selling is not ready then.
+ */
+export async function rechargerCacheTerminal(page: Page): Promise<void> {
+  const cache = page.waitForResponse(
+    (r) => r.url().includes("/api/v2/pos-cache") && [200, 304].includes(r.status()),
+  );
+  await page.getByRole("button", { name: "Rechaje tiraj yo" }).click();
+  await cache;
 }
 
 /**

@@ -235,15 +235,27 @@ describe("octets", () => {
 });
 
 describe("failures", () => {
-  it.each<[EchecHttp, string, boolean]>([
-    [new EchecHttp("delai", "x"), "Délai dépassé. Vérifiez la connexion et réessayez.", false],
-    [new EchecHttp("connexion", "connect ECONNREFUSED"), "Serveur injoignable : connect ECONNREFUSED", true],
-    [new EchecHttp("autre", "certificat refusé"), "Serveur injoignable : certificat refusé", false],
-    [new EchecHttp("autre", ""), "Serveur injoignable : autre", false],
-  ])("%o gives %s", async (echec, message, horsReseau) => {
+  it.each<[EchecHttp, string, boolean, boolean]>([
+    [new EchecHttp("delai", "x"), "Délai dépassé. Vérifiez la connexion et réessayez.", false, false],
+    [new EchecHttp("delai", "x", true), "Délai dépassé. Vérifiez la connexion et réessayez.", false, true],
+    [
+      new EchecHttp("connexion", "connect ECONNREFUSED"),
+      "Serveur injoignable : connect ECONNREFUSED",
+      true,
+      false,
+    ],
+    [new EchecHttp("connexion", "socket hang up", true), "Serveur injoignable : socket hang up", true, true],
+    [new EchecHttp("autre", "certificat refusé"), "Serveur injoignable : certificat refusé", false, false],
+    [new EchecHttp("autre", ""), "Serveur injoignable : autre", false, false],
+  ])("%o gives %s", async (echec, message, horsReseau, peutEtreRecue) => {
     transport.repondre(echec);
     const e = await echecDe(api.get("v2/x"));
-    expect([e.message, e.interdit, e.horsReseau]).toEqual([message, false, horsReseau]);
+    expect([e.message, e.interdit, e.horsReseau, e.peutEtreRecue]).toEqual([
+      message,
+      false,
+      horsReseau,
+      peutEtreRecue,
+    ]);
     expect(surDate).not.toHaveBeenCalled();
   });
 

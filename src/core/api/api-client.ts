@@ -246,8 +246,18 @@ export class ApiClient {
 function traduireEchec(e: unknown, delaiAPart: boolean): unknown {
   if (!(e instanceof EchecHttp)) return e;
   if (e.nature === "delai" && delaiAPart)
-    return new ApiException("Délai dépassé. Vérifiez la connexion et réessayez.");
-  return new ApiException(`Serveur injoignable : ${e.message || e.nature}`, false, e.nature === "connexion");
+    return new ApiException(
+      "Délai dépassé. Vérifiez la connexion et réessayez.",
+      false,
+      false,
+      e.peutEtreRecue,
+    );
+  return new ApiException(
+    `Serveur injoignable : ${e.message || e.nature}`,
+    false,
+    e.nature === "connexion",
+    e.peutEtreRecue,
+  );
 }
 
 /** What receives each answer's "date" header: the reliable clock. */

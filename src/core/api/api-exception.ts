@@ -6,6 +6,8 @@ export class ApiException extends Error {
     readonly interdit = false,
     /** The server could not be reached because the connection failed. */
     readonly horsReseau = false,
+    /** The request may have reached the server all the same (`EchecHttp.peutEtreRecue`). */
+    readonly peutEtreRecue = false,
   ) {
     super(message);
     this.name = "ApiException";

@@ -28,6 +28,11 @@ export class EchecHttp extends Error {
   constructor(
     readonly nature: NatureEchecHttp,
     message: string,
+    /**
+     * The request may have reached the server: the failure came after sending began, or the transport
+     * cannot tell. A sale that failed so may be recorded all the same.
+     */
+    readonly peutEtreRecue = false,
   ) {
     super(message);
     this.name = "EchecHttp";

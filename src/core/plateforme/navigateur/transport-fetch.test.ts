@@ -96,7 +96,11 @@ describe("TransportFetch", () => {
     const erreur = new TypeError("fetch failed", { cause: new Error("connect ECONNREFUSED 127.0.0.1:9") });
     const temps = new FauxTemps();
     const e = await echec(new TransportFetch(temps, fauxFetch(erreur).fetchFn).envoyer(requete()));
-    expect([e.nature, e.message]).toEqual(["connexion", "connect ECONNREFUSED 127.0.0.1:9"]);
+    expect([e.nature, e.message, e.peutEtreRecue]).toEqual([
+      "connexion",
+      "connect ECONNREFUSED 127.0.0.1:9",
+      true,
+    ]);
     expect(temps.enAttente).toBe(0);
   });
 

@@ -57,7 +57,8 @@ interface Echange {
  * time-out one while the body is read (for a streamed body: between two chunks).
  *
  * fetch cannot tell a refused connection from one dropped after the request went out: every network
- * error counts as a failed connection here, so that offline selling is still offered in a browser.
+ * error counts as a failed connection here, so that offline selling is still offered in a browser, and
+ * as one the server may have received, so that the seller is told the sale may be recorded.
  */
 export class TransportFetch implements TransportHttp, TransportFlux {
   constructor(
@@ -143,10 +144,11 @@ export class TransportFetch implements TransportHttp, TransportFlux {
             expire = phase;
             controle.abort();
           });
+    // Past this point the request may have gone out, and fetch never says whether it did.
     const echec = (e: unknown): EchecHttp =>
       expire !== undefined
-        ? new EchecHttp("delai", `Délai dépassé (${expire})`)
-        : new EchecHttp("connexion", description(e));
+        ? new EchecHttp("delai", `Délai dépassé (${expire})`, true)
+        : new EchecHttp("connexion", description(e), true);
 
     const finEntetes = minuter(requete.delaiEntetesMs, "réponse");
     try {

@@ -141,11 +141,19 @@ describe("selling against the local server", () => {
       expect(await pilote.fichesVendues()).toHaveLength(2);
       expect(await ventes()).toHaveLength(1);
       expect(serveur.imprimante.travaux).toEqual([]);
-      // The browser cannot tell a dropped connection from a refused one: the offline offer comes first.
+      // The browser cannot tell a dropped connection from a refused one: the offline offer comes first,
+      // saying the sale may be recorded; declined, the lost answer is told as when offline is not ready.
+      const sansReponse = expect.stringMatching(
+        /^Pa gen repons:.*\n\nLa fiche a peut-être été enregistrée\./s,
+      ) as string;
       expect(e.vus).toEqual(
         pret
-          ? ["horsLigne:Vann fich sa a SAN ENTÈNÈT ? (50 HTG)\nLi ap voye bay sèvè a lè rezo a tounen."]
-          : [expect.stringMatching(/^Pa gen repons:.*\n\nLa fiche a peut-être été enregistrée\./s) as string],
+          ? [
+              "horsLigne:La fiche a peut-être été enregistrée. Vérifiez dans « Mes fiches » avant de la renvoyer.\n\n" +
+                "Vann fich sa a SAN ENTÈNÈT ? (50 HTG)\nLi ap voye bay sèvè a lè rezo a tounen.",
+              sansReponse,
+            ]
+          : [sansReponse],
       );
     },
   );

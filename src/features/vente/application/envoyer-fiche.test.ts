@@ -257,15 +257,23 @@ describe("envoyerFiche", () => {
     expect(m.envois).toHaveLength(1);
   });
 
-  it("offers the offline sale on a lost connection when the server takes them; NON ends it without a resend", async () => {
+  const OFFRE = "Vann fich sa a SAN ENTÈNÈT ? (20 HTG)\nLi ap voye bay sèvè a lè rezo a tounen.";
+  const PEUT_ETRE =
+    "La fiche a peut-être été enregistrée. Vérifiez dans « Mes fiches » avant de la renvoyer.";
+  it.each<[string, boolean, string[]]>([
+    ["a connection refused: NON ends it without another word", false, [`horsLigne:${OFFRE}`]],
+    [
+      "a connection lost after sending began: the offer warns, NON tells the lost answer",
+      true,
+      [`horsLigne:${PEUT_ETRE}\n\n${OFFRE}`, `Pa gen repons:Pa gen koneksyon\n\n${PEUT_ETRE}`],
+    ],
+  ])("offers the offline sale on %s, and never resends", async (_cas, peutEtreRecue, vus) => {
     const m = await monter({
-      envoyer: () => Promise.reject(new ApiException("Pa gen koneksyon", false, true)),
+      envoyer: () => Promise.reject(new ApiException("Pa gen koneksyon", false, true, peutEtreRecue)),
     });
     vi.spyOn(m.conteneur.lire(serviceHorsLigneProvider), "serveurPret", "get").mockReturnValue(true);
     expect(await envoyerFiche(m.ecran, m.conteneur, m.fiche)).toBe(false);
-    expect(m.ecran.vus).toEqual([
-      "horsLigne:Vann fich sa a SAN ENTÈNÈT ? (20 HTG)\nLi ap voye bay sèvè a lè rezo a tounen.",
-    ]);
+    expect(m.ecran.vus).toEqual(vus);
     expect(m.envois).toHaveLength(1);
   });
 

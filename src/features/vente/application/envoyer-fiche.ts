@@ -44,8 +44,9 @@ import { listeCourante, tiragesOuvertsProvider } from "./tirages-ouverts";
 
 const SUITE_INTERDIT =
   "\n\nLa fiche n'a pas été enregistrée. Si le problème continue, contactez l'administrateur.";
-const SUITE_SANS_REPONSE =
-  "\n\nLa fiche a peut-être été enregistrée. Vérifiez dans « Mes fiches » avant de la renvoyer.";
+const PEUT_ETRE_ENREGISTREE =
+  "La fiche a peut-être été enregistrée. Vérifiez dans « Mes fiches » avant de la renvoyer.";
+const SUITE_SANS_REPONSE = `\n\n${PEUT_ETRE_ENREGISTREE}`;
 
 /**
  * Sells the confirmed ticket: true when it was sold online or recorded offline. Never empties the ticket,
@@ -163,7 +164,7 @@ export async function _envoyerFiche(
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
     if (e.horsReseau && !session.estClient && contexte.estMonte()) {
-      const r = await _venteHorsLigne(contexte, ref, fiche);
+      const r = await _venteHorsLigne(contexte, ref, fiche, e.peutEtreRecue);
       if (r !== undefined) return r;
     }
     if (contexte.estMonte())
@@ -191,17 +192,24 @@ function imprimer(
   return imprimerEnFile(impression, ref, titre, ticket.enDocument(), cleOriginal(numeros), copie);
 }
 
-/** The offline offer; undefined when no offline sale was possible and the online failure stands. */
+/**
+ * The offline offer; undefined when no offline sale was possible and the online failure stands. When
+ * the request may have reached the server, the offer says the sale may be recorded already, and a no
+ * leaves the online failure to be told as a lost answer: the seller must look before selling again.
+ */
 export async function _venteHorsLigne(
   contexte: ContexteVente,
   ref: LecteurFournisseurs,
   fiche: Fiche,
+  peutEtreRecue = false,
 ): Promise<boolean | undefined> {
   if (!ref.lire(serviceHorsLigneProvider).serveurPret) return undefined;
   const oui = await contexte.proposerHorsLigne(
-    `Vann fich sa a SAN ENTÈNÈT ? (${String(fiche.total)} HTG)\nLi ap voye bay sèvè a lè rezo a tounen.`,
+    (peutEtreRecue ? `${PEUT_ETRE_ENREGISTREE}\n\n` : "") +
+      `Vann fich sa a SAN ENTÈNÈT ? (${String(fiche.total)} HTG)\nLi ap voye bay sèvè a lè rezo a tounen.`,
   );
-  if (!oui || !contexte.estMonte()) return false;
+  if (!contexte.estMonte()) return false;
+  if (!oui) return peutEtreRecue ? undefined : false;
   const issue = await ref.lire(venteHorsLigneProvider.controleur).vendre(fiche);
   if (issue instanceof VenteHLEnregistree) {
     // Recorded on the terminal: kept and printed even when the screen has gone meanwhile.
