@@ -327,8 +327,19 @@ function Question(p: {
         <DialogContentText>{tr(p.texte)}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => p.repondre(false)}>{tr(p.non)}</Button>
-        <Button variant="contained" onClick={() => p.repondre(true)}>
+        <Button
+          onClick={() => {
+            p.repondre(false);
+          }}
+        >
+          {tr(p.non)}
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => {
+            p.repondre(true);
+          }}
+        >
           {tr(p.oui)}
         </Button>
       </DialogActions>
@@ -350,9 +361,11 @@ export function AppelOverlay() {
   const [snack, setSnack] = useState<string | undefined>();
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the dialogs follow the call's state
     if (etat.phase === "aucun") setReduit(false);
   }, [etat.phase]);
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the dialogs follow the call's state
     if (etat.demandeControle && consentement === undefined) setConsentement({ id: etat.id });
   }, [etat.demandeControle, etat.id, consentement]);
   // The consent is for this very shared call: it closes when the share or the call ends.
@@ -360,6 +373,7 @@ export function AppelOverlay() {
     consentement !== undefined && consentement.id === etat.id && etat.partage && etat.phase === "enCours";
   useEffect(() => {
     if (consentement !== undefined && !consentementValable) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- the dialogs follow the call's state
       setConsentement(undefined);
       void c.repondreControle(false).catch(() => undefined);
     }
