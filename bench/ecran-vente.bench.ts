@@ -88,7 +88,8 @@ export async function mesurer(): Promise<LigneBench[]> {
     await new PiloteTest(base).decalerHorloge(Date.parse("2026-12-26T17:00:00Z") - Date.now());
     const modes = [1, 2] as const;
     const pages: [Page, Page][] = [];
-    for (const m of modes) pages.push([await ecran(browser, base, m, 1), await ecran(browser, base, m, LONG)]);
+    for (const m of modes)
+      pages.push([await ecran(browser, base, m, 1), await ecran(browser, base, m, LONG)]);
     const mesures = pages.map((): [number[], number[]] => [[], []]);
     for (let t = 0; t < ECHAUFFEMENT + TOURS; t++)
       for (const [k, [court, long]] of pages.entries()) {

@@ -14,37 +14,13 @@ import { LargeurPapier } from "../src/core/appareil/impression/largeur-papier";
 import { fichierTicket } from "../src/core/appareil/impression/partage/envoi-whatsapp";
 import { octetsEscPos } from "../src/core/appareil/impression/rendu/octets-esc-pos";
 import { FormatPartage } from "../src/core/appareil/impression/file/sortie-fiches";
-import { BlocTirage, LigneTicket, Ticket } from "../src/core/appareil/impression/ticket";
 import { entrelacer, minMediane, ms, type LigneBench, type Temps } from "./outils";
+import { ticket } from "./ticket-bench";
 
 const OBJECTIF_ENCODEUR = 5;
 const OBJECTIF_JIMP = 10;
 // A share is one tap that waits for the file: about half a second on a handheld five times slower.
 const BUDGET_PDF_MS = 120;
-
-/** A sale of three draws of eight bets each, with every kind of line. */
-function ticket(): DocumentImpression {
-  const blocs = ["New York Midi", "Florida Soir", "Georgia Nuit"].map(
-    (tirage, t) =>
-      new BlocTirage(
-        tirage,
-        String(4100 + t),
-        Array.from({ length: 8 }, (_, i) => new LigneTicket("BO", String(10 + i * 7), String(25 * (i + 1)))),
-      ),
-  );
-  return new Ticket({
-    entete: "BANK LA CHANCE",
-    adresse: "Rue Capois 12, Port-au-Prince",
-    agent: "Jean Pierre",
-    telephone: "3712-0000",
-    pos: "POS-0007",
-    date: "21/12/2026 08:15",
-    blocs,
-    total: "2700",
-    message: "Mèsi, bòn chans! Fiche valab 90 jou.",
-    mention: "FICHE ORIGINALE",
-  }).enDocument();
-}
 
 /** The same document through the encoder's own vocabulary, as a caller of that library would write it. */
 function parEncodeur(doc: DocumentImpression, colonnes: number): Uint8Array {

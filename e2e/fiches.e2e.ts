@@ -1,5 +1,13 @@
 import { expect, test } from "@playwright/test";
-import { choisirImprimanteFactice, compte, connecter, midiHaiti, pilote, ticketsImprimes } from "./outils";
+import {
+  choisirImprimanteFactice,
+  compte,
+  connecter,
+  midiHaiti,
+  pilote,
+  ticketsImprimes,
+  vendreUnPari,
+} from "./outils";
 
 // The device's day is the server's: the lists ask by the device's local day.
 test.use({ timezoneId: "America/Port-au-Prince" });
@@ -87,16 +95,7 @@ test("a ticket sold on the sale screen is in the seller's list and found by its 
 }) => {
   const p = pilote(baseURL);
   await connecter(page, compte("vendeur"));
-  await page.getByRole("button", { name: "NOUVO FICH" }).click();
-  const choisis = page.getByTestId("selecteur-tirages").locator('[aria-pressed="true"]');
-  for (const chip of await choisis.all()) await chip.click();
-  await page.getByTestId("selecteur-tirages").getByText("Borlette Lakay", { exact: true }).click();
-  await page.getByLabel("Nimewo").fill("47");
-  await page.getByLabel("HTG").fill("25");
-  await page.getByRole("button", { name: "AJOUTE" }).click();
-  await page.getByRole("button", { name: "VANN" }).click();
-  await page.getByRole("button", { name: "ENPRIME" }).click();
-  await expect(page.getByText("Fich la vid.")).toBeVisible();
+  await vendreUnPari(page, "47", "25");
   // The newest row: the demo tickets were sold before.
   const numero = String((await p.fichesVendues()).at(-1)?.no_ticket);
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { compte, connecter, pilote } from "./outils";
+import { compte, connecter, pilote, vendreUnPari, midiHaiti } from "./outils";
 
 test.beforeEach(async ({ baseURL }) => {
   await pilote(baseURL).reinitialiser();
@@ -158,6 +158,47 @@ for (const [largeur, hauteur] of [
     await datesEntieres(page, "rapports");
     await sansDebordement(page, "rapports");
     await textesDegages(page, "rapports");
+  });
+
+for (const [largeur, hauteur] of [
+  [360, 740],
+  [480, 854],
+] as const)
+  test(`the print-failure banner leaves the home's last tiles clear on a ${String(largeur)} x ${String(hauteur)} screen`, async ({
+    page,
+    baseURL,
+  }) => {
+    // The network driver to the fake printer, closed: the sale's ticket fails its three attempts.
+    await page.addInitScript(() => {
+      localStorage.setItem("ruv.v2.pilote_imprimante", "s:reseau");
+      localStorage.setItem("ruv.v2.ip_imprimante", "s:127.0.0.1");
+    });
+    await fetch(`${baseURL ?? ""}/__test/imprimante/mode`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ mode: "ferme" }),
+    });
+    await pilote(baseURL).fixerHorloge(midiHaiti());
+    await page.setViewportSize({ width: largeur, height: hauteur });
+    await connecter(page, compte("vendeur"));
+    await vendreUnPari(page, "12", "10");
+    await page.goBack();
+    const bandeau = page.getByRole("status").filter({ hasText: "pa enprime" });
+    await expect(bandeau).toBeVisible({ timeout: 15_000 });
+
+    await page.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+    });
+    await page.screenshot({ path: `test-results/accueil-echec-${String(largeur)}.png` });
+    const b = await bandeau.boundingBox();
+    if (!b) throw new Error("bandeau sans boîte");
+    for (const tuile of await page.getByTestId("menu-accueil").getByRole("button").all()) {
+      const t = await tuile.boundingBox();
+      if (!t) continue;
+      const dessous = t.y < b.y + b.height && b.y < t.y + t.height;
+      expect(dessous, `${(await tuile.textContent()) ?? ""} sous le bandeau`).toBe(false);
+    }
+    await sansDebordement(page, "accueil avec bandeau");
   });
 
 for (const [largeur, hauteur] of [

@@ -51,6 +51,18 @@ export async function connecter(page: Page, c: CompteDemo): Promise<void> {
   await page.waitForURL("**/accueil");
 }
 
+/**
+ * Waits for the home's last start-up request, the terminal cache (it follows the enrolment): before it,
+ * offline selling is not ready, and a token revoked now would meet it instead of the request under test.
+ */
+export async function attendreCacheTerminal(page: Page, baseURL: string | undefined): Promise<void> {
+  await expect
+    .poll(async () => (await pilote(baseURL).journal()).some((r) => r.chemin.startsWith("/api/v2/pos-cache")))
+    .toBe(true);
+  // Received is not yet answered and read: the quiet network after it is.
+  await page.waitForLoadState("networkidle");
+}
+
 /** The demo terminal's administrator code (its salted hash is in the demo data). */
 export const CODE_ADMIN_DEMO = "482916";
 
@@ -90,4 +102,21 @@ export async function ouvrirVente(page: Page, mode: 1 | 2): Promise<void> {
   for (const chip of await page.getByTestId("selecteur-tirages").locator('[aria-pressed="true"]').all())
     await chip.click();
   await page.getByTestId("selecteur-tirages").getByText("Borlette Lakay", { exact: true }).click();
+}
+
+/**
+ * From the seller home, on the classic screen: one bet on "Borlette Lakay" (the draw that never closes),
+ * sold and printed; waits for the emptied ticket.
+ */
+export async function vendreUnPari(page: Page, numero: string, mise: string): Promise<void> {
+  await page.getByRole("button", { name: "NOUVO FICH" }).click();
+  const choisis = page.getByTestId("selecteur-tirages").locator('[aria-pressed="true"]');
+  for (const chip of await choisis.all()) await chip.click();
+  await page.getByTestId("selecteur-tirages").getByText("Borlette Lakay", { exact: true }).click();
+  await page.getByLabel("Nimewo").fill(numero);
+  await page.getByLabel("HTG").fill(mise);
+  await page.getByRole("button", { name: "AJOUTE" }).click();
+  await page.getByRole("button", { name: "VANN" }).click();
+  await page.getByRole("button", { name: "ENPRIME" }).click();
+  await expect(page.getByText("Fich la vid.")).toBeVisible();
 }

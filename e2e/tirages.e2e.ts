@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { compte, connecter, midiHaiti, pilote } from "./outils";
+import { attendreCacheTerminal, compte, connecter, midiHaiti, pilote } from "./outils";
 
 test.beforeEach(async ({ baseURL }) => {
   await pilote(baseURL).reinitialiser();
@@ -84,13 +84,10 @@ test("a player is sent from the draws back home", async ({ page, baseURL }) => {
 test("with the seller's token revoked, the draws return to the login page", async ({ page, baseURL }) => {
   await connecter(page, compte("vendeur"));
   // The home's start-up requests are over: the revoked token meets the draws' own request. A quiet network
-  // alone does not say so on a loaded machine: the open-draw prefetch may come after the registry's turn,
+  // alone does not say so on a loaded machine: the terminal cache may come after the registry's turn,
   // and the message thread's first listing shows as its button.
   await expect(page.getByTestId("icone-messages")).toBeVisible();
-  await page.waitForLoadState("networkidle");
-  await expect
-    .poll(async () => (await pilote(baseURL).journal()).some((r) => r.chemin.startsWith("/api/v2/pos-cache")))
-    .toBe(true);
+  await attendreCacheTerminal(page, baseURL);
   await page.waitForLoadState("networkidle");
   await pilote(baseURL).revoquer();
   await page.getByRole("button", { name: "Tiraj disponib" }).click();

@@ -22,6 +22,7 @@ import { creerCoffreNavigateur } from "./core/plateforme/navigateur/coffre-navig
 import { SystemeFichiersNavigateur } from "./core/plateforme/navigateur/fichiers-navigateur";
 import { historiqueNavigateur } from "./core/plateforme/navigateur/historique-navigateur";
 import { installerBluetoothPrinterNavigateur } from "./core/plateforme/navigateur/imprimante-bluetooth-memoire";
+import { imprimanteBluetoothDePage } from "./core/plateforme/navigateur/imprimante-bluetooth-relais";
 import { NotificationsLocalesNavigateur } from "./core/plateforme/navigateur/notifications-locales-navigateur";
 import { ServicePushNavigateur } from "./core/plateforme/navigateur/push-navigateur";
 import { installerNotificationsLocales } from "./core/plateforme/notifications-locales";
@@ -53,6 +54,8 @@ import { permissionsNavigateur } from "./core/plateforme/navigateur/permissions-
 import { cycleVieProvider } from "./core/plateforme/cycle-vie";
 import { cycleVieNavigateur } from "./core/plateforme/navigateur/cycle-vie-navigateur";
 import { decodeurImagesProvider } from "./core/plateforme/decodeur-images";
+import { encodeurJpegProvider } from "./core/plateforme/encodeur-jpeg";
+import { encodeurJpegNavigateur } from "./core/plateforme/navigateur/encodeur-jpeg-navigateur";
 import { decodeurNavigateur } from "./core/plateforme/navigateur/decodeur-images-navigateur";
 import { systemeFichiersProvider } from "./core/plateforme/fichiers";
 import { installerPartageNavigateur } from "./core/plateforme/navigateur/partage-navigateur";
@@ -115,7 +118,8 @@ function brancherPlateforme(): void {
   installerAssistanceNavigateur();
   installerKiosqueNavigateur();
   installerClePosNavigateur();
-  installerBluetoothPrinterNavigateur();
+  // Served by the local server, each ticket printed on the browser's Bluetooth printer shows on its fake one.
+  installerBluetoothPrinterNavigateur(hoteNavigateur, imprimanteBluetoothDePage());
   installerReseauNavigateur();
   installerServiceCorrectifs(correctifsNavigateur);
 }
@@ -149,6 +153,8 @@ export async function main(): Promise<void> {
     coffrePlateformeProvider.remplacerConstruction(() => creerCoffreNavigateur()),
     cycleVieProvider.remplacerConstruction(() => cycleVieNavigateur()),
     decodeurImagesProvider.remplacerPar(decodeurNavigateur),
+    // The shared PDF's JPEG from the browser's own encoder, checked, with ours behind it.
+    encodeurJpegProvider.remplacerConstruction(() => encodeurJpegNavigateur()),
     pressePapiersProvider.remplacerPar(pressePapiersNavigateur),
     // The cache tool reloads the open draws and the message thread, and empties every thread's media.
     cachesServeurProvider.remplacerPar({

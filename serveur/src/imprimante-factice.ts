@@ -308,6 +308,10 @@ export function monterImprimanteFactice(
   imprimante: ImprimanteFactice,
 ): void {
   app.get("/imprimante", (c) => c.html(pageImprimante(imprimante)));
+  // Where the browser build's Bluetooth printer sends its jobs through the relay.
+  app.get("/imprimante/adresse", (c) =>
+    c.json({ hote: imprimante.hote, port: imprimante.port }, 200, { "cache-control": "no-store" }),
+  );
   // 204 while nothing changed since the version the page holds.
   app.get("/imprimante/contenu", (c) => {
     const version = String(imprimante.version);

@@ -66,11 +66,19 @@ function champTexte(args: unknown, cle: string): string {
   return v;
 }
 
-/** Start-up calls this in the browser build: the plug-in's channel is answered by a memory printer. */
-export function installerBluetoothPrinterNavigateur(
+/** What answers the plug-in's channel in a browser. */
+export type ImprimanteBluetoothNavigateur = Pick<
+  ImprimanteBluetoothMemoire,
+  "list" | "connect" | "write" | "isOn"
+>;
+
+/** The plug-in's channel answered by a browser printer: the memory one unless start-up gives another. */
+export function installerBluetoothPrinterNavigateur<
+  T extends ImprimanteBluetoothNavigateur = ImprimanteBluetoothMemoire,
+>(
   hote: HoteNavigateur = hoteNavigateur,
-  imprimante = new ImprimanteBluetoothMemoire(),
-): ImprimanteBluetoothMemoire {
+  imprimante: T = new ImprimanteBluetoothMemoire() as unknown as T,
+): T {
   hote.enregistrer(CANAL_BLUETOOTH_PRINTER, {
     list: () => imprimante.list(),
     connect: (args) => imprimante.connect(args),

@@ -12,6 +12,7 @@ import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography } from "@
 import { useEffect, useRef, type ReactNode } from "react";
 import { ouvrirAdminKiosque } from "../../../core/appareil/ouvrir-admin-kiosque";
 import { BandeauMaj } from "../../../core/maj/bandeau-maj";
+import { useEspaceBandeauImpression } from "../../../core/appareil/impression/file/bandeau-file-impression";
 import { BandeauRegistre } from "../../../core/appareil/registre/bandeau-registre";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
@@ -93,8 +94,17 @@ export function AccueilPage({
     conteneur.lire(routeurProvider).pousser(chemin);
   };
   const banque = session?.nomBanque ?? "";
+  const espaceBandeau = useEspaceBandeauImpression();
   return (
-    <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#F5F7FA" }}>
+    <Box
+      sx={{
+        minHeight: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "#F5F7FA",
+        pb: espaceBandeau,
+      }}
+    >
       <AppBar position="static">
         <Toolbar>
           <Typography

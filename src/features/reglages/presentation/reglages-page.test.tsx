@@ -10,6 +10,7 @@ import { installerFauxHote, type FauxHote } from "../../../test/faux-hote";
 import { installerFaussesPermissions } from "../../../test/fausses-permissions";
 import { vider } from "../../../test/faux-temps";
 import { FauxTransport } from "../../../test/faux-transport";
+import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
 import { SortieFiches, sortieFichesProvider } from "../../../core/appareil/impression/file/sortie-fiches";
 import ReglagesPage from "./reglages-page";
 import { SectionsReseauTelephone } from "./sections-reseau-telephone";
@@ -22,7 +23,11 @@ let hote: FauxHote;
 let transport: FauxTransport;
 let messages: string[];
 
-async function preparer(vendeur: boolean, contenu: React.ReactNode): Promise<void> {
+async function preparer(
+  vendeur: boolean,
+  contenu: React.ReactNode,
+  avant: (c: ConteneurAuth) => Promise<void> = () => Promise.resolve(),
+): Promise<void> {
   hote = installerFauxHote();
   installerFaussesPermissions();
   transport = new FauxTransport();
@@ -36,6 +41,7 @@ async function preparer(vendeur: boolean, contenu: React.ReactNode): Promise<voi
     ],
   });
   if (vendeur) await connecterAvec(c, transport);
+  await avant(c);
   messages = [];
   cleMessagerApp.courant = {
     afficherBandeau: () => undefined,
@@ -98,6 +104,37 @@ describe("ReglagesPage", () => {
     await preparer(true, <ReglagesPage />);
     expect(gardes().length).toBe(4);
     expect(screen.getByLabelText("Mesaj anba tikè a (POS sa a)").closest("[inert]")).toBeNull();
+  });
+});
+
+describe("the network printer's address", () => {
+  it("stores the trimmed text as typed and says at once what no printer address holds", async () => {
+    await preparer(true, <ReglagesPage />, (c) =>
+      c.conteneur.lire(stockageLocalProvider).enregistrerPiloteImprimante("reseau"),
+    );
+    const champ = screen.getByLabelText("Adresse IP de l'imprimante (port 9100)");
+    const message = () => document.getElementById(`${champ.id}-helper-text`)?.textContent;
+    for (const [tape, stocke, dit] of [
+      [
+        " 127.0.0.1:8121 ",
+        "127.0.0.1:8121",
+        "Sans le port : l'adresse seule (le port 9100 est ajouté à l'impression).",
+      ],
+      ["imprimante-caisse.local", "imprimante-caisse.local", undefined],
+      [
+        "192.168.1,50",
+        "192.168.1,50",
+        "Adresse impossible avec « , » : chiffres, lettres, points et tirets seulement.",
+      ],
+      [" 192.168.1.50", "192.168.1.50", undefined],
+    ] as const) {
+      await act(async () => {
+        fireEvent.change(champ, { target: { value: tape } });
+        await vider();
+      });
+      expect([c.conteneur.lire(stockageLocalProvider).ipImprimante(), message()]).toEqual([stocke, dit]);
+      expect(champ.getAttribute("aria-invalid")).toBe(String(dit !== undefined));
+    }
   });
 });
 

@@ -59,6 +59,7 @@ import { tuileControleDistanceProvider } from "../../../core/ui/tuile-controle-d
 import { ouvrir } from "../../../core/ui/hote-dialogues";
 import { useMonte } from "../../../core/ui/use-monte";
 import { ModeVente } from "../../vente/moteur/mode-vente";
+import { problemeAdresseImprimante } from "../application/adresse-imprimante";
 import { imprimanteChoisieProvider } from "../application/imprimante-choisie-controller";
 import { modeVenteProvider } from "../application/mode-vente-controller";
 import { montantsRapidesProvider } from "../application/montants-rapides-controller";
@@ -117,6 +118,7 @@ function ChoixPilote() {
   const monte = useMonte();
   const [pilote, setPilote] = useState(() => PiloteImprimante.depuis(stockage.piloteImprimante()));
   const [ip, setIp] = useState(() => stockage.ipImprimante() ?? "");
+  const problemeIp = problemeAdresseImprimante(ip);
   return (
     <Box>
       <TextField
@@ -150,6 +152,8 @@ function ChoixPilote() {
           sx={{ mt: 2 }}
           label={tr("Adresse IP de l'imprimante (port 9100)")}
           value={ip}
+          error={problemeIp !== undefined}
+          helperText={problemeIp}
           slotProps={{ htmlInput: { inputMode: "decimal" } }}
           onChange={(e) => {
             setIp(e.target.value);

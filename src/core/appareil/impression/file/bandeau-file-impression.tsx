@@ -16,6 +16,19 @@ const DEUX_LIGNES = {
   textOverflow: "ellipsis",
 } as const;
 
+/** Where the banner floats, above the bottom edge. */
+const BAS_BANDEAU = "calc(90px + env(safe-area-inset-bottom, 0px))";
+/** Room for the banner at its tallest (two lines of text) and a gap, below its floating height. */
+const ESPACE_BANDEAU = "calc(90px + 80px + env(safe-area-inset-bottom, 0px))";
+
+/**
+ * The room a page leaves at its bottom while the banner shows, so that its last controls can scroll
+ * out from under it; none while the queue is empty.
+ */
+export function useEspaceBandeauImpression(): string | undefined {
+  return useFournisseur(fileImpressionProvider).length > 0 ? ESPACE_BANDEAU : undefined;
+}
+
 /** The print queue over every page: the first failed job with its reprint, else the jobs printing. */
 export function BandeauFileImpression() {
   const travaux = useFournisseur(fileImpressionProvider);
@@ -30,7 +43,7 @@ export function BandeauFileImpression() {
         position: "fixed",
         left: "calc(8px + env(safe-area-inset-left, 0px))",
         right: "calc(8px + env(safe-area-inset-right, 0px))",
-        bottom: "calc(90px + env(safe-area-inset-bottom, 0px))",
+        bottom: BAS_BANDEAU,
         zIndex: (t) => t.zIndex.snackbar - 1,
         borderRadius: "12px",
         bgcolor: echec ? ROUGE : MARINE,

@@ -8,6 +8,7 @@ import {
   type SystemeFichiers,
 } from "../../../plateforme/fichiers";
 import { tempsProvider } from "../../../plateforme/temps";
+import { encodeurJpegJs, encodeurJpegProvider, type EncodeurJpeg } from "../../../plateforme/encodeur-jpeg";
 import type { DocumentImpression } from "../document-impression";
 import type { ImageGris } from "../rendu/image-gris";
 import { LargeurPapier } from "../largeur-papier";
@@ -33,13 +34,15 @@ export async function fichierTicket(
   format: FormatPartage,
   logo: ImageGris | null,
   horodatageMs: number,
+  encodeurJpeg: EncodeurJpeg = encodeurJpegJs,
 ): Promise<FichierTicket> {
   const { dessinerDocument, encoderPngGris } = await import("../rendu/document-en-png");
   const image = dessinerDocument(document, LargeurPapier.mm80, logo);
   const nom = `fiche-${String(Math.trunc(horodatageMs))}.${format.extension}`;
   if (format !== FormatPartage.pdf) return { octets: encoderPngGris(image), nom };
-  const { pdfDepuisImage, rvbaDepuisGris } = await import("../rendu/pdf");
-  return { octets: pdfDepuisImage(rvbaDepuisGris(image)), nom };
+  const { pdfDepuisJpeg, rvbaDepuisGris } = await import("../rendu/pdf");
+  const jpg = await encodeurJpeg(rvbaDepuisGris(image));
+  return { octets: pdfDepuisJpeg(jpg, image.largeur, image.hauteur), nom };
 }
 
 /**
@@ -74,7 +77,13 @@ export class EnvoiWhatsApp {
     const { format } = this.ref.lire(sortieFichesProvider);
     const temps = this.ref.lire(tempsProvider);
     const logo = await this.ref.lire(logoTicketProvider).pour(LargeurPapier.mm80);
-    const { octets, nom } = await fichierTicket(document, format, logo, temps.maintenantMs());
+    const { octets, nom } = await fichierTicket(
+      document,
+      format,
+      logo,
+      temps.maintenantMs(),
+      this.ref.lire(encodeurJpegProvider),
+    );
     const plateforme = this.ref.lire(plateformePartageProvider);
     const fichiers = this.ref.lire(systemeFichiersProvider);
     const dossier = await plateforme.dossier();

@@ -1,12 +1,9 @@
 import jpeg from "jpeg-js";
 import type { ImageGris } from "./image-gris";
+import { QUALITE_JPEG, type ImagePixels } from "./marqueurs-jpeg";
 
 /** An 8-bit RGBA picture, row-major (the JPEG encoder's input). */
-export interface ImageRvba {
-  readonly largeur: number;
-  readonly hauteur: number;
-  readonly pixels: Uint8Array;
-}
+export type ImageRvba = ImagePixels;
 
 /** A grey picture as opaque RGBA, in one pass with no allocation per pixel. */
 export function rvbaDepuisGris(image: ImageGris): ImageRvba {
@@ -25,14 +22,13 @@ export function rvbaDepuisGris(image: ImageGris): ImageRvba {
 
 /** 80 mm in points. */
 const LARGEUR_PAGE = 227;
-const QUALITE_JPEG = 92;
 
 /**
  * jpeg-js returns `Buffer.from(...)` whenever a CommonJS `module` is in scope, which a bundler provides
  * in the browser too, where there is no Buffer: lend it the one call it makes, for the synchronous
  * encode only.
  */
-function encoderJpeg(image: ImageRvba): Uint8Array {
+export function encoderJpeg(image: ImageRvba): Uint8Array {
   const global = globalThis as { Buffer?: unknown };
   const preter = global.Buffer === undefined;
   if (preter) global.Buffer = { from: (octets: ArrayLike<number>) => Uint8Array.from(octets) };
@@ -92,12 +88,20 @@ class EcrivainPdf {
   }
 }
 
-/** A one-page PDF holding the picture as a JPEG, 227 points (80 mm) wide. */
-export function pdfDepuisImage(image: ImageRvba): Uint8Array {
-  const { largeur: w, hauteur: h } = image;
+function verifierTaille(w: number, h: number): void {
   if (!Number.isInteger(w) || !Number.isInteger(h) || w <= 0 || h <= 0)
     throw new Error(`Image vide ou invalide : ${w} × ${h}`);
-  const jpg = encoderJpeg(image);
+}
+
+/** A one-page PDF holding the picture as a JPEG, 227 points (80 mm) wide. */
+export function pdfDepuisImage(image: ImageRvba): Uint8Array {
+  verifierTaille(image.largeur, image.hauteur);
+  return pdfDepuisJpeg(encoderJpeg(image), image.largeur, image.hauteur);
+}
+
+/** The same PDF around a JPEG already made of a w × h picture (the platform's encoder, in the browser). */
+export function pdfDepuisJpeg(jpg: Uint8Array, w: number, h: number): Uint8Array {
+  verifierTaille(w, h);
   const H = hauteurPage(w, h);
   const contenu = new EcrivainPdf().texte(`q ${LARGEUR_PAGE} 0 0 ${H} 0 0 cm /T Do Q`).resultat();
 

@@ -1,0 +1,97 @@
+import { chromium } from "@playwright/test";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import config from "../playwright.config";
+import { minMediane, type LigneBench, type Temps } from "./outils";
+
+// The whole share (drawing, JPEG, PDF) against the same drawing with jpeg-js and pdf-lib, in Chromium.
+const OBJECTIF_RATIO = 3;
+const TOURS = 15;
+const ECHAUFFEMENT = 3;
+
+declare global {
+  interface Window {
+    __partage?: {
+      verifier: () => Promise<{ base92: boolean; pages: number; taille: number[]; octets: number }>;
+      mesurer: (tours: number, echauffement: number) => Promise<{ notre: number[]; pair: number[] }>;
+    };
+  }
+}
+
+function temps(mesures: number[]): Temps {
+  const tries = [...mesures].sort((a, b) => a - b);
+  return { min: tries[0] ?? Number.NaN, mediane: tries[Math.floor(tries.length / 2)] ?? Number.NaN };
+}
+
+const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript" };
+
+/** The bench page built into a folder of its own and served on a loopback port. */
+async function servirPage(): Promise<{ url: string; arreter: () => Promise<void> }> {
+  const sortie = mkdtempSync(join(tmpdir(), "ruv-bench-pdf-"));
+  await build({
+    configFile: false,
+    root: fileURLToPath(new URL("./partage-pdf", import.meta.url)),
+    base: "./",
+    logLevel: "error",
+    build: { outDir: sortie, emptyOutDir: true, target: "es2022" },
+  });
+  const serveur: Server = createServer((req, res) => {
+    const chemin = normalize(join(sortie, new URL(req.url ?? "/", "http://x").pathname));
+    const fichier = chemin === sortie + sep ? join(sortie, "index.html") : chemin;
+    let corps: Buffer;
+    try {
+      if (!fichier.startsWith(sortie + sep)) throw new Error("hors du dossier");
+      corps = readFileSync(fichier);
+    } catch {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { "content-type": TYPES[extname(fichier)] ?? "application/octet-stream" }).end(corps);
+  });
+  await new Promise<void>((resoudre) => serveur.listen(0, "127.0.0.1", resoudre));
+  const { port } = serveur.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${String(port)}/`,
+    arreter: async () => {
+      await new Promise((resoudre) => serveur.close(resoudre));
+      rmSync(sortie, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function mesurer(): Promise<LigneBench[]> {
+  const page = await servirPage();
+  const browser = await chromium.launch(config.use?.launchOptions);
+  try {
+    const onglet = await browser.newPage();
+    await onglet.goto(page.url);
+    await onglet.waitForFunction(() => window.__partage !== undefined);
+    const v = await onglet.evaluate(() => window.__partage?.verifier());
+    const fois = await onglet.evaluate(
+      ({ tours, echauffement }) => window.__partage?.mesurer(tours, echauffement),
+      { tours: TOURS, echauffement: ECHAUFFEMENT },
+    );
+    const notre = temps(fois?.notre ?? []);
+    const pair = temps(fois?.pair ?? []);
+    const ratio = pair.mediane / notre.mediane;
+    const lisible = v?.pages === 1 && v.taille[0] === 227;
+    return [
+      {
+        mesure:
+          `partage PDF dans Chromium : ${minMediane(notre)} ; jpeg-js + pdf-lib ${minMediane(pair)} ; ` +
+          `JPEG de base q92 du navigateur : ${v?.base92 ? "oui" : "non (jpeg-js)"}, lu par pdf-lib : ${lisible ? "oui" : "non"}`,
+        resultat: `${ratio.toFixed(1)}x`,
+        objectif: `≥ ${String(OBJECTIF_RATIO)}x (médianes)`,
+        atteint: ratio >= OBJECTIF_RATIO && lisible,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await page.arreter();
+  }
+}
