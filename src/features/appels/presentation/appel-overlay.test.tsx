@@ -17,6 +17,17 @@ class FauxControleur extends Controleur<EtatAppel> {
   decrocher = vi.fn((_o?: { vocal?: boolean }) => Promise.resolve());
   raccrocher = vi.fn(() => Promise.resolve());
   basculerMicro = vi.fn();
+  emetteurVideo: object | undefined = undefined;
+  // As the real one, it clears the request at once.
+  repondreControle = vi.fn((_oui: boolean) => {
+    this.changerEtat(this.etat.copie({ demandeControle: false }));
+    return Promise.resolve(true);
+  });
+  ouvrirReglagesAccessibilite = vi.fn(() => Promise.resolve());
+  basculerPartage = vi.fn(() => {
+    this.changerEtat(this.etat.copie({ partage: true }));
+    return Promise.resolve(undefined as string | undefined);
+  });
   constructor() {
     super(ETAT_APPEL_INITIAL);
   }
@@ -89,5 +100,43 @@ describe("call overlay", () => {
     m.faux.poser(m.faux.etat.copie({ partageAdmin: true }));
     expect(getComputedStyle(distante() as Element).opacity).toBe("1");
     expect(screen.getByText("Administrasyon an ap pataje ekran li")).toBeTruthy();
+  });
+
+  it("a share folds the call into the chip; a control request asks once, and closes when the share stops", async () => {
+    const m = await monter();
+    m.faux.emetteurVideo = {};
+    m.faux.poser(new EtatAppel({ phase: "enCours", id: "9" }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Pataje ekran" }));
+      await Promise.resolve();
+    });
+    expect(screen.getByRole("button", { name: "Ekran pataje" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Ekran pataje" }));
+    expect(screen.getByText("W ap pataje ekran ou")).toBeTruthy();
+    m.faux.poser(m.faux.etat.copie({ demandeControle: true }));
+    expect(screen.getAllByRole("heading", { name: "Kontwòl a distans" })).toHaveLength(1);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Wi, mwen dakò" }));
+      await Promise.resolve();
+    });
+    expect(m.faux.repondreControle.mock.calls).toEqual([[true]]);
+    m.faux.poser(m.faux.etat.copie({ demandeControle: true }));
+    expect(screen.getByRole("heading", { name: "Kontwòl a distans" })).toBeTruthy();
+    m.faux.poser(m.faux.etat.copie({ partage: false }));
+    expect(screen.queryByRole("heading", { name: "Kontwòl a distans" })).toBeNull();
+    expect(m.faux.repondreControle.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it("an agreement with the service off asks to open the settings", async () => {
+    const m = await monter();
+    m.faux.repondreControle.mockResolvedValueOnce(false);
+    m.faux.poser(new EtatAppel({ phase: "enCours", id: "9", partage: true, demandeControle: true }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Wi, mwen dakò" }));
+      await Promise.resolve();
+    });
+    expect(await screen.findByRole("heading", { name: "Aktive kontwòl la" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Louvri Paramèt" }));
+    expect(m.faux.ouvrirReglagesAccessibilite).toHaveBeenCalledTimes(1);
   });
 });

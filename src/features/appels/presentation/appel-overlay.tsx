@@ -7,8 +7,24 @@ import RingVolumeIcon from "@mui/icons-material/RingVolume";
 import ScreenShareIcon from "@mui/icons-material/ScreenShare";
 import VideocamIcon from "@mui/icons-material/Videocam";
 import VideocamOffIcon from "@mui/icons-material/VideocamOff";
-import { Box, IconButton, Stack, Typography } from "@mui/material";
-import { useEffect, useRef, type ReactNode } from "react";
+import MinimizeIcon from "@mui/icons-material/Minimize";
+import PanToolIcon from "@mui/icons-material/PanTool";
+import StopScreenShareIcon from "@mui/icons-material/StopScreenShare";
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  Paper,
+  Snackbar,
+  Stack,
+  Typography,
+} from "@mui/material";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
 import { pileWebRtcProvider, type RenduVideo } from "../../../core/plateforme/pile-webrtc";
@@ -101,7 +117,17 @@ function Sonnerie({ etat, c }: { etat: EtatAppel; c: AppelController }) {
   );
 }
 
-function EnAppel({ etat, c }: { etat: EtatAppel; c: AppelController }) {
+function EnAppel({
+  etat,
+  c,
+  reduire,
+  message,
+}: {
+  etat: EtatAppel;
+  c: AppelController;
+  reduire: () => void;
+  message: (texte: string) => void;
+}) {
   const nom = etat.correspondant === "" ? tr("Administrasyon") : etat.correspondant;
   const distanteVisible = (!etat.vocal && !etat.vocalDistant) || etat.partageAdmin;
   const statut =
@@ -165,6 +191,11 @@ function EnAppel({ etat, c }: { etat: EtatAppel; c: AppelController }) {
             {tr("Administrasyon an ap pataje ekran li")}
           </Typography>
         )}
+        {etat.partage && (
+          <Typography variant="body2" sx={{ color: etat.controle ? "#FF9800" : "#66BB6A" }}>
+            {tr(etat.controle ? "Administrasyon an ka touche ekran ou" : "W ap pataje ekran ou")}
+          </Typography>
+        )}
         {etat.info !== "" && (
           <Typography variant="body2" sx={{ color: "#FFC107" }}>
             {etat.info}
@@ -200,20 +231,223 @@ function EnAppel({ etat, c }: { etat: EtatAppel; c: AppelController }) {
           icone={<CameraswitchIcon />}
           action={etat.partage ? undefined : () => void c.retournerCamera()}
         />
-        {/* Sharing the screen during a call comes later: the button shows, off. */}
-        <Rond label="Pataje ekran" icone={<ScreenShareIcon />} />
+        <Rond
+          label={etat.partage ? "Sispann" : "Pataje ekran"}
+          icone={etat.partage ? <StopScreenShareIcon /> : <ScreenShareIcon />}
+          couleur={etat.partage ? "#1E88E5" : undefined}
+          action={
+            etat.phase === "enCours" && c.emetteurVideo !== undefined
+              ? () => {
+                  void c.basculerPartage().then((texte) => {
+                    if (texte !== undefined) message(texte);
+                    else if (c.etat.partage) reduire();
+                  });
+                }
+              : undefined
+          }
+        />
+        {etat.partage && <Rond label="Redui" icone={<MinimizeIcon />} action={reduire} />}
+        {etat.controle && (
+          <Rond
+            label="Reprann kontwòl"
+            icone={<PanToolIcon />}
+            couleur="#FB8C00"
+            action={() => void c.retirerControle()}
+          />
+        )}
         <Rond label="Rakwoche" icone={<CallEndIcon />} couleur={ROUGE} action={() => void c.raccrocher()} />
       </Stack>
     </Box>
   );
 }
 
+/** While sharing, the call folds into this chip and the pages below stay usable. */
+function Puce({ etat, c, deplier }: { etat: EtatAppel; c: AppelController; deplier: () => void }) {
+  return (
+    <Paper
+      elevation={8}
+      role="button"
+      aria-label={tr(etat.controle ? "Administrasyon an ap kontwole" : "Ekran pataje")}
+      onClick={deplier}
+      sx={{
+        position: "fixed",
+        top: 12,
+        right: 12,
+        zIndex: 1600,
+        px: 1.5,
+        py: 0.5,
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        color: "#fff",
+        bgcolor: etat.controle ? "#FB8C00" : "#1B5E20",
+        borderRadius: 5,
+        cursor: "pointer",
+      }}
+    >
+      {etat.controle ? <PanToolIcon fontSize="small" /> : <ScreenShareIcon fontSize="small" />}
+      <Typography sx={{ fontWeight: "bold" }}>
+        {tr(etat.controle ? "Administrasyon an ap kontwole" : "Ekran pataje")}
+      </Typography>
+      <IconButton
+        size="small"
+        aria-label={tr("Rakwoche")}
+        sx={{ color: "#fff" }}
+        onClick={(e) => {
+          e.stopPropagation();
+          void c.raccrocher();
+        }}
+      >
+        <CallEndIcon fontSize="small" />
+      </IconButton>
+    </Paper>
+  );
+}
+
+/** A question with two answers; only its buttons answer, and a tap outside closes it as the caller says. */
+function Question(p: {
+  titre: string;
+  texte: string;
+  non: string;
+  oui: string;
+  dehorsFerme: boolean;
+  repondre: (r: boolean | undefined) => void;
+}) {
+  return (
+    <Dialog
+      open
+      sx={{ zIndex: 1700 }}
+      onClose={(_e, raison) => {
+        if (raison === "backdropClick" && !p.dehorsFerme) return;
+        p.repondre(raison === "backdropClick" ? undefined : false);
+      }}
+    >
+      <DialogTitle>{tr(p.titre)}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{tr(p.texte)}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          onClick={() => {
+            p.repondre(false);
+          }}
+        >
+          {tr(p.non)}
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => {
+            p.repondre(true);
+          }}
+        >
+          {tr(p.oui)}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+const TEXTE_ACCESSIBILITE =
+  "Pou administrasyon an ka touche ekran an, aktive sèvis aksesibilite RUV la nan Paramèt > Aksesibilite (yon sèl fwa). Apre sa, mande l eseye ankò.";
+
 /** The call layer above every page and the assistance layer: nothing while no call is under way. */
 export function AppelOverlay() {
   const conteneur = useConteneur();
   const etat = useFournisseur(appelProvider);
   const c = conteneur.lire(appelProvider.controleur);
-  if (etat.phase === "aucun") return <Box sx={{ width: 0, height: 0 }} />;
+  const [reduit, setReduit] = useState(false);
+  const [consentement, setConsentement] = useState<{ id: string | undefined } | undefined>();
+  const [accessibilite, setAccessibilite] = useState(false);
+  const [snack, setSnack] = useState<string | undefined>();
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the dialogs follow the call's state
+    if (etat.phase === "aucun") setReduit(false);
+  }, [etat.phase]);
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the dialogs follow the call's state
+    if (etat.demandeControle && consentement === undefined) setConsentement({ id: etat.id });
+  }, [etat.demandeControle, etat.id, consentement]);
+  // The consent is for this very shared call: it closes when the share or the call ends.
+  const consentementValable =
+    consentement !== undefined && consentement.id === etat.id && etat.partage && etat.phase === "enCours";
+  useEffect(() => {
+    if (consentement !== undefined && !consentementValable) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- the dialogs follow the call's state
+      setConsentement(undefined);
+      void c.repondreControle(false).catch(() => undefined);
+    }
+  }, [c, consentement, consentementValable]);
+
+  const repondre = (oui: boolean | undefined) => {
+    setConsentement(undefined);
+    void c
+      .repondreControle(oui === true)
+      .then((r) => {
+        if (!r && c.etat.phase !== "aucun") setAccessibilite(true);
+      })
+      .catch(() => undefined);
+  };
+
+  const dialogues = (
+    <>
+      {consentementValable && (
+        <Question
+          titre="Kontwòl a distans"
+          texte="Administrasyon an mande pou l touche ekran ou a distans pandan apèl la. Ou dakò ?"
+          non="Non"
+          oui="Wi, mwen dakò"
+          dehorsFerme={false}
+          repondre={repondre}
+        />
+      )}
+      {accessibilite && (
+        <Question
+          titre="Aktive kontwòl la"
+          texte={TEXTE_ACCESSIBILITE}
+          non="Pita"
+          oui="Louvri Paramèt"
+          dehorsFerme
+          repondre={(r) => {
+            setAccessibilite(false);
+            if (r === true) void c.ouvrirReglagesAccessibilite().catch(() => undefined);
+          }}
+        />
+      )}
+      <Snackbar
+        open={snack !== undefined}
+        autoHideDuration={4000}
+        message={snack}
+        onClose={() => {
+          setSnack(undefined);
+        }}
+        sx={{ zIndex: 1700 }}
+      />
+    </>
+  );
+  if (etat.phase === "aucun") return <Box sx={{ width: 0, height: 0 }}>{dialogues}</Box>;
   if (etat.phase === "sonne") return <Sonnerie etat={etat} c={c} />;
-  return <EnAppel etat={etat} c={c} />;
+  return (
+    <>
+      {reduit && etat.partage ? (
+        <Puce
+          etat={etat}
+          c={c}
+          deplier={() => {
+            setReduit(false);
+          }}
+        />
+      ) : (
+        <EnAppel
+          etat={etat}
+          c={c}
+          reduire={() => {
+            setReduit(true);
+          }}
+          message={setSnack}
+        />
+      )}
+      {dialogues}
+    </>
+  );
 }
