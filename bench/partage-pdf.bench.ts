@@ -9,16 +9,24 @@ import { build } from "vite";
 import config from "../playwright.config";
 import { minMediane, type LigneBench, type Temps } from "./outils";
 
-// The whole share (drawing, JPEG, PDF) against the same drawing with jpeg-js and pdf-lib, in Chromium.
+// The PDF share in Chromium against the same drawing with jpeg-js and pdf-lib: the file alone (drawing,
+// JPEG, PDF), then the whole share (the folder purged, the file written and handed to the share host).
 const OBJECTIF_RATIO = 3;
-const TOURS = 15;
+const TOURS = 20;
 const ECHAUFFEMENT = 3;
+/** Earlier shares of the day in the folder, which every share dates. */
+const PARTAGES_DU_JOUR = 40;
 
 declare global {
   interface Window {
     __partage?: {
       verifier: () => Promise<{ base92: boolean; pages: number; taille: number[]; octets: number }>;
-      mesurer: (tours: number, echauffement: number) => Promise<{ notre: number[]; pair: number[] }>;
+      mesurer: (
+        quoi: "fichier" | "partage",
+        tours: number,
+        echauffement: number,
+      ) => Promise<{ notre: number[]; pair: number[] }>;
+      remplirDossier: (n: number) => Promise<void>;
     };
   }
 }
@@ -72,23 +80,36 @@ export async function mesurer(): Promise<LigneBench[]> {
     await onglet.goto(page.url);
     await onglet.waitForFunction(() => window.__partage !== undefined);
     const v = await onglet.evaluate(() => window.__partage?.verifier());
-    const fois = await onglet.evaluate(
-      ({ tours, echauffement }) => window.__partage?.mesurer(tours, echauffement),
-      { tours: TOURS, echauffement: ECHAUFFEMENT },
-    );
-    const notre = temps(fois?.notre ?? []);
-    const pair = temps(fois?.pair ?? []);
-    const ratio = pair.mediane / notre.mediane;
     const lisible = v?.pages === 1 && v.taille[0] === 227;
-    return [
-      {
-        mesure:
-          `partage PDF dans Chromium : ${minMediane(notre)} ; jpeg-js + pdf-lib ${minMediane(pair)} ; ` +
-          `JPEG de base q92 du navigateur : ${v?.base92 ? "oui" : "non (jpeg-js)"}, lu par pdf-lib : ${lisible ? "oui" : "non"}`,
+    const mesurerCote = async (quoi: "fichier" | "partage") => {
+      const fois = await onglet.evaluate(
+        ({ quoi, tours, echauffement }) => window.__partage?.mesurer(quoi, tours, echauffement),
+        { quoi, tours: TOURS, echauffement: ECHAUFFEMENT },
+      );
+      return { notre: temps(fois?.notre ?? []), pair: temps(fois?.pair ?? []) };
+    };
+    const fichier = await mesurerCote("fichier");
+    await onglet.evaluate((n) => window.__partage?.remplirDossier(n), PARTAGES_DU_JOUR);
+    const partage = await mesurerCote("partage");
+    const ligne = (libelle: string, m: { notre: Temps; pair: Temps }, suite = ""): LigneBench => {
+      const ratio = m.pair.mediane / m.notre.mediane;
+      return {
+        mesure: `${libelle} : ${minMediane(m.notre)} ; jpeg-js + pdf-lib ${minMediane(m.pair)}${suite}`,
         resultat: `${ratio.toFixed(1)}x`,
         objectif: `≥ ${String(OBJECTIF_RATIO)}x (médianes)`,
         atteint: ratio >= OBJECTIF_RATIO && lisible,
-      },
+      };
+    };
+    return [
+      ligne(
+        "PDF du partage dans Chromium (dessin, JPEG, PDF)",
+        fichier,
+        ` ; JPEG de base q92 du navigateur : ${v?.base92 ? "oui" : "non (jpeg-js)"}, lu par pdf-lib : ${lisible ? "oui" : "non"}`,
+      ),
+      ligne(
+        `partage PDF entier dans Chromium (dossier de ${String(PARTAGES_DU_JOUR)} partages du jour, écriture, remise)`,
+        partage,
+      ),
     ];
   } finally {
     await browser.close();

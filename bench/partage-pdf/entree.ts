@@ -1,32 +1,54 @@
-// The share's PDF in the browser, ours against jpeg-js + pdf-lib, timed in the page itself.
+// The share's PDF in the browser, ours against jpeg-js + pdf-lib, timed in the page itself: the file
+// alone, then the whole share (the folder purged, the file written, handed to the browser's share host).
 import { PDFDocument } from "pdf-lib";
 import { LargeurPapier } from "../../src/core/appareil/impression/largeur-papier";
 import { FormatPartage } from "../../src/core/appareil/impression/file/sortie-fiches";
-import { fichierTicket } from "../../src/core/appareil/impression/partage/envoi-whatsapp";
+import {
+  deposerEtPartager,
+  fichierTicket,
+  type FichierTicket,
+} from "../../src/core/appareil/impression/partage/envoi-whatsapp";
+import { AndroidPartage } from "../../src/core/appareil/impression/partage/partage";
 import { dessinerDocument } from "../../src/core/appareil/impression/rendu/document-en-png";
 import { estJpegBase92 } from "../../src/core/appareil/impression/rendu/marqueurs-jpeg";
 import { encoderJpeg, hauteurPage, rvbaDepuisGris } from "../../src/core/appareil/impression/rendu/pdf";
+import { installerHote } from "../../src/core/plateforme/canal";
+import { SystemeFichiersNavigateur } from "../../src/core/plateforme/navigateur/fichiers-navigateur";
+import { hoteNavigateur } from "../../src/core/plateforme/navigateur/hote-navigateur";
 import { encodeurJpegNavigateur } from "../../src/core/plateforme/navigateur/encodeur-jpeg-navigateur";
+import {
+  DOSSIER_PARTAGE,
+  installerPartageNavigateur,
+} from "../../src/core/plateforme/navigateur/partage-navigateur";
 import { ticket } from "../ticket-bench";
 
 const doc = ticket();
 const encodeur = encodeurJpegNavigateur();
+const fichiers = new SystemeFichiersNavigateur();
+installerHote(hoteNavigateur);
+installerPartageNavigateur(fichiers);
+const depot = { fichiers, plateforme: new AndroidPartage() };
+let numero = 0;
 
-const notre = async (): Promise<Uint8Array> =>
-  (await fichierTicket(doc, FormatPartage.pdf, null, 0, encodeur)).octets;
+const notre = async (): Promise<FichierTicket> =>
+  fichierTicket(doc, FormatPartage.pdf, null, ++numero, encodeur);
 
-async function pair(): Promise<Uint8Array> {
+/** The same drawing, its JPEG by jpeg-js and the page by pdf-lib. */
+async function pair(): Promise<FichierTicket> {
   const image = rvbaDepuisGris(dessinerDocument(doc, LargeurPapier.mm80, null));
   const pdf = await PDFDocument.create();
   const jpg = await pdf.embedJpg(encoderJpeg(image));
   const hauteur = hauteurPage(image.largeur, image.hauteur);
   pdf.addPage([227, hauteur]).drawImage(jpg, { x: 0, y: 0, width: 227, height: hauteur });
-  return pdf.save();
+  return { octets: await pdf.save(), nom: `fiche-${String(++numero)}.pdf` };
 }
+
+const partager = (fichier: Promise<FichierTicket>) =>
+  deposerEtPartager(depot, fichier, FormatPartage.pdf.mime, Date.now());
 
 /** What the bench checks of our file: the JPEG in it, and an independent reader's view of the page. */
 async function verifier(): Promise<{ base92: boolean; pages: number; taille: number[]; octets: number }> {
-  const pdf = await notre();
+  const pdf = (await notre()).octets;
   const texte = Array.from(pdf.subarray(0, 4096), (c) => String.fromCharCode(c)).join("");
   const longueur = Number(/\/DCTDecode \/Length (\d+) >>\nstream\n/.exec(texte)?.[1]);
   const debut = texte.indexOf("stream\n") + 7;
@@ -40,16 +62,35 @@ async function verifier(): Promise<{ base92: boolean; pages: number; taille: num
   };
 }
 
-/** Ours and the peer in turns after a warm-up; each one's times in ms. */
-async function mesurer(tours: number, echauffement: number): Promise<{ notre: number[]; pair: number[] }> {
+/** A day's earlier shares in the folder, all recent: each share dates them all and removes none. */
+async function remplirDossier(n: number): Promise<void> {
+  const octets = (await notre()).octets;
+  for (let i = 0; i < n; i++) await fichiers.ecrire(`${DOSSIER_PARTAGE}/fiche-jour-${String(i)}.pdf`, octets);
+}
+
+type Mesure = "fichier" | "partage";
+
+/**
+ * Ours and the peer in turns after a warm-up, each round starting with the other side so that neither
+ * always pays for the garbage the other left; each one's times in ms.
+ */
+async function mesurer(
+  quoi: Mesure,
+  tours: number,
+  echauffement: number,
+): Promise<{ notre: number[]; pair: number[] }> {
   const fois = { notre: [] as number[], pair: [] as number[] };
+  const cotes = {
+    notre: quoi === "fichier" ? notre : () => partager(notre()),
+    pair: quoi === "fichier" ? pair : () => partager(pair()),
+  };
   for (let t = 0; t < echauffement + tours; t++)
-    for (const cote of ["notre", "pair"] as const) {
+    for (const cote of t % 2 === 0 ? (["notre", "pair"] as const) : (["pair", "notre"] as const)) {
       const debut = performance.now();
-      await (cote === "notre" ? notre() : pair());
+      await cotes[cote]();
       if (t >= echauffement) fois[cote].push(performance.now() - debut);
     }
   return fois;
 }
 
-(window as unknown as { __partage: unknown }).__partage = { verifier, mesurer };
+(window as unknown as { __partage: unknown }).__partage = { verifier, mesurer, remplirDossier };

@@ -10,7 +10,13 @@ import type { FauxTemps } from "../../../../test/faux-temps";
 import { imageDepuisPng } from "../../../../test/image-depuis-png";
 import { dessinerDocument, documentEnPng } from "../rendu/document-en-png";
 import { Champ, Colonnes, DocumentImpression, Separateur, Texte, Titre } from "../document-impression";
-import { AGE_MAX_PARTAGE_MS, envoiWhatsAppProvider, fichierTicket } from "./envoi-whatsapp";
+import {
+  AGE_MAX_PARTAGE_MS,
+  deposerEtPartager,
+  envoiWhatsAppProvider,
+  fichierTicket,
+} from "./envoi-whatsapp";
+import { plateformePartageProvider } from "./partage";
 import type { ImageGris } from "../rendu/image-gris";
 import { LargeurPapier } from "../largeur-papier";
 import { pdfDepuisImage, rvbaDepuisGris } from "../rendu/pdf";
@@ -97,13 +103,49 @@ describe("EnvoiWhatsApp.envoyer", () => {
       "a file that cannot be dated",
       async () => {
         await fichiers.ecrire("/partage/a.png", Uint8Array.of(1));
-        fichiers.modifieMs = () => Promise.reject(new Error("date illisible"));
+        fichiers.datesFichiers = () => Promise.reject(new Error("date illisible"));
       },
     ],
   ])("raises on %s and notes nothing", async (_cas, preparer) => {
     await preparer();
     await expect(envoyer()).rejects.toThrow();
     expect(journal()).toEqual([]);
+  });
+});
+
+describe("deposerEtPartager", () => {
+  it("raises a file that could not be made, writes nothing and hands nothing over, the old files purged all the same", async () => {
+    await fichiers.ecrire("/partage/vieux.png", Uint8Array.of(1));
+    fichiers.dater("/partage/vieux.png", temps.maintenantMs() - 25 * HEURE_MS);
+    const depot = { fichiers, plateforme: conteneur.lire(plateformePartageProvider) };
+    const echec = Promise.reject(new Error("encodage impossible"));
+    await expect(deposerEtPartager(depot, echec, "application/pdf", temps.maintenantMs())).rejects.toThrow(
+      "encodage impossible",
+    );
+    // The folder's side may still be running: let it end before looking.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fichiers.chemins()).toEqual([]);
+    expect(hote.appelsDe("ruv/partage", "whatsapp")).toEqual([]);
+  });
+
+  it("dates a full day of shares and removes only those older than a day", async () => {
+    const maintenant = temps.maintenantMs();
+    for (let i = 0; i < 50; i++) {
+      await fichiers.ecrire(`/partage/fiche-${String(i)}.pdf`, Uint8Array.of(1));
+      fichiers.dater(`/partage/fiche-${String(i)}.pdf`, maintenant - (i % 2 === 0 ? 25 : 1) * HEURE_MS);
+    }
+    const depot = { fichiers, plateforme: conteneur.lire(plateformePartageProvider) };
+    const fichier = Promise.resolve({ octets: Uint8Array.of(9), nom: "fiche-neuve.pdf" });
+    expect(await deposerEtPartager(depot, fichier, "application/pdf", maintenant)).toEqual({
+      reponse: "whatsapp",
+      octets: 1,
+    });
+    expect(fichiers.chemins()).toEqual(
+      [
+        ...Array.from({ length: 25 }, (_, k) => `/partage/fiche-${String(2 * k + 1)}.pdf`),
+        "/partage/fiche-neuve.pdf",
+      ].sort(),
+    );
   });
 });
 
