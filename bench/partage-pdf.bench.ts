@@ -17,15 +17,20 @@ const ECHAUFFEMENT = 3;
 /** Earlier shares of the day in the folder, which every share dates. */
 const PARTAGES_DU_JOUR = 40;
 
+type Cote = "notre" | "navigateur" | "pair";
+
 declare global {
   interface Window {
     __partage?: {
-      verifier: () => Promise<{ base92: boolean; pages: number; taille: number[]; octets: number }>;
+      verifier: (
+        cote: "notre" | "navigateur",
+      ) => Promise<{ base92: boolean; pages: number; taille: number[]; octets: number }>;
       mesurer: (
         quoi: "fichier" | "partage",
+        cotes: readonly Cote[],
         tours: number,
         echauffement: number,
-      ) => Promise<{ notre: number[]; pair: number[] }>;
+      ) => Promise<Record<Cote, number[]>>;
       remplirDossier: (n: number) => Promise<void>;
     };
   }
@@ -79,18 +84,23 @@ export async function mesurer(): Promise<LigneBench[]> {
     const onglet = await browser.newPage();
     await onglet.goto(page.url);
     await onglet.waitForFunction(() => window.__partage !== undefined);
-    const v = await onglet.evaluate(() => window.__partage?.verifier());
-    const lisible = v?.pages === 1 && v.taille[0] === 227;
-    const mesurerCote = async (quoi: "fichier" | "partage") => {
+    const v = await onglet.evaluate(() => window.__partage?.verifier("notre"));
+    const vn = await onglet.evaluate(() => window.__partage?.verifier("navigateur"));
+    const lisible = v?.pages === 1 && v.taille[0] === 227 && v.base92;
+    const mesurerCotes = async (quoi: "fichier" | "partage", cotes: readonly Cote[]) => {
       const fois = await onglet.evaluate(
-        ({ quoi, tours, echauffement }) => window.__partage?.mesurer(quoi, tours, echauffement),
-        { quoi, tours: TOURS, echauffement: ECHAUFFEMENT },
+        ({ quoi, cotes, tours, echauffement }) => window.__partage?.mesurer(quoi, cotes, tours, echauffement),
+        { quoi, cotes, tours: TOURS, echauffement: ECHAUFFEMENT },
       );
-      return { notre: temps(fois?.notre ?? []), pair: temps(fois?.pair ?? []) };
+      return {
+        notre: temps(fois?.notre ?? []),
+        navigateur: temps(fois?.navigateur ?? []),
+        pair: temps(fois?.pair ?? []),
+      };
     };
-    const fichier = await mesurerCote("fichier");
+    const fichier = await mesurerCotes("fichier", ["notre", "navigateur", "pair"]);
     await onglet.evaluate((n) => window.__partage?.remplirDossier(n), PARTAGES_DU_JOUR);
-    const partage = await mesurerCote("partage");
+    const partage = await mesurerCotes("partage", ["notre", "pair"]);
     const ligne = (libelle: string, m: { notre: Temps; pair: Temps }, suite = ""): LigneBench => {
       const ratio = m.pair.mediane / m.notre.mediane;
       return {
@@ -102,9 +112,10 @@ export async function mesurer(): Promise<LigneBench[]> {
     };
     return [
       ligne(
-        "PDF du partage dans Chromium (dessin, JPEG, PDF)",
+        "PDF du partage dans Chromium (dessin, JPEG gris, PDF)",
         fichier,
-        ` ; JPEG de base q92 du navigateur : ${v?.base92 ? "oui" : "non (jpeg-js)"}, lu par pdf-lib : ${lisible ? "oui" : "non"}`,
+        ` ; avec l'encodeur du navigateur ${minMediane(fichier.navigateur)} (JPEG de base q92 : ${vn?.base92 ? "oui" : "non, jpeg-js"})` +
+          ` ; notre JPEG de base q92 lu par pdf-lib : ${lisible ? "oui" : "non"}`,
       ),
       ligne(
         `partage PDF entier dans Chromium (dossier de ${String(PARTAGES_DU_JOUR)} partages du jour, écriture, remise)`,

@@ -49,7 +49,7 @@ import { permissionsNavigateur } from "./core/plateforme/navigateur/permissions-
 import { cycleVieProvider } from "./core/plateforme/cycle-vie";
 import { cycleVieNavigateur } from "./core/plateforme/navigateur/cycle-vie-navigateur";
 import { decodeurImagesProvider } from "./core/plateforme/decodeur-images";
-import { encodeurJpegProvider } from "./core/plateforme/encodeur-jpeg";
+import { encodeurJpegGris, encodeurJpegProvider } from "./core/plateforme/encodeur-jpeg";
 import { systemeFichiersProvider } from "./core/plateforme/fichiers";
 import { PreferencesPlateforme } from "./core/plateforme/preferences";
 import { installerServicePush, servicePush } from "./core/plateforme/push";
@@ -191,13 +191,8 @@ export async function main(): Promise<void> {
     decodeurImagesProvider.remplacerPar(async (octets) =>
       (await import("./core/plateforme/navigateur/decodeur-images-navigateur")).decodeurNavigateur(octets),
     ),
-    // The shared PDF's JPEG from the browser's own encoder, checked, with ours behind it.
-    encodeurJpegProvider.remplacerConstruction(() => {
-      const encodeur = new Differe(async () =>
-        (await import("./core/plateforme/navigateur/encodeur-jpeg-navigateur")).encodeurJpegNavigateur(),
-      );
-      return async (image) => (await encodeur.obtenir())(image);
-    }),
+    // The shared PDF's JPEG from our grey encoder, faster here than the browser's own (see encodeur-jpeg.ts).
+    encodeurJpegProvider.remplacerPar(encodeurJpegGris),
     pressePapiersProvider.remplacerPar(pressePapiersNavigateur),
     // The cache tool reloads the open draws and the message thread, and empties every thread's media.
     cachesServeurProvider.remplacerConstruction(async () => {

@@ -13,6 +13,7 @@ import { dessinerDocument } from "../../src/core/appareil/impression/rendu/docum
 import { estJpegBase92 } from "../../src/core/appareil/impression/rendu/marqueurs-jpeg";
 import { encoderJpeg, hauteurPage, rvbaDepuisGris } from "../../src/core/appareil/impression/rendu/pdf";
 import { installerHote } from "../../src/core/plateforme/canal";
+import { encodeurJpegGris } from "../../src/core/plateforme/encodeur-jpeg";
 import { SystemeFichiersNavigateur } from "../../src/core/plateforme/navigateur/fichiers-navigateur";
 import { hoteNavigateur } from "../../src/core/plateforme/navigateur/hote-navigateur";
 import { encodeurJpegNavigateur } from "../../src/core/plateforme/navigateur/encodeur-jpeg-navigateur";
@@ -23,15 +24,20 @@ import {
 import { ticket } from "../ticket-bench";
 
 const doc = ticket();
-const encodeur = encodeurJpegNavigateur();
+const navigateur = encodeurJpegNavigateur();
 const fichiers = new SystemeFichiersNavigateur();
 installerHote(hoteNavigateur);
 installerPartageNavigateur(fichiers);
 const depot = { fichiers, plateforme: new AndroidPartage() };
 let numero = 0;
 
+/** What the app does: our grey encoder. */
 const notre = async (): Promise<FichierTicket> =>
-  fichierTicket(doc, FormatPartage.pdf, null, ++numero, encodeur);
+  fichierTicket(doc, FormatPartage.pdf, null, ++numero, encodeurJpegGris);
+
+/** The same with the browser's own encoder (checked), the alternative that was measured slower. */
+const avecNavigateur = async (): Promise<FichierTicket> =>
+  fichierTicket(doc, FormatPartage.pdf, null, ++numero, navigateur);
 
 /** The same drawing, its JPEG by jpeg-js and the page by pdf-lib. */
 async function pair(): Promise<FichierTicket> {
@@ -47,8 +53,10 @@ const partager = (fichier: Promise<FichierTicket>) =>
   deposerEtPartager(depot, fichier, FormatPartage.pdf.mime, Date.now());
 
 /** What the bench checks of our file: the JPEG in it, and an independent reader's view of the page. */
-async function verifier(): Promise<{ base92: boolean; pages: number; taille: number[]; octets: number }> {
-  const pdf = (await notre()).octets;
+async function verifier(
+  cote: "notre" | "navigateur",
+): Promise<{ base92: boolean; pages: number; taille: number[]; octets: number }> {
+  const pdf = (await (cote === "notre" ? notre() : avecNavigateur())).octets;
   const texte = Array.from(pdf.subarray(0, 4096), (c) => String.fromCharCode(c)).join("");
   const longueur = Number(/\/DCTDecode \/Length (\d+) >>\nstream\n/.exec(texte)?.[1]);
   const debut = texte.indexOf("stream\n") + 7;
@@ -69,25 +77,25 @@ async function remplirDossier(n: number): Promise<void> {
 }
 
 type Mesure = "fichier" | "partage";
+type Cote = "notre" | "navigateur" | "pair";
 
 /**
- * Ours and the peer in turns after a warm-up, each round starting with the other side so that neither
- * always pays for the garbage the other left; each one's times in ms.
+ * The sides in turns after a warm-up, each round in another order so that no side always pays for the
+ * garbage another left; each side's times in ms.
  */
 async function mesurer(
   quoi: Mesure,
+  cotes: readonly Cote[],
   tours: number,
   echauffement: number,
-): Promise<{ notre: number[]; pair: number[] }> {
-  const fois = { notre: [] as number[], pair: [] as number[] };
-  const cotes = {
-    notre: quoi === "fichier" ? notre : () => partager(notre()),
-    pair: quoi === "fichier" ? pair : () => partager(pair()),
-  };
+): Promise<Record<Cote, number[]>> {
+  const fois: Record<Cote, number[]> = { notre: [], navigateur: [], pair: [] };
+  const fichiers = { notre, navigateur: avecNavigateur, pair };
   for (let t = 0; t < echauffement + tours; t++)
-    for (const cote of t % 2 === 0 ? (["notre", "pair"] as const) : (["pair", "notre"] as const)) {
+    for (let k = 0; k < cotes.length; k++) {
+      const cote = cotes[(t + k) % cotes.length] ?? "notre";
       const debut = performance.now();
-      await cotes[cote]();
+      await (quoi === "fichier" ? fichiers[cote]() : partager(fichiers[cote]()));
       if (t >= echauffement) fois[cote].push(performance.now() - debut);
     }
   return fois;

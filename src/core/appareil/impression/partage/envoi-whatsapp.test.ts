@@ -1,4 +1,6 @@
 import { decode } from "fast-png";
+import jpeg from "jpeg-js";
+import { PDFDocument } from "pdf-lib";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Conteneur } from "../../../conteneur";
 import { journalPosProvider } from "../../../journal/journal-pos";
@@ -19,7 +21,9 @@ import {
 import { plateformePartageProvider } from "./partage";
 import type { ImageGris } from "../rendu/image-gris";
 import { LargeurPapier } from "../largeur-papier";
-import { pdfDepuisImage, rvbaDepuisGris } from "../rendu/pdf";
+import { hauteurPage, pdfDepuisImage, rvbaDepuisGris } from "../rendu/pdf";
+import { estJpegBase92 } from "../rendu/marqueurs-jpeg";
+import { encodeurJpegGris } from "../../../plateforme/encodeur-jpeg";
 import { FormatPartage, sortieFichesProvider } from "../file/sortie-fiches";
 
 const HEURE_MS = 3_600_000;
@@ -181,5 +185,27 @@ describe("fichierTicket", () => {
     const pdf = await fichierTicket(document, FormatPartage.pdf, image, 1);
     expect(memes(pdf.octets, pdfDepuisImage(avant))).toBe(true);
     expect(memes((await fichierTicket(document, FormatPartage.png, image, 1)).octets, png)).toBe(true);
+  });
+
+  it("with the grey encoder, gives a PDF that an independent reader opens, holding the drawn picture", async () => {
+    const document = new DocumentImpression(lignes, true);
+    const gris = dessinerDocument(document, LargeurPapier.mm80, logo(576, 30, true));
+    const { octets } = await fichierTicket(
+      document,
+      FormatPartage.pdf,
+      logo(576, 30, true),
+      1,
+      encodeurJpegGris,
+    );
+    const lu = await PDFDocument.load(octets, { updateMetadata: false });
+    const { width, height } = lu.getPage(0).getSize();
+    expect([lu.getPageCount(), width, height]).toEqual([1, 227, hauteurPage(gris.largeur, gris.hauteur)]);
+    const texte = String.fromCharCode(...octets.subarray(0, 1024));
+    const longueur = Number(/\/DCTDecode \/Length (\d+) >>\nstream\n/.exec(texte)?.[1]);
+    const debut = texte.indexOf("stream\n") + 7;
+    const jpg = octets.subarray(debut, debut + longueur);
+    expect(estJpegBase92(jpg)).toBe(true);
+    const image = jpeg.decode(jpg, { useTArray: true });
+    expect([image.width, image.height]).toEqual([gris.largeur, gris.hauteur]);
   });
 });

@@ -40,8 +40,8 @@ export async function fichierTicket(
   const image = dessinerDocument(document, LargeurPapier.mm80, logo);
   const nom = `fiche-${String(Math.trunc(horodatageMs))}.${format.extension}`;
   if (format !== FormatPartage.pdf) return { octets: encoderPngGris(image), nom };
-  const { pdfDepuisJpeg, rvbaDepuisGris } = await import("../rendu/pdf");
-  const jpg = await encodeurJpeg(rvbaDepuisGris(image));
+  const { pdfDepuisJpeg } = await import("../rendu/pdf");
+  const jpg = await encodeurJpeg(image);
   return { octets: pdfDepuisJpeg(jpg, image.largeur, image.hauteur), nom };
 }
 
