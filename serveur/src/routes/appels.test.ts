@@ -1,54 +1,21 @@
 import { describe, expect, it } from "vitest";
-import { creerApp } from "../app";
-import { chargerDonnees } from "../donnees";
+import { CLIENT, serveurDeTest, type ReponseTest } from "../serveur-test";
+import { jusqua, TerminalTest } from "../terminal-webrtc-test";
 import { creerAppel } from "./appels-sql";
 
-const VENDEUR = { user_name: "vendeur.demo", password: "ruv-vendeur-2026", imei: "appareil-1" };
-const CLIENT = { user_name: "client.demo", password: "ruv-client-2026", imei: "appareil-1" };
-const JSON_ = { "content-type": "application/json" };
-
-interface Reponse {
-  statut: number;
-  json: Record<string, unknown> & { appel?: Record<string, unknown> | null };
-}
-
+type JsonAppel = Record<string, unknown> & { appel?: Record<string, unknown> | null };
 function serveur() {
-  const { app, ctx } = creerApp({ mode: "test", port: 0, donnees: chargerDonnees() });
-  const json = async (r: Response): Promise<Reponse> => ({
-    statut: r.status,
-    json: ((await r.json().catch(() => undefined)) ?? {}) as Reponse["json"],
-  });
-  const connecter = async (champs: Record<string, string> = VENDEUR) => {
-    const r = await app.request("/api/login-f", {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams(champs).toString(),
-    });
-    const jeton = ((await r.json()) as { jeton_api: string }).jeton_api;
-    return { Authorization: `Bearer ${jeton}`, "X-RUV-Jeton": jeton };
-  };
+  const s = serveurDeTest();
   const get = (jeton: Record<string, string>, chemin: string) =>
-    Promise.resolve(app.request(`/api/v2/appels${chemin}`, { headers: jeton })).then(json);
+    s.requete<JsonAppel>(`/api/v2/appels${chemin}`, jeton);
   const post = (jeton: Record<string, string>, chemin: string, corps: unknown = {}) =>
-    Promise.resolve(
-      app.request(`/api/v2/appels${chemin}`, {
-        method: "POST",
-        headers: { ...jeton, ...JSON_ },
-        body: JSON.stringify(corps),
-      }),
-    ).then(json);
-  const test = (chemin: string, corps?: unknown) =>
-    Promise.resolve(
-      app.request(
-        chemin,
-        corps === undefined ? {} : { method: "POST", headers: JSON_, body: JSON.stringify(corps) },
-      ),
-    ).then(json);
+    s.requete<JsonAppel>(`/api/v2/appels${chemin}`, jeton, corps);
+  const test = (chemin: string, corps?: unknown) => s.requete<JsonAppel>(chemin, {}, corps);
   const decaler = (ms: number) => test("/__test/horloge", { decalageMs: ms });
-  return { app, ctx, connecter, get, post, test, decaler };
+  return { ...s, get, post, test, decaler };
 }
 
-const idDe = (r: Reponse) => Number(r.json.appel?.id);
+const idDe = (r: ReponseTest<JsonAppel>) => Number(r.json.appel?.id);
 
 describe("call routes", () => {
   it("an incoming call: rings, answered, the offer and answer exchanged, events recorded, hung up", async () => {
@@ -175,5 +142,77 @@ describe("call routes", () => {
     await s.test("/__test/reinitialiser", {});
     await s.test("/__test/appels/mode", { mode: "normal" });
     expect((await s.get(await s.connecter(), "/entrant")).statut).toBe(200);
+  });
+});
+
+describe("the administration's own peer in test mode", () => {
+  interface PairLu {
+    etat: string;
+    canalOuvert: boolean;
+    paquetsAudio: number;
+    paquetsVideo: number;
+    messages: string[];
+  }
+  const lire = async (s: ReturnType<typeof serveur>, id: number) =>
+    (await s.requete<{ appel: Record<string, unknown>; pair: PairLu | null }>(`/__test/appels/${String(id)}`))
+      .json;
+
+  it("calls with its offer, takes the terminal's answer, speaks on the channel and hangs up with the call", async () => {
+    const s = serveur();
+    const t = new TerminalTest();
+    try {
+      const j = await s.connecter();
+      const id = idDe(await s.test("/__test/appels", { identifiant: "vendeur.demo", pair: true }));
+      await s.post(j, `/${String(id)}/decrocher`);
+      const offre = (await s.get(j, `/${String(id)}`)).json.appel?.offre;
+      expect(typeof offre === "string" && offre.includes("m=application")).toBe(true);
+      await s.post(j, `/${String(id)}/sdp`, { sdp: await t.repondre(String(offre)) });
+      await jusqua(() => t.connecte);
+      await expect.poll(async () => (await lire(s, id)).pair?.canalOuvert).toBe(true);
+      t.envoyerRtp(2, 3);
+      t.envoyer({ t: "partage", actif: true });
+      expect(
+        (await s.test(`/__test/appels/${String(id)}/canal`, { t: "controle", etat: "demande" })).json,
+      ).toEqual({ envoye: true });
+      await jusqua(() => t.recus.length === 1);
+      expect(t.recus).toEqual(['{"t":"controle","etat":"demande"}']);
+      await expect
+        .poll(async () => (await lire(s, id)).pair)
+        .toMatchObject({ paquetsAudio: 2, paquetsVideo: 3, messages: ['{"t":"partage","actif":true}'] });
+
+      await s.post(j, `/${String(id)}/raccrocher`);
+      const fin = await lire(s, id);
+      expect(fin.appel.etat).toBe("termine");
+      // Closed with the call, and what it received is still there to read.
+      expect(fin.pair).toMatchObject({ etat: "closed", paquetsAudio: 2, paquetsVideo: 3 });
+      expect((await s.test(`/__test/appels/${String(id)}/canal`, { t: "tap", x: 0, y: 0 })).json).toEqual({
+        envoye: false,
+      });
+    } finally {
+      t.fermer();
+    }
+  });
+
+  it("answers the terminal's call once its offer is in, and only then", async () => {
+    const s = serveur();
+    const t = new TerminalTest();
+    try {
+      const j = await s.connecter();
+      const id = idDe(await s.post(j, ""));
+      expect((await s.test(`/__test/appels/${String(id)}/repondre`, {})).statut).toBe(409);
+      await s.post(j, `/${String(id)}/sdp`, { sdp: await t.offrir() });
+      expect((await s.test(`/__test/appels/${String(id)}/repondre`, {})).statut).toBe(200);
+      const lu = (await s.get(j, `/${String(id)}`)).json.appel;
+      expect(lu?.etat).toBe("en_cours");
+      t.appliquerReponse(String(lu?.reponse));
+      await jusqua(() => t.connecte);
+      t.envoyerRtp(1, 1);
+      await expect
+        .poll(async () => (await lire(s, id)).pair)
+        .toMatchObject({ paquetsAudio: 1, paquetsVideo: 1, canalOuvert: true });
+      expect((await s.test(`/__test/appels/${String(id)}/repondre`, {})).statut).toBe(409);
+    } finally {
+      t.fermer();
+    }
   });
 });
