@@ -55,6 +55,30 @@ export function enregistrerVente(base: BaseDonnees, lignes: readonly LigneVendue
   );
 }
 
+/** The answer once given to a sale request of this digest, if any. */
+export function reponseRecue(base: BaseDonnees, compte: string, empreinte: string): unknown {
+  const r = base.lireUne<{ reponse: string }>(
+    "SELECT reponse FROM ventes_recues WHERE compte = ? AND empreinte = ?",
+    [compte, empreinte],
+  );
+  return r === undefined ? undefined : (JSON.parse(r.reponse) as unknown);
+}
+
+export function noterReponse(
+  base: BaseDonnees,
+  compte: string,
+  empreinte: string,
+  reponse: unknown,
+  le: Date,
+): void {
+  base.executer("INSERT INTO ventes_recues (compte, empreinte, reponse, recu_le) VALUES (?, ?, ?, ?)", [
+    compte,
+    empreinte,
+    JSON.stringify(reponse),
+    le.toISOString(),
+  ]);
+}
+
 /** Test mode: every sold draw, in order. */
 export function fichesVendues(base: BaseDonnees): Record<string, unknown>[] {
   return base.lire("SELECT * FROM fiches_vendues ORDER BY rang");

@@ -134,12 +134,58 @@ describe("the sale endpoints", () => {
     expect(new Set(fichesVendues(s.ctx.base).map((l) => l.no_ticket)).size).toBe(4);
   });
 
-  it("take the same body twice as two sales: a terminal's ticket number is no key", async () => {
+  it("take the same body twice as two sales when it lacks the terminal's numbers: a ticket number is no key", async () => {
     const s = await serveurConnecte(VENDEUR);
-    const corps = [enregistrement("Florida Midi", [pari("12", 10)])];
+    const corps = [enregistrement("Florida Midi", [pari("12", 10)], { sequence: "26102" })];
     expect((await s.post(VENTE, corps)).statut).toBe(200);
     expect((await s.post(VENTE, corps)).statut).toBe(200);
     expect(fichesVendues(s.ctx.base)).toHaveLength(2);
+  });
+
+  describe("a sale request that arrives again", () => {
+    const numerote = (tirage: string, paris: unknown[], serial = "26103") =>
+      enregistrement(tirage, paris, { sequence: "26102", serial });
+    const corps = [numerote("Florida Midi", [pari("12", 2000)]), numerote("New York Soir", [pari("34", 10)])];
+
+    it("gets the first answer and records nothing more, even once the draw has closed", async () => {
+      const s = await serveurConnecte(VENDEUR);
+      const premiere = await s.post(VENTE, corps);
+      expect(premiere.statut).toBe(200);
+      expect(await s.post(VENTE, corps)).toEqual(premiere);
+      // 14:00 in Haiti: Florida Midi is closed, yet the resent sale was made while it was open.
+      s.ctx.decalageMs = Date.parse("2026-12-26T19:00:00Z") - Date.now();
+      expect(await s.post(VENTE, JSON.stringify(corps))).toEqual(premiere);
+      expect(fichesVendues(s.ctx.base)).toHaveLength(2);
+    });
+
+    it("counts once in the day's totals", async () => {
+      const s = await serveurConnecte(VENDEUR);
+      await s.post(VENTE, corps);
+      await s.post(VENTE, corps);
+      // 2 000 of the most 5 000 on 12 were taken once: 3 000 more still sell.
+      const r = await s.post(VENTE, [numerote("Florida Midi", [pari("12", 3000)], "26104")]);
+      expect(r.statut).toBe(200);
+    });
+
+    it.each<[string, unknown[]]>([
+      ["other random numbers", [numerote("Florida Midi", [pari("12", 40)], "26199")]],
+      ["other bets", [numerote("Florida Midi", [pari("12", 50)])]],
+    ])("is a new sale with %s", async (_cas, autre) => {
+      const s = await serveurConnecte(VENDEUR);
+      expect((await s.post(VENTE, [numerote("Florida Midi", [pari("12", 40)])])).statut).toBe(200);
+      expect((await s.post(VENTE, autre)).statut).toBe(200);
+      expect(fichesVendues(s.ctx.base)).toHaveLength(2);
+    });
+
+    it("is checked again when it was refused", async () => {
+      const s = await serveurConnecte(VENDEUR);
+      const bloque = [numerote("Florida Midi", [pari("99", 5)])];
+      expect((await s.post(VENTE, bloque)).statut).toBe(400);
+      s.ctx.base.executer("UPDATE meta SET valeur = ? WHERE cle = 'ventes.1'", [
+        JSON.stringify({ miseMaxParNumero: 5000, numerosBloques: [] }),
+      ]);
+      expect((await s.post(VENTE, bloque)).statut).toBe(200);
+    });
   });
 
   it.each<[string, string, unknown, number, string]>([

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { resultatDuJour, tiragesDe, tirageFerme } from "../commun/banque";
 import { compteDuJeton, type Compte } from "../commun/compte";
@@ -6,7 +7,7 @@ import { enTexte, objet as objetOu, texte } from "../commun/lecture";
 import { compterVente, refusBanque, type VenteComptee } from "../commun/mises";
 import type { ContexteServeur } from "../contexte";
 import { momentHaiti } from "../heure-haiti";
-import { enregistrerVente, fichesVendues, type LigneVendue } from "./vente-sql";
+import { enregistrerVente, fichesVendues, noterReponse, reponseRecue, type LigneVendue } from "./vente-sql";
 
 const objet = (v: unknown): Record<string, unknown> => objetOu(v) ?? {};
 
@@ -45,7 +46,15 @@ function miseEntiere(v: unknown): number | undefined {
   return Number.isSafeInteger(n) && n >= 1 && n < 1e9 ? n * 100 : undefined;
 }
 
-function lireVente(corps: string, v: Compte): TirageVendu[] | Refus {
+interface VenteLue {
+  tirages: TirageVendu[];
+  /** Every record carries the terminal's three numbers, so the same body again is the same sale. */
+  numerotee: boolean;
+}
+
+const NUMEROS_TERMINAL = ["noTicket", "sequence", "serial"] as const;
+
+function lireVente(corps: string, v: Compte): VenteLue | Refus {
   let valeur: unknown;
   try {
     valeur = JSON.parse(corps);
@@ -54,8 +63,10 @@ function lireVente(corps: string, v: Compte): TirageVendu[] | Refus {
   }
   if (!Array.isArray(valeur) || valeur.length === 0) return new Refus(400, "Liste de ventes attendue");
   const tirages: TirageVendu[] = [];
+  let numerotee = true;
   for (const element of valeur) {
     const r = objet(element);
+    if (NUMEROS_TERMINAL.some((cle) => texte(r[cle]) === "")) numerotee = false;
     const etranger = idEtranger(r, v);
     if (etranger !== undefined) return new Refus(403, `${etranger} d'un autre compte`);
     const tirage = texte(r.tirage);
@@ -75,7 +86,7 @@ function lireVente(corps: string, v: Compte): TirageVendu[] | Refus {
     }
     tirages.push({ tirage, paris: r.paris, lus, total: lus.reduce((s, p) => s + p.mise, 0) });
   }
-  return tirages;
+  return { tirages, numerotee };
 }
 
 /** A sale's draws as the day's totals count them. */
@@ -117,7 +128,10 @@ function controler(
 /**
  * POST /api/vente-kestrel?proxy=non (sellers) and /api/vente-client-kestrel (players): the JSON array of
  * one record per draw. Who sold, where and for which company is the token's account; a record naming
- * another is refused. A body sent again is a new sale: two real sales may share a terminal number.
+ * another is refused. A terminal sends every try of one sale as the same text, three random numbers per
+ * draw in it: that text again from the same account gets the first answer and records nothing (a
+ * retry, or a browser resending a POST whose connection dropped before the answer). A body without
+ * those numbers is a new sale each time, since a terminal's ticket number alone is no key.
  */
 export function monterVente(app: Hono, ctx: ContexteServeur): void {
   const vendre = (client: boolean) => async (c: Context) => {
@@ -128,8 +142,14 @@ export function monterVente(app: Hono, ctx: ContexteServeur): void {
     if (!client && c.req.query("proxy") !== "non")
       return c.json({ statut: "no", message: "Paramètre proxy=non attendu" }, 400);
     if (!v.banqueActive) return c.json({ statut: "no", message: "Banque inactive" }, 403);
-    const tirages = lireVente(await c.req.text(), v);
-    if (tirages instanceof Refus) return c.json({ statut: "no", message: tirages.message }, tirages.statut);
+    const corps = await c.req.text();
+    const lue = lireVente(corps, v);
+    if (lue instanceof Refus) return c.json({ statut: "no", message: lue.message }, lue.statut);
+    const { tirages } = lue;
+    // No await from here to the write: a second copy of the body cannot slip in between.
+    const empreinte = lue.numerotee ? createHash("sha256").update(corps, "utf8").digest("base64url") : undefined;
+    const deja = empreinte === undefined ? undefined : reponseRecue(ctx.base, v.identifiant, empreinte);
+    if (deja !== undefined) return c.json(deja);
     const maintenant = ctx.maintenant();
     const { jour: date, heure } = momentHaiti(maintenant);
     const refus = controler(ctx, v, tirages, maintenant, date);
@@ -148,22 +168,22 @@ export function monterVente(app: Hono, ctx: ContexteServeur): void {
       heure,
       venduLe: maintenant.toISOString(),
     }));
-    // The sale and the day's totals it adds to, in one transaction.
-    const numeros = ctx.base.transaction(() => {
-      const n = enregistrerVente(ctx.base, lignes);
+    // The sale, the day's totals it adds to and the answer kept for a resent body, in one transaction.
+    const reponse = ctx.base.transaction(() => {
+      const numeros = enregistrerVente(ctx.base, lignes);
       for (const c of comptees(v, tirages, date)) compterVente(ctx.base, c, 1);
-      return n;
-    });
-    return c.json(
-      lignes.map((l, i) => ({
+      const r = lignes.map((l, i) => ({
         tirage: l.tirage,
         no_ticket: numeros[i],
         total_mise: l.totalMise,
         date: l.date,
         heure: l.heure,
         paris: tirages[i]?.paris ?? [],
-      })),
-    );
+      }));
+      if (empreinte !== undefined) noterReponse(ctx.base, v.identifiant, empreinte, r, maintenant);
+      return r;
+    });
+    return c.json(reponse);
   };
   app.post("/api/vente-kestrel", vendre(false));
   app.post("/api/vente-client-kestrel", vendre(true));

@@ -68,6 +68,7 @@ describe("reading the POS preferences", () => {
     [CLE_LANGUE, "null", "langue", Langue.kreyol],
     [CLE_PIED_LOCAL, " Mèsi, bòn chans ", "piedLocal", " Mèsi, bòn chans "],
     [CLE_PIED_LOCAL, "   ", "piedLocal", ""],
+    [CLE_PIED_LOCAL, "null", "piedLocal", ""],
   ])("%s stored as %j reads as %s %j", async (cle, texte, champ, attendu) => {
     const { conteneur } = await avecStockees({ [cle]: texte });
     expect(conteneur.lire(preferencesPosProvider)[champ]).toEqual(attendu);

@@ -63,21 +63,22 @@ function bornerCopies(n: number): number {
   return Number.isFinite(n) ? Math.min(2, Math.max(1, Math.trunc(n))) : 1;
 }
 
-function lireCopies(texte: string | undefined): number {
-  return texte !== undefined && /^\s*[+-]?\d+\s*$/.test(texte) ? bornerCopies(Number(texte)) : 1;
+function lireCopies(texte: string): number {
+  return /^\s*[+-]?\d+\s*$/.test(texte) ? bornerCopies(Number(texte)) : 1;
 }
 
-/** Every unreadable value takes its default: the preferences never fail to build. */
+/** Every unreadable value takes its declared default: the preferences never fail to build. */
 export function lirePreferencesPos(st: StockageLocal): PreferencesPos {
-  const pied = st.lireTexte(CLE_PIED_LOCAL) ?? "";
+  const lire = (cle: string): string => st.lireTexteOuDefaut(cle);
+  const pied = lire(CLE_PIED_LOCAL);
   return new PreferencesPos({
-    copies: lireCopies(st.lireTexte(CLE_COPIES)),
-    texteGrand: st.lireTexte(CLE_TEXTE_GRAND) === "1",
+    copies: lireCopies(lire(CLE_COPIES)),
+    texteGrand: lire(CLE_TEXTE_GRAND) === "1",
     // The writer trims; a footer of blanks would print nothing and hide the company's message.
     piedLocal: pied.trim() === "" ? "" : pied,
-    son: st.lireTexte(CLE_SON) !== "0",
-    vibration: st.lireTexte(CLE_VIBRATION) !== "0",
-    langue: Langue.depuis(st.lireTexte(CLE_LANGUE)),
+    son: lire(CLE_SON) !== "0",
+    vibration: lire(CLE_VIBRATION) !== "0",
+    langue: Langue.depuis(lire(CLE_LANGUE)),
   });
 }
 

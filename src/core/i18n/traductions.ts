@@ -517,7 +517,7 @@ export const LIGNES_TRADUCTION: readonly Ligne[] = [
   [
     "Autorisez RUV à installer des applications, puis revenez et appuyez sur INSTALLER.",
     "Autorisez RUV à installer des applications, puis revenez et appuyez sur INSTALLER.",
-    "Permita que RUV instale aplicaciones, luego vuelva y pulse INSTALLER.",
+    "Permita que RUV instale aplicaciones, luego vuelva y toque INSTALLER.",
     "Allow RUV to install apps, then come back and tap INSTALLER.",
   ],
   [

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import {
   booleenDeclare,
-  CLE_COPIES,
   CLE_EFFACE,
   CLE_HL_ACCEPTEES,
   CLE_HL_FICHES,
   CLE_HL_META,
   CLE_LANGUE,
+  CLE_LARGEUR,
   lireJsonDeclaree,
   SCHEMA_CLES,
   texteDeclare,
@@ -114,11 +114,11 @@ describe("reading through the schema", () => {
       entier: () => undefined,
       booleen: (c: string) => (typeof valeurs.get(c) === "boolean" ? (valeurs.get(c) as boolean) : undefined),
     };
-    expect(texteDeclare(prefs, CLE_LANGUE)).toBe("kreyol");
+    expect(texteDeclare(prefs, CLE_LANGUE)).toBe("ht");
     expect(booleenDeclare(prefs, CLE_EFFACE)).toBe(false);
     valeurs.set(CLE_EFFACE, true);
     expect(booleenDeclare(prefs, CLE_EFFACE)).toBe(true);
-    expect(() => texteDeclare(prefs, CLE_COPIES)).toThrow("pas de type texte");
+    expect(() => texteDeclare(prefs, CLE_LARGEUR)).toThrow("pas de type texte");
     expect(() => texteDeclare(prefs, "v2.inconnue")).toThrow("Clé non déclarée");
   });
 });

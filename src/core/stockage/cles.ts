@@ -114,7 +114,7 @@ function declareeDuType(nom: string, type: TypeCle): string {
 }
 
 /** A text preference, or its declared default. */
-export function texteDeclare(prefs: LecteurPreferences, nom: string): string | undefined {
+export function texteDeclare(prefs: Pick<LecteurPreferences, "texte">, nom: string): string | undefined {
   return lireDeclaree(declareeDuType(nom, "texte"), prefs.texte(nom), estTexte);
 }
 
@@ -332,18 +332,19 @@ export const CLE_MODE_VENTE = declarer({
   defaut: undefined,
   siIllisible: "defaut",
 });
+/** The POS preferences, copies to language, are all stored as texts; the flags as "1" or "0". */
 export const CLE_COPIES = declarer({
   ...pref,
   nom: "v2.ticket.copies",
-  type: "entier",
-  defaut: 1,
+  type: "texte",
+  defaut: "1",
   siIllisible: "defaut",
 });
 export const CLE_TEXTE_GRAND = declarer({
   ...pref,
   nom: "v2.ticket.texte_grand",
-  type: "booleen",
-  defaut: false,
+  type: "texte",
+  defaut: "0",
   siIllisible: "defaut",
 });
 export const CLE_PIED_LOCAL = declarer({
@@ -356,22 +357,22 @@ export const CLE_PIED_LOCAL = declarer({
 export const CLE_SON = declarer({
   ...pref,
   nom: "v2.vente.son",
-  type: "booleen",
-  defaut: true,
+  type: "texte",
+  defaut: "1",
   siIllisible: "defaut",
 });
 export const CLE_VIBRATION = declarer({
   ...pref,
   nom: "v2.vente.vibration",
-  type: "booleen",
-  defaut: true,
+  type: "texte",
+  defaut: "1",
   siIllisible: "defaut",
 });
 export const CLE_LANGUE = declarer({
   ...pref,
   nom: "v2.langue",
   type: "texte",
-  defaut: "kreyol",
+  defaut: "ht",
   siIllisible: "defaut",
 });
 export const CLE_MONTANTS = declarer({

@@ -15,6 +15,7 @@ import {
   CLE_POSITION,
   CLE_SESSION,
   CLE_URL_HOST,
+  texteDeclare,
 } from "./cles";
 
 /** The platform preferences opened at start-up; start-up (and each test) gives it as an override. */
@@ -36,6 +37,13 @@ export class StockageLocal {
   /** Absent, "" and "null" all read as none; any other text comes back unchanged (not trimmed). */
   lireTexte(cle: string): string | undefined {
     return texteLu(this.prefs.texte(cle));
+  }
+
+  /** A text by the reading rule, else its key's declared default; only for keys that declare one. */
+  lireTexteOuDefaut(cle: string): string {
+    const v = texteDeclare({ texte: (c) => this.lireTexte(c) }, cle);
+    if (v === undefined) throw new Error(`Clé ${cle} : aucune valeur par défaut`);
+    return v;
   }
 
   /**

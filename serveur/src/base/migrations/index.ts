@@ -14,6 +14,7 @@ import { migration as m012 } from "./012-horaire-tirages";
 import { migration as m013 } from "./013-codes-otp-depots";
 import { migration as m014 } from "./014-totaux-du-jour";
 import { migration as m015 } from "./015-appels";
+import { migration as m016 } from "./016-ventes-recues";
 
 /**
  * Every migration, in order. New server state comes as the next numbered file ("004-….ts"), added at the
@@ -35,4 +36,5 @@ export const MIGRATIONS: readonly Migration[] = [
   m013,
   m014,
   m015,
+  m016,
 ];

@@ -10,7 +10,7 @@ import {
 import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 import { messageConnexionProvider } from "../../../core/session/message-connexion";
-import { CLE_EFFACE } from "../../../core/stockage/cles";
+import { booleenDeclare, CLE_EFFACE } from "../../../core/stockage/cles";
 import { stockageLocalProvider, type StockageLocal } from "../../../core/stockage/stockage-local";
 import { listeServeursProvider } from "./fournisseurs-connexion";
 
@@ -50,7 +50,7 @@ function lireStockes(
     identifiantInitial: stockage.identifiant() ?? "",
     labelServeur: stockage.apiLabel(),
     message: ref.lire(messageConnexionProvider),
-    efface: stockage.prefs.booleen(CLE_EFFACE) === true,
+    efface: booleenDeclare(stockage.prefs, CLE_EFFACE),
   };
 }
 

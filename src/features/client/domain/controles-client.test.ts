@@ -1,6 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { controleRecharge, controleRetrait, erreursInscription } from "./controles-client";
+import { controleDepot, controleRecharge, controleRetrait, erreursInscription } from "./controles-client";
 import { Operateur } from "./modeles-client";
+
+describe("controleDepot", () => {
+  it.each<[string, unknown]>([
+    ["", { refus: "Antre kantite kob lan (2 chif apre vigil pi plis)" }],
+    ["0", { refus: "Antre kantite kob lan (2 chif apre vigil pi plis)" }],
+    ["12.555", { refus: "Antre kantite kob lan (2 chif apre vigil pi plis)" }],
+    [" 12.5 ", { titre: "Achte pwen", texte: "12.5 HTG pa Natcash ?" }],
+  ])("amount %j", (montant, attendu) => {
+    expect(controleDepot(montant, "Natcash")).toEqual(attendu);
+  });
+});
 
 describe("controleRetrait", () => {
   // Each row also breaks a later check, so the first refusal shown proves the order.

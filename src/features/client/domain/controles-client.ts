@@ -3,6 +3,13 @@ import { montantValide, type Operateur } from "./modeles-client";
 /** A refusal to show, or the confirmation to ask. */
 export type Controle = { refus: string } | { titre: string; texte: string };
 
+/** The deposit's one check, the amount; the confirmation names the payment method. */
+export function controleDepot(montant: string, methode: string): Controle {
+  const m = montant.trim();
+  if (montantValide(m) === undefined) return { refus: "Antre kantite kob lan (2 chif apre vigil pi plis)" };
+  return { titre: "Achte pwen", texte: `${m} HTG pa ${methode} ?` };
+}
+
 /** The withdrawal's checks in their order; the balance first, whatever the fields hold. */
 export function controleRetrait(
   balance: number,

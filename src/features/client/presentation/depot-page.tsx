@@ -1,17 +1,16 @@
-import AttachMoney from "@mui/icons-material/AttachMoney";
 import Payment from "@mui/icons-material/Payment";
-import { Box, Button, InputAdornment } from "@mui/material";
+import { Box, Button } from "@mui/material";
 import { useState } from "react";
 import { useConteneur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
 import { estAdresseWeb, ouvreurUrlProvider } from "../../../core/plateforme/ouvreur-url";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 import { BarreTitre } from "../../../core/ui/barre-titre";
-import { ChampTexte } from "../../../core/ui/champ-texte";
 import { clientApiProvider, infoCompteProvider } from "../application/client-providers";
-import { montantValide } from "../domain/modeles-client";
+import { controleDepot } from "../domain/controles-client";
 import { CarteChoix } from "./carte-choix";
-import { confirmer, direInfo, info } from "./dialogues-client";
+import { ChampMontant } from "./champ-montant";
+import { confirmerControle, direInfo, info } from "./dialogues-client";
 import { useOccupe } from "./occupe";
 
 interface Methode {
@@ -24,9 +23,6 @@ const METHODES: readonly Methode[] = [
   { libelle: "Moncash", gateway: "moncash", cleSession: "moncash" },
   { libelle: "Natcash", gateway: "natcash", cleSession: "natcash" },
 ];
-
-/** Only digits and "." can be typed in an amount. */
-export const chiffresEtPoint = (t: string): string => t.replace(/[^0-9.]/g, "");
 
 /** "/client/depot": buys play points through a payment page opened outside the application. */
 export default function DepotPage() {
@@ -44,11 +40,7 @@ export default function DepotPage() {
   const payer = async () => {
     if (!methode) return;
     const saisi = montant.trim();
-    if (montantValide(saisi) === undefined) {
-      void info("Antre kantite kob lan (2 chif apre vigil pi plis)");
-      return;
-    }
-    if (!(await confirmer("Achte pwen", `${saisi} HTG pa ${methode.libelle} ?`))) return;
+    if (!(await confirmerControle(controleDepot(saisi, methode.libelle)))) return;
     await occupe(async () => {
       const adresse = await conteneur.lire(clientApiProvider).lienDepot(methode.gateway, saisi);
       // Only an absolute http(s) address is opened; anything else counts as not opened.
@@ -80,19 +72,7 @@ export default function DepotPage() {
         ))}
         {methode && (
           <>
-            <ChampTexte
-              libelle={tr("Kantite kòb")}
-              value={montant}
-              inputProps={{ inputMode: "decimal" }}
-              avant={
-                <InputAdornment position="start">
-                  <AttachMoney />
-                </InputAdornment>
-              }
-              onChange={(e) => {
-                setMontant(chiffresEtPoint(e.target.value));
-              }}
-            />
+            <ChampMontant libelle={tr("Kantite kòb")} valeur={montant} surValeur={setMontant} />
             <Button variant="contained" size="large" disabled={enCours} onClick={() => void payer()}>
               {enCours ? "Pasyante..." : "Kontinye"}
             </Button>

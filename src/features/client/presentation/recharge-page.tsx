@@ -22,8 +22,8 @@ import { useRequete } from "../../../core/ui/use-requete";
 import { clientApiProvider, infoCompteProvider, operateursProvider } from "../application/client-providers";
 import { controleRecharge } from "../domain/controles-client";
 import { RechargeEnVerification, RechargeErreur, type Operateur } from "../domain/modeles-client";
-import { chiffresEtPoint } from "./depot-page";
-import { confirmer, direInfo, info, infoVerification } from "./dialogues-client";
+import { ChampMontant } from "./champ-montant";
+import { confirmerControle, direInfo, info, infoVerification } from "./dialogues-client";
 import { useOccupe } from "./occupe";
 
 /** The logo when it is an http(s) address that loads; the SIM card otherwise. */
@@ -63,12 +63,8 @@ export default function RechargePage() {
   }, [conteneur, lancer]);
 
   const envoyer = async () => {
-    const controle = controleRecharge(choisi, telephone, montant);
-    if ("refus" in controle) {
-      void info(controle.refus);
+    if (!(await confirmerControle(controleRecharge(choisi, telephone, montant))) || !choisi || !monte())
       return;
-    }
-    if (!choisi || !(await confirmer(tr(controle.titre), controle.texte)) || !monte()) return;
     await occupe(async () => {
       const resultat = await conteneur.lire(clientApiProvider).recharger(montant, telephone, choisi);
       if (!monte()) return;
@@ -126,14 +122,7 @@ export default function RechargePage() {
         />
         <Typography sx={{ fontWeight: 700 }}>{tr("Sélectionner un opérateur :")}</Typography>
         {operateurs}
-        <ChampTexte
-          libelle={tr("PRIX")}
-          value={montant}
-          inputProps={{ inputMode: "decimal" }}
-          onChange={(e) => {
-            setMontant(chiffresEtPoint(e.target.value));
-          }}
-        />
+        <ChampMontant libelle={tr("PRIX")} valeur={montant} surValeur={setMontant} sansSigne />
         <Button variant="contained" size="large" disabled={enCours} onClick={() => void envoyer()}>
           {enCours ? "Pasyante..." : "Envoyer la recharge"}
         </Button>

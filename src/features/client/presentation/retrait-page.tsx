@@ -1,5 +1,4 @@
 import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
-import AttachMoney from "@mui/icons-material/AttachMoney";
 import Payments from "@mui/icons-material/Payments";
 import { Box, Button, InputAdornment, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
@@ -11,8 +10,8 @@ import { clientApiProvider, infoCompteProvider } from "../application/client-pro
 import { controleRetrait } from "../domain/controles-client";
 import { htg } from "../domain/modeles-client";
 import { CarteChoix } from "./carte-choix";
-import { chiffresEtPoint } from "./depot-page";
-import { confirmer, direInfo, info } from "./dialogues-client";
+import { ChampMontant } from "./champ-montant";
+import { confirmerControle, direInfo, info } from "./dialogues-client";
 import { useOccupe } from "./occupe";
 
 /** "/client/retrait": winnings to the play credit or to a MonCash phone. */
@@ -31,12 +30,7 @@ export default function RetraitPage() {
   const [choisi, setChoisi] = useState(false);
 
   const valider = async (balance: number) => {
-    const controle = controleRetrait(balance, montant, moncash, telephone);
-    if ("refus" in controle) {
-      void info(controle.refus);
-      return;
-    }
-    if (!(await confirmer(controle.titre, controle.texte))) return;
+    if (!(await confirmerControle(controleRetrait(balance, montant, moncash, telephone)))) return;
     await occupe(async () => {
       const api = conteneur.lire(clientApiProvider);
       const m = montant.trim();
@@ -87,19 +81,7 @@ export default function RetraitPage() {
                 }}
               />
             )}
-            <ChampTexte
-              libelle={tr("Montant")}
-              value={montant}
-              inputProps={{ inputMode: "decimal" }}
-              avant={
-                <InputAdornment position="start">
-                  <AttachMoney />
-                </InputAdornment>
-              }
-              onChange={(e) => {
-                setMontant(chiffresEtPoint(e.target.value));
-              }}
-            />
+            <ChampMontant libelle={tr("Montant")} valeur={montant} surValeur={setMontant} />
             <Button
               variant="contained"
               size="large"

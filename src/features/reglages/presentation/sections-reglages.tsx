@@ -40,6 +40,7 @@ import { Langue } from "../../../core/i18n/langue";
 import { tr } from "../../../core/i18n/tr";
 import { notificationsAppProvider } from "../../../core/notifications/notifications-app";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
+import { confirmer } from "../../../core/ui/confirmation";
 import { ouvrir } from "../../../core/ui/hote-dialogues";
 import { useMonte } from "../../../core/ui/use-monte";
 import { infos, testReseau, vider, type ContexteOutils } from "../application/actions-outils";
@@ -395,34 +396,15 @@ function contexteOutils(monte: () => boolean): ContexteOutils {
           </DialogActions>
         </Dialog>
       )),
-    confirmerVider: async () => {
-      const choix = { oui: false };
-      await ouvrir((fermer) => (
-        <Dialog open onClose={fermer}>
-          <DialogTitle>{tr("Vide kach la ?")}</DialogTitle>
-          <DialogContent>
-            <Typography>
-              {tr(
-                "Lis tiraj yo, mesaj yo ak foto/odyo yo ap efase epi rechaje. Ou rete konekte, epi fich san rezo yo pa touche.",
-              )}
-            </Typography>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={fermer}>{tr("Anile")}</Button>
-            <Button
-              variant="contained"
-              onClick={() => {
-                choix.oui = true;
-                fermer();
-              }}
-            >
-              {tr("Vide")}
-            </Button>
-          </DialogActions>
-        </Dialog>
-      ));
-      return choix.oui;
-    },
+    confirmerVider: () =>
+      confirmer({
+        titre: tr("Vide kach la ?"),
+        contenu: tr(
+          "Lis tiraj yo, mesaj yo ak foto/odyo yo ap efase epi rechaje. Ou rete konekte, epi fich san rezo yo pa touche.",
+        ),
+        non: tr("Anile"),
+        oui: tr("Vide"),
+      }),
   };
 }
 

@@ -97,7 +97,7 @@ async function refus(
 }
 
 /** The checks, the online sale and its outcome. */
-export async function _envoyerFiche(
+async function _envoyerFiche(
   contexte: ContexteVente,
   ref: LecteurFournisseurs,
   fiche: Fiche,
@@ -197,7 +197,7 @@ function imprimer(
  * the request may have reached the server, the offer says the sale may be recorded already, and a no
  * leaves the online failure to be told as a lost answer: the seller must look before selling again.
  */
-export async function _venteHorsLigne(
+async function _venteHorsLigne(
   contexte: ContexteVente,
   ref: LecteurFournisseurs,
   fiche: Fiche,

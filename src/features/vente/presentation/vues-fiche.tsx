@@ -9,10 +9,6 @@ import {
   Button,
   Chip,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   IconButton,
   LinearProgress,
   Tooltip,
@@ -21,43 +17,29 @@ import {
 import { memo, useLayoutEffect, useRef, type ReactNode } from "react";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
-import { ouvrir } from "../../../core/ui/hote-dialogues";
+import { confirmer } from "../../../core/ui/confirmation";
 import { tiragesEncoursProvider } from "../application/tirages-encours";
 import { tiragesOuvertsProvider } from "../application/tirages-ouverts";
 import { abrevDe, type Fiche, type Pari } from "../moteur";
 
 /** True only when the seller chose to print; any other way out is a no. */
-export async function confirmerFiche(fiche: Fiche): Promise<boolean> {
-  let choix = false;
-  await ouvrir((fermer) => (
-    <Dialog open onClose={fermer}>
-      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Print />
-        {tr("Enprime fich la ?")}
-      </DialogTitle>
-      <DialogContent>
+export function confirmerFiche(fiche: Fiche): Promise<boolean> {
+  return confirmer({
+    titre: tr("Enprime fich la ?"),
+    icone: <Print />,
+    contenu: (
+      <>
         {fiche.tirages.map((t) => (
           <Typography key={t}>{`${t} : ${String(fiche.parTirage(t).length)} jwèt`}</Typography>
         ))}
         <Typography sx={{ mt: 1.5, fontSize: 22, fontWeight: 900 }}>
           {`TOTAL : ${String(fiche.total)} HTG`}
         </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={fermer}>{tr("ANILE")}</Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            choix = true;
-            fermer();
-          }}
-        >
-          {tr("ENPRIME")}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
-  return choix;
+      </>
+    ),
+    non: tr("ANILE"),
+    oui: tr("ENPRIME"),
+  });
 }
 
 /** The empty or error state shown in place of a list. */
