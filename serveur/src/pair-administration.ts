@@ -211,8 +211,16 @@ export class PairAdministration {
   }
 }
 
-/** Closes every peer still open, then frees the native threads, so that the process can exit. */
-export function nettoyerPairs(): void {
+/** Closes every peer still open (a reset, the end of a test). */
+export function fermerPairs(): void {
   for (const p of [...vivants]) p.fermer();
+}
+
+/**
+ * Closes every peer, then frees the native threads so that the process can exit: at the server's stop
+ * only, since a peer made after the native cleanup, or a closed one collected after it, crashes the process.
+ */
+export function nettoyerPairs(): void {
+  fermerPairs();
   ndc?.cleanup();
 }

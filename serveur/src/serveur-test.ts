@@ -1,6 +1,7 @@
 import { onTestFinished } from "vitest";
 import { creerApp } from "./app";
 import { chargerDonnees } from "./donnees";
+import { fermerPairs } from "./pair-administration";
 
 export const VENDEUR = { user_name: "vendeur.demo", password: "ruv-vendeur-2026", imei: "appareil-1" };
 export const CLIENT = { user_name: "client.demo", password: "ruv-client-2026", imei: "appareil-1" };
@@ -12,14 +13,13 @@ export interface ReponseTest<J> {
 }
 
 /**
- * A test-mode server in memory for one test, stopped when the test ends (its native peers included):
- * logins as the terminal sends them, and JSON requests read back with their status.
+ * A test-mode server in memory for one test, its peers closed when the test ends (the native library
+ * itself is freed once, after the file: see `nettoyerPairs`): logins as the terminal sends them, and
+ * JSON requests read back with their status.
  */
 export function serveurDeTest() {
   const { app, ctx } = creerApp({ mode: "test", port: 0, donnees: chargerDonnees() });
-  onTestFinished(() => {
-    ctx.arreter();
-  });
+  onTestFinished(fermerPairs);
   const connecter = async (champs: Record<string, string> = VENDEUR, appareil = "app-1") => {
     const r = await app.request("/api/login-f", {
       method: "POST",

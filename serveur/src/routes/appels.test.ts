@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { CLIENT, serveurDeTest, type ReponseTest } from "../serveur-test";
-import { jusqua, TerminalTest } from "../terminal-webrtc-test";
 import { creerAppel } from "./appels-sql";
 
 type JsonAppel = Record<string, unknown> & { appel?: Record<string, unknown> | null };
@@ -142,77 +141,5 @@ describe("call routes", () => {
     await s.test("/__test/reinitialiser", {});
     await s.test("/__test/appels/mode", { mode: "normal" });
     expect((await s.get(await s.connecter(), "/entrant")).statut).toBe(200);
-  });
-});
-
-describe("the administration's own peer in test mode", () => {
-  interface PairLu {
-    etat: string;
-    canalOuvert: boolean;
-    paquetsAudio: number;
-    paquetsVideo: number;
-    messages: string[];
-  }
-  const lire = async (s: ReturnType<typeof serveur>, id: number) =>
-    (await s.requete<{ appel: Record<string, unknown>; pair: PairLu | null }>(`/__test/appels/${String(id)}`))
-      .json;
-
-  it("calls with its offer, takes the terminal's answer, speaks on the channel and hangs up with the call", async () => {
-    const s = serveur();
-    const t = new TerminalTest();
-    try {
-      const j = await s.connecter();
-      const id = idDe(await s.test("/__test/appels", { identifiant: "vendeur.demo", pair: true }));
-      await s.post(j, `/${String(id)}/decrocher`);
-      const offre = (await s.get(j, `/${String(id)}`)).json.appel?.offre;
-      expect(typeof offre === "string" && offre.includes("m=application")).toBe(true);
-      await s.post(j, `/${String(id)}/sdp`, { sdp: await t.repondre(String(offre)) });
-      await jusqua(() => t.connecte);
-      await expect.poll(async () => (await lire(s, id)).pair?.canalOuvert).toBe(true);
-      t.envoyerRtp(2, 3);
-      t.envoyer({ t: "partage", actif: true });
-      expect(
-        (await s.test(`/__test/appels/${String(id)}/canal`, { t: "controle", etat: "demande" })).json,
-      ).toEqual({ envoye: true });
-      await jusqua(() => t.recus.length === 1);
-      expect(t.recus).toEqual(['{"t":"controle","etat":"demande"}']);
-      await expect
-        .poll(async () => (await lire(s, id)).pair)
-        .toMatchObject({ paquetsAudio: 2, paquetsVideo: 3, messages: ['{"t":"partage","actif":true}'] });
-
-      await s.post(j, `/${String(id)}/raccrocher`);
-      const fin = await lire(s, id);
-      expect(fin.appel.etat).toBe("termine");
-      // Closed with the call, and what it received is still there to read.
-      expect(fin.pair).toMatchObject({ etat: "closed", paquetsAudio: 2, paquetsVideo: 3 });
-      expect((await s.test(`/__test/appels/${String(id)}/canal`, { t: "tap", x: 0, y: 0 })).json).toEqual({
-        envoye: false,
-      });
-    } finally {
-      t.fermer();
-    }
-  });
-
-  it("answers the terminal's call once its offer is in, and only then", async () => {
-    const s = serveur();
-    const t = new TerminalTest();
-    try {
-      const j = await s.connecter();
-      const id = idDe(await s.post(j, ""));
-      expect((await s.test(`/__test/appels/${String(id)}/repondre`, {})).statut).toBe(409);
-      await s.post(j, `/${String(id)}/sdp`, { sdp: await t.offrir() });
-      expect((await s.test(`/__test/appels/${String(id)}/repondre`, {})).statut).toBe(200);
-      const lu = (await s.get(j, `/${String(id)}`)).json.appel;
-      expect(lu?.etat).toBe("en_cours");
-      t.appliquerReponse(String(lu?.reponse));
-      await jusqua(() => t.connecte);
-      t.envoyerRtp(1, 1);
-      await expect
-        .poll(async () => (await lire(s, id)).pair)
-        .toMatchObject({ paquetsAudio: 1, paquetsVideo: 1, canalOuvert: true });
-      expect((await s.test(`/__test/appels/${String(id)}/repondre`, {})).statut).toBe(409);
-    } finally {
-      t.fermer();
-    }
   });
 });

@@ -66,14 +66,17 @@ export function monterAppels(app: Hono, ctx: ContexteServeur): void {
   // call ended so that a test still reads what it received.
   const pairs = new Map<number, PairAdministration>();
   const toutFermer = () => {
+    for (const p of pairs.values()) p.fermer();
     pairs.clear();
-    nettoyerPairs();
   };
   ctx.surReinitialisation(() => {
     mode = "normal";
     toutFermer();
   });
-  ctx.surArret(toutFermer);
+  ctx.surArret(() => {
+    toutFermer();
+    nettoyerPairs();
+  });
   const maintenant = () => ctx.maintenant().toISOString();
   /** The peers of ended calls hang up too. */
   const fermerFinis = () => {

@@ -54,13 +54,15 @@ export function monterAssistance(app: Hono, ctx: ContexteServeur): void {
   };
   const toutFermer = (): void => {
     for (const id of [...pairs.keys()]) fermerPair(id);
-    nettoyerPairs();
   };
   ctx.surReinitialisation(() => {
     modes = { ...MODES_INITIAUX };
     toutFermer();
   });
-  ctx.surArret(toutFermer);
+  ctx.surArret(() => {
+    toutFermer();
+    nettoyerPairs();
+  });
 
   const maintenant = () => ctx.maintenant().toISOString();
 
