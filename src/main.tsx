@@ -54,8 +54,7 @@ import { permissionsNavigateur } from "./core/plateforme/navigateur/permissions-
 import { cycleVieProvider } from "./core/plateforme/cycle-vie";
 import { cycleVieNavigateur } from "./core/plateforme/navigateur/cycle-vie-navigateur";
 import { decodeurImagesProvider } from "./core/plateforme/decodeur-images";
-import { encodeurJpegProvider } from "./core/plateforme/encodeur-jpeg";
-import { encodeurJpegNavigateur } from "./core/plateforme/navigateur/encodeur-jpeg-navigateur";
+import { encodeurJpegGris, encodeurJpegProvider } from "./core/plateforme/encodeur-jpeg";
 import { decodeurNavigateur } from "./core/plateforme/navigateur/decodeur-images-navigateur";
 import { systemeFichiersProvider } from "./core/plateforme/fichiers";
 import { installerPartageNavigateur } from "./core/plateforme/navigateur/partage-navigateur";
@@ -153,8 +152,8 @@ export async function main(): Promise<void> {
     coffrePlateformeProvider.remplacerConstruction(() => creerCoffreNavigateur()),
     cycleVieProvider.remplacerConstruction(() => cycleVieNavigateur()),
     decodeurImagesProvider.remplacerPar(decodeurNavigateur),
-    // The shared PDF's JPEG from the browser's own encoder, checked, with ours behind it.
-    encodeurJpegProvider.remplacerConstruction(() => encodeurJpegNavigateur()),
+    // The shared PDF's JPEG from our grey encoder, faster here than the browser's own (see encodeur-jpeg.ts).
+    encodeurJpegProvider.remplacerPar(encodeurJpegGris),
     pressePapiersProvider.remplacerPar(pressePapiersNavigateur),
     // The cache tool reloads the open draws and the message thread, and empties every thread's media.
     cachesServeurProvider.remplacerPar({

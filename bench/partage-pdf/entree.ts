@@ -1,32 +1,62 @@
-// The share's PDF in the browser, ours against jpeg-js + pdf-lib, timed in the page itself.
+// The share's PDF in the browser, ours against jpeg-js + pdf-lib, timed in the page itself: the file
+// alone, then the whole share (the folder purged, the file written, handed to the browser's share host).
 import { PDFDocument } from "pdf-lib";
 import { LargeurPapier } from "../../src/core/appareil/impression/largeur-papier";
 import { FormatPartage } from "../../src/core/appareil/impression/file/sortie-fiches";
-import { fichierTicket } from "../../src/core/appareil/impression/partage/envoi-whatsapp";
+import {
+  deposerEtPartager,
+  fichierTicket,
+  type FichierTicket,
+} from "../../src/core/appareil/impression/partage/envoi-whatsapp";
+import { AndroidPartage } from "../../src/core/appareil/impression/partage/partage";
 import { dessinerDocument } from "../../src/core/appareil/impression/rendu/document-en-png";
 import { estJpegBase92 } from "../../src/core/appareil/impression/rendu/marqueurs-jpeg";
 import { encoderJpeg, hauteurPage, rvbaDepuisGris } from "../../src/core/appareil/impression/rendu/pdf";
+import { installerHote } from "../../src/core/plateforme/canal";
+import { encodeurJpegGris } from "../../src/core/plateforme/encodeur-jpeg";
+import { SystemeFichiersNavigateur } from "../../src/core/plateforme/navigateur/fichiers-navigateur";
+import { hoteNavigateur } from "../../src/core/plateforme/navigateur/hote-navigateur";
 import { encodeurJpegNavigateur } from "../../src/core/plateforme/navigateur/encodeur-jpeg-navigateur";
+import {
+  DOSSIER_PARTAGE,
+  installerPartageNavigateur,
+} from "../../src/core/plateforme/navigateur/partage-navigateur";
 import { ticket } from "../ticket-bench";
 
 const doc = ticket();
-const encodeur = encodeurJpegNavigateur();
+const navigateur = encodeurJpegNavigateur();
+const fichiers = new SystemeFichiersNavigateur();
+installerHote(hoteNavigateur);
+installerPartageNavigateur(fichiers);
+const depot = { fichiers, plateforme: new AndroidPartage() };
+let numero = 0;
 
-const notre = async (): Promise<Uint8Array> =>
-  (await fichierTicket(doc, FormatPartage.pdf, null, 0, encodeur)).octets;
+/** What the app does: our grey encoder. */
+const notre = async (): Promise<FichierTicket> =>
+  fichierTicket(doc, FormatPartage.pdf, null, ++numero, encodeurJpegGris);
 
-async function pair(): Promise<Uint8Array> {
+/** The same with the browser's own encoder (checked), the alternative that was measured slower. */
+const avecNavigateur = async (): Promise<FichierTicket> =>
+  fichierTicket(doc, FormatPartage.pdf, null, ++numero, navigateur);
+
+/** The same drawing, its JPEG by jpeg-js and the page by pdf-lib. */
+async function pair(): Promise<FichierTicket> {
   const image = rvbaDepuisGris(dessinerDocument(doc, LargeurPapier.mm80, null));
   const pdf = await PDFDocument.create();
   const jpg = await pdf.embedJpg(encoderJpeg(image));
   const hauteur = hauteurPage(image.largeur, image.hauteur);
   pdf.addPage([227, hauteur]).drawImage(jpg, { x: 0, y: 0, width: 227, height: hauteur });
-  return pdf.save();
+  return { octets: await pdf.save(), nom: `fiche-${String(++numero)}.pdf` };
 }
 
+const partager = (fichier: Promise<FichierTicket>) =>
+  deposerEtPartager(depot, fichier, FormatPartage.pdf.mime, Date.now());
+
 /** What the bench checks of our file: the JPEG in it, and an independent reader's view of the page. */
-async function verifier(): Promise<{ base92: boolean; pages: number; taille: number[]; octets: number }> {
-  const pdf = await notre();
+async function verifier(
+  cote: "notre" | "navigateur",
+): Promise<{ base92: boolean; pages: number; taille: number[]; octets: number }> {
+  const pdf = (await (cote === "notre" ? notre() : avecNavigateur())).octets;
   const texte = Array.from(pdf.subarray(0, 4096), (c) => String.fromCharCode(c)).join("");
   const longueur = Number(/\/DCTDecode \/Length (\d+) >>\nstream\n/.exec(texte)?.[1]);
   const debut = texte.indexOf("stream\n") + 7;
@@ -40,16 +70,35 @@ async function verifier(): Promise<{ base92: boolean; pages: number; taille: num
   };
 }
 
-/** Ours and the peer in turns after a warm-up; each one's times in ms. */
-async function mesurer(tours: number, echauffement: number): Promise<{ notre: number[]; pair: number[] }> {
-  const fois = { notre: [] as number[], pair: [] as number[] };
+/** A day's earlier shares in the folder, all recent: each share dates them all and removes none. */
+async function remplirDossier(n: number): Promise<void> {
+  const octets = (await notre()).octets;
+  for (let i = 0; i < n; i++) await fichiers.ecrire(`${DOSSIER_PARTAGE}/fiche-jour-${String(i)}.pdf`, octets);
+}
+
+type Mesure = "fichier" | "partage";
+type Cote = "notre" | "navigateur" | "pair";
+
+/**
+ * The sides in turns after a warm-up, each round in another order so that no side always pays for the
+ * garbage another left; each side's times in ms.
+ */
+async function mesurer(
+  quoi: Mesure,
+  cotes: readonly Cote[],
+  tours: number,
+  echauffement: number,
+): Promise<Record<Cote, number[]>> {
+  const fois: Record<Cote, number[]> = { notre: [], navigateur: [], pair: [] };
+  const fichiers = { notre, navigateur: avecNavigateur, pair };
   for (let t = 0; t < echauffement + tours; t++)
-    for (const cote of ["notre", "pair"] as const) {
+    for (let k = 0; k < cotes.length; k++) {
+      const cote = cotes[(t + k) % cotes.length] ?? "notre";
       const debut = performance.now();
-      await (cote === "notre" ? notre() : pair());
+      await (quoi === "fichier" ? fichiers[cote]() : partager(fichiers[cote]()));
       if (t >= echauffement) fois[cote].push(performance.now() - debut);
     }
   return fois;
 }
 
-(window as unknown as { __partage: unknown }).__partage = { verifier, mesurer };
+(window as unknown as { __partage: unknown }).__partage = { verifier, mesurer, remplirDossier };

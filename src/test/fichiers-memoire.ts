@@ -1,6 +1,8 @@
 import {
   ErreurFichier,
+  joindreChemin,
   segmentsChemin,
+  type DateFichier,
   type EcritureFichier,
   type EntreeDossier,
   type SystemeFichiers,
@@ -87,6 +89,13 @@ export class SystemeFichiersMemoire implements SystemeFichiers {
 
   modifieMs(chemin: string): Promise<number> {
     return this.operation(() => this.fichier(chemin).modifieMs);
+  }
+
+  async datesFichiers(dossier: string): Promise<DateFichier[]> {
+    const fichiers = (await this.lister(dossier)).filter((e) => e.fichier);
+    return Promise.all(
+      fichiers.map(async ({ nom }) => ({ nom, modifieMs: await this.modifieMs(joindreChemin(dossier, nom)) })),
+    );
   }
 
   supprimer(chemin: string): Promise<void> {

@@ -55,10 +55,12 @@ class FauxDossierOpfs implements DossierOpfs {
     return Promise.resolve();
   }
 
-  async *values(): AsyncIterable<{ kind: "file" | "directory"; name: string }> {
+  async *values(): AsyncIterable<
+    { kind: "file"; name: string; getFile: () => Promise<File> } | { kind: "directory"; name: string }
+  > {
     await Promise.resolve();
     for (const name of this.dossiers.keys()) yield { kind: "directory", name };
-    for (const name of this.fichiers.keys()) yield { kind: "file", name };
+    for (const [name, f] of this.fichiers) yield { kind: "file", name, getFile: () => Promise.resolve(f) };
   }
 }
 
@@ -83,6 +85,9 @@ describe.each(implementations)("%s files", (_nom, creer) => {
     await fs.ecrire("/partage/sous/x.bin", Uint8Array.of(4));
     expect([...(await fs.lire("/partage/fiche-1.png"))]).toEqual([9]);
     expect(await fs.modifieMs("/partage/fiche-1.png")).toBe(Date.UTC(2026, 0, 1) + 5000);
+    expect(await fs.datesFichiers("/partage")).toEqual([
+      { nom: "fiche-1.png", modifieMs: Date.UTC(2026, 0, 1) + 5000 },
+    ]);
     const entrees = await fs.lister("/partage");
     expect(entrees.sort((a, b) => a.nom.localeCompare(b.nom))).toEqual([
       { nom: "fiche-1.png", fichier: true },
@@ -98,6 +103,7 @@ describe.each(implementations)("%s files", (_nom, creer) => {
     await expect(fs.lire("/partage/a")).rejects.toThrow();
     await expect(fs.supprimer("/partage/sous")).rejects.toThrow();
     await expect(fs.lister("/absent")).rejects.toThrow();
+    await expect(fs.datesFichiers("/absent")).rejects.toThrow();
     expect(await fs.lister("/partage")).toEqual([{ nom: "sous", fichier: false }]);
   });
 
@@ -116,6 +122,20 @@ describe.each(implementations)("%s files", (_nom, creer) => {
   it.each(["/partage/../secret", "/./a", "/"])("refuses the path %s for a file", async (chemin) => {
     const fs = creer(new FauxTemps());
     await expect(fs.ecrire(chemin, Uint8Array.of(1))).rejects.toThrow();
+  });
+});
+
+describe("OPFS root", () => {
+  it("is asked for once while it answers, and again after storage was unavailable", async () => {
+    const racine = new FauxDossierOpfs(new FauxTemps());
+    const reponses = [Promise.reject(new Error("stockage indisponible")), Promise.resolve(racine)];
+    let demandes = 0;
+    const fs = new SystemeFichiersNavigateur(() => reponses[demandes++] ?? Promise.resolve(racine));
+    await expect(fs.ecrire("/partage/a", Uint8Array.of(1))).rejects.toThrow("stockage indisponible");
+    await fs.ecrire("/partage/a", Uint8Array.of(2));
+    expect([...(await fs.lire("/partage/a"))]).toEqual([2]);
+    expect(await fs.lister("/partage")).toEqual([{ nom: "a", fichier: true }]);
+    expect(demandes).toBe(2);
   });
 });
 

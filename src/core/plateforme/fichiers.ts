@@ -7,6 +7,13 @@ export interface EntreeDossier {
   readonly fichier: boolean;
 }
 
+/** A plain file directly inside a folder, with its last modification. */
+export interface DateFichier {
+  readonly nom: string;
+  /** ms since 1970 */
+  readonly modifieMs: number;
+}
+
 /** A file written chunk by chunk (a download), never held whole. */
 export interface EcritureFichier {
   ajouter(octets: Uint8Array): Promise<void>;
@@ -32,6 +39,11 @@ export interface SystemeFichiers {
   lister(dossier: string): Promise<EntreeDossier[]>;
   /** Last modification of a file, ms since 1970. */
   modifieMs(chemin: string): Promise<number>;
+  /**
+   * The plain files directly in the folder, each with its last modification, dated all at once (one
+   * file at a time costs a round trip each in the browser); a missing folder or an unreadable date fails.
+   */
+  datesFichiers(dossier: string): Promise<DateFichier[]>;
   /** Removes a file; a missing file fails. */
   supprimer(chemin: string): Promise<void>;
   /** Removes a folder with all it holds; a missing folder fails. */

@@ -1,5 +1,6 @@
 import { apiClientProvider, type ApiClient } from "../api/api-client";
-import { fournisseurAsync, type FournisseurAsync } from "../conteneur";
+import { ApiException } from "../api/api-exception";
+import { fournisseur, fournisseurAsync, type Fournisseur, type FournisseurAsync } from "../conteneur";
 import { authControllerProvider } from "./auth-controller";
 import type { SessionVendeur } from "./session-vendeur";
 
@@ -20,5 +21,21 @@ export function lectureSession<T>(
       return session ? lire(api, session) : Promise.resolve(vide());
     },
     { nom, autoDispose: true },
+  );
+}
+
+/** A server wrapper of the session, new for each session and API client; without a session, reading it throws. */
+export function apiDeSession<T>(
+  nom: string,
+  creer: (api: ApiClient, session: SessionVendeur) => T,
+): Fournisseur<T> {
+  return fournisseur(
+    (ref) => {
+      const session = ref.surveiller(authControllerProvider);
+      const api = ref.surveiller(apiClientProvider);
+      if (!session) throw new ApiException("Session expirée");
+      return creer(api, session);
+    },
+    { nom },
   );
 }

@@ -79,6 +79,21 @@ describe("the stored-key schema", () => {
     for (const d of SCHEMA_CLES.filter((x) => x.type === "booleen")) expect(typeof d.defaut).toBe("boolean");
   });
 
+  it("gives each key a default of the form it is stored in", () => {
+    const formes: Record<string, (v: unknown) => boolean> = {
+      texte: (v) => v === undefined || typeof v === "string",
+      entier: (v) => v === undefined || Number.isInteger(v),
+      booleen: (v) => typeof v === "boolean",
+      listeTextes: (v) => Array.isArray(v) && v.every((x) => typeof x === "string"),
+      json: () => true,
+      prefixe: (v) => v === undefined,
+    };
+    const horsForme = SCHEMA_CLES.filter((d) => !(formes[d.type] ?? (() => false))(d.defaut)).map(
+      (d) => d.nom,
+    );
+    expect(horsForme).toEqual([]);
+  });
+
   it("gives a family prefix no key of its own family", () => {
     const prefixes = SCHEMA_CLES.filter((d) => d.type === "prefixe").map((d) => d.nom + ".");
     for (const d of SCHEMA_CLES) for (const p of prefixes) expect(d.nom.startsWith(p)).toBe(false);

@@ -379,7 +379,7 @@ export const CLE_MONTANTS = declarer({
   ...pref,
   nom: "v2.montants_rapides",
   type: "texte",
-  defaut: [10, 25, 50, 100, 250],
+  defaut: "10, 25, 50, 100, 250",
   siIllisible: "defaut",
 });
 
@@ -403,7 +403,7 @@ export const CLE_JOURNAL = declarer({
 export const CLE_NOTIFICATIONS_RECUES = declarer({
   ...pref,
   nom: "notifications_recues",
-  type: "listeTextes",
+  type: "json",
   defaut: [],
   siIllisible: "remplacee",
 });

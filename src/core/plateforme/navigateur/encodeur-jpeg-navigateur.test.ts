@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { encoderJpeg } from "../../appareil/impression/rendu/pdf";
+import { encoderJpeg, rvbaDepuisGris } from "../../appareil/impression/rendu/pdf";
 import { encodeurJpegNavigateur } from "./encodeur-jpeg-navigateur";
 
-const image = { largeur: 16, hauteur: 8, pixels: new Uint8Array(16 * 8 * 4).fill(200) };
-const bon = encoderJpeg(image);
+const image = { largeur: 16, hauteur: 8, pixels: new Uint8Array(16 * 8).fill(200) };
+const bon = encoderJpeg(rvbaDepuisGris(image));
 
 describe("encodeurJpegNavigateur", () => {
   it("keeps the platform's file when it is the baseline quality-92 JPEG", async () => {

@@ -1,13 +1,11 @@
 import { encodeurJpegJs, type EncodeurJpeg } from "../encodeur-jpeg";
-import {
-  estJpegBase92,
-  QUALITE_JPEG,
-  type ImagePixels,
-} from "../../appareil/impression/rendu/marqueurs-jpeg";
+import type { ImageGris } from "../../appareil/impression/rendu/image-gris";
+import { estJpegBase92, QUALITE_JPEG } from "../../appareil/impression/rendu/marqueurs-jpeg";
+import { rvbaDepuisGris } from "../../appareil/impression/rendu/pdf";
 
 /** The browser's own JPEG encoder through a canvas; none where the page has no canvas. */
-export async function encoderParCanvas(image: ImagePixels): Promise<Uint8Array | null> {
-  const { largeur, hauteur, pixels } = image;
+export async function encoderParCanvas(image: ImageGris): Promise<Uint8Array | null> {
+  const { largeur, hauteur, pixels } = rvbaDepuisGris(image);
   const donnees = new ImageData(
     new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, pixels.byteLength),
     largeur,
@@ -42,7 +40,7 @@ export async function encoderParCanvas(image: ImagePixels): Promise<Uint8Array |
  * for that picture and every later one.
  */
 export function encodeurJpegNavigateur(
-  encoder: (image: ImagePixels) => Promise<Uint8Array | null> = encoderParCanvas,
+  encoder: (image: ImageGris) => Promise<Uint8Array | null> = encoderParCanvas,
   repli: EncodeurJpeg = encodeurJpegJs,
 ): EncodeurJpeg {
   let plateforme = true;

@@ -1,6 +1,7 @@
 import {
   ErreurFichier,
   segmentsChemin,
+  type DateFichier,
   type EcritureFichier,
   type EntreeDossier,
   type SystemeFichiers,
@@ -11,7 +12,10 @@ export interface DossierOpfs {
   getDirectoryHandle(nom: string, options?: { create?: boolean }): Promise<DossierOpfs>;
   getFileHandle(nom: string, options?: { create?: boolean }): Promise<FichierOpfs>;
   removeEntry(nom: string, options?: { recursive?: boolean }): Promise<void>;
-  values(): AsyncIterable<{ readonly kind: "file" | "directory"; readonly name: string }>;
+  values(): AsyncIterable<
+    | ({ readonly kind: "file"; readonly name: string } & Pick<FichierOpfs, "getFile">)
+    | { readonly kind: "directory"; readonly name: string }
+  >;
 }
 
 export interface FichierOpfs {
@@ -30,6 +34,9 @@ function racinePage(): Promise<DossierOpfs> {
 
 /** The browser's origin private file system (OPFS): the page's own files, out of the user's sight. */
 export class SystemeFichiersNavigateur implements SystemeFichiers {
+  /** The root never changes: asked once, it saves a round trip to the browser on every step. */
+  private racineOuverte: Promise<DossierOpfs> | undefined;
+
   constructor(private readonly racine: Racine = racinePage) {}
 
   async creerDossier(chemin: string): Promise<void> {
@@ -72,6 +79,15 @@ export class SystemeFichiersNavigateur implements SystemeFichiers {
     return (await this.fichier(chemin)).lastModified;
   }
 
+  async datesFichiers(dossier: string): Promise<DateFichier[]> {
+    const d = await this.dossier(segmentsChemin(dossier), false);
+    const dates: Promise<DateFichier>[] = [];
+    // The listing's own handles, each dated as it comes: no walk from the root per file.
+    for await (const h of d.values())
+      if (h.kind === "file") dates.push(h.getFile().then((f) => ({ nom: h.name, modifieMs: f.lastModified })));
+    return Promise.all(dates);
+  }
+
   async supprimer(chemin: string): Promise<void> {
     const { parent, nom } = await this.parent(chemin, false);
     // getFileHandle first, so that a folder of that name is never removed by mistake.
@@ -98,7 +114,12 @@ export class SystemeFichiersNavigateur implements SystemeFichiers {
   }
 
   private async dossier(segments: string[], creer: boolean): Promise<DossierOpfs> {
-    let d = await this.racine();
+    this.racineOuverte ??= this.racine().catch((e: unknown) => {
+      // Storage that was not available may be later: ask again next time.
+      this.racineOuverte = undefined;
+      throw e;
+    });
+    let d = await this.racineOuverte;
     for (const s of segments) d = await d.getDirectoryHandle(s, { create: creer });
     return d;
   }

@@ -1,16 +1,8 @@
-import { apiClientProvider } from "../../../core/api/api-client";
-import { ApiException } from "../../../core/api/api-exception";
-import { fournisseur } from "../../../core/conteneur";
-import { authControllerProvider } from "../../../core/session/auth-controller";
+import { apiDeSession } from "../../../core/session/lecture-session";
 import { RapportsApi } from "../data/rapports-api";
 
 /** A new `RapportsApi` for each session and API client; without a session, reading it throws. */
-export const rapportsApiProvider = fournisseur(
-  (ref) => {
-    const session = ref.surveiller(authControllerProvider);
-    const api = ref.surveiller(apiClientProvider);
-    if (!session) throw new ApiException("Session expirée");
-    return new RapportsApi(api, session);
-  },
-  { nom: "rapportsApiProvider" },
+export const rapportsApiProvider = apiDeSession(
+  "rapportsApiProvider",
+  (api, session) => new RapportsApi(api, session),
 );

@@ -6,8 +6,10 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyn
 import { useConteneur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
 import type { EcranVente } from "../application/ecran-vente";
+import { vendreAvec, type EnvoyerFiche } from "../application/envoi-ecran";
 import type { Pari } from "../moteur/pari";
-import { BarreTotal, ListeFiche } from "./vues-fiche";
+import { contexteVente } from "./dialogues-vente";
+import { BarreTotal, confirmerFiche, ListeFiche } from "./vues-fiche";
 import { horlogeHaitiProvider } from "../application/horloge-haiti";
 import { tiragesOuvertsProvider } from "../application/tirages-ouverts";
 import type { Rejouer } from "../../../core/routage/rejouer";
@@ -134,6 +136,31 @@ export function useAction<A extends unknown[]>(action: (...args: A) => void): (.
   return useCallback((...args: A) => {
     derniere.current(...args);
   }, []);
+}
+
+/**
+ * The sell action of both screens: the ticket confirmed, then sold with the screen busy, its notices at
+ * the bottom. Once it is sold `vendu` runs, and a thrown error's text goes to `erreur`; nothing runs
+ * after a step that outlived the screen.
+ */
+export function useVendre(
+  ecran: EcranVente,
+  envoyer: EnvoyerFiche,
+  monte: () => boolean,
+  montrer: (texte: string) => void,
+  suites: { vendu: () => void; erreur: (texte: string) => void },
+): () => void {
+  const vendre = async () => {
+    if (!ecran.peutVendre) return;
+    if (!(await confirmerFiche(ecran.fiche)) || !monte()) return;
+    const r = await vendreAvec(envoyer, { ...contexteVente(monte), message: montrer }, ecran.fiche, (o) => {
+      ecran.definirOccupe(o);
+    });
+    if (!monte()) return;
+    if (r.vendu) suites.vendu();
+    if (r.erreur !== undefined) suites.erreur(r.erreur);
+  };
+  return useAction(() => void vendre());
 }
 
 /**

@@ -3,17 +3,16 @@ import { useRef, useState } from "react";
 import { tr } from "../../../core/i18n/tr";
 import { useMonte } from "../../../core/ui/use-monte";
 import { EcranVenteClassique, MESSAGE_TROIS_TIRAGES, type IssueAjout } from "../application/ecran-vente";
-import { vendreAvec, type EnvoyerFiche } from "../application/envoi-ecran";
+import type { EnvoyerFiche } from "../application/envoi-ecran";
 import { envoyerFiche } from "../application/envoyer-fiche";
 import { useConteneur } from "../../../core/conteneur/react";
-import { contexteVente } from "./dialogues-vente";
 import type { Rejouer } from "../../../core/routage/rejouer";
 import { OptionLotto5 } from "../moteur";
 import { BandeauTirage, BarreMontants, ouvrirFicheRapide } from "./aides-vente";
 import { choisirMariageOuLotto4, choisirOptions } from "./dialogues-options";
-import { BarreTitreVente, FicheEtTotal, useAction, useEcran, useTirageAuto } from "./ecran-vente-commun";
+import { BarreTitreVente, FicheEtTotal, useEcran, useTirageAuto, useVendre } from "./ecran-vente-commun";
 import { useMessageBas } from "./message-bas";
-import { BarreRaccourcis, confirmerFiche, SelecteurTirages } from "./vues-fiche";
+import { BarreRaccourcis, SelecteurTirages } from "./vues-fiche";
 
 export interface ProprietesEcranVente {
   rejouer?: Rejouer | undefined;
@@ -82,18 +81,12 @@ export function VenteMode1Page({ rejouer, montants, envoyer: envoi }: Proprietes
     else refNumero.current?.focus();
   };
 
-  const vendre = async () => {
-    if (!ecran.peutVendre) return;
-    if (!(await confirmerFiche(ecran.fiche)) || !monte()) return;
-    const r = await vendreAvec(envoyer, { ...contexteVente(monte), message: montrer }, ecran.fiche, (o) => {
-      ecran.definirOccupe(o);
-    });
-    if (!monte()) return;
-    if (r.vendu) ecran.vider();
-    if (r.erreur !== undefined) montrer(r.erreur);
-  };
-
-  const surVendre = useAction(() => void vendre());
+  const surVendre = useVendre(ecran, envoyer, monte, montrer, {
+    vendu: () => {
+      ecran.vider();
+    },
+    erreur: montrer,
+  });
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#F5F7FA" }}>

@@ -23,14 +23,12 @@ import { haptiqueProvider } from "../../../core/plateforme/haptique";
 import { ouvrir } from "../../../core/ui/hote-dialogues";
 import { useMonte } from "../../../core/ui/use-monte";
 import { EcranVenteRapide, produitDe, type ChampRapide } from "../application/ecran-vente";
-import { vendreAvec } from "../application/envoi-ecran";
 import { ProduitRapide } from "../moteur";
 import { BandeauTirage, BarreMontants, ouvrirFicheRapide } from "./aides-vente";
-import { BarreTitreVente, FicheEtTotal, useAction, useEcran, useTirageAuto } from "./ecran-vente-commun";
+import { BarreTitreVente, FicheEtTotal, useEcran, useTirageAuto, useVendre } from "./ecran-vente-commun";
 import { useMessageBas } from "./message-bas";
 import { useEnvoyer, type ProprietesEcranVente } from "./vente-mode1-page";
-import { contexteVente } from "./dialogues-vente";
-import { BarreRaccourcis, confirmerFiche, SelecteurTirages } from "./vues-fiche";
+import { BarreRaccourcis, SelecteurTirages } from "./vues-fiche";
 
 async function choisirProduit(): Promise<ProduitRapide | undefined> {
   let choix: ProduitRapide | undefined;
@@ -142,22 +140,16 @@ export function VenteMode2Page({ rejouer, montants, envoyer: envoi }: Proprietes
     else focus("code");
   };
 
-  const vendre = async () => {
-    if (!ecran.peutVendre) return;
-    if (!(await confirmerFiche(ecran.fiche)) || !monte()) return;
-    const r = await vendreAvec(envoyer, { ...contexteVente(monte), message: montrer }, ecran.fiche, (o) => {
-      ecran.definirOccupe(o);
-    });
-    if (!monte()) return;
-    if (r.vendu) {
+  const surVendre = useVendre(ecran, envoyer, monte, montrer, {
+    vendu: () => {
       ecran.vider();
       setNumero("");
       focus("code");
-    }
-    if (r.erreur !== undefined) ecran.definirErreur(r.erreur);
-  };
-
-  const surVendre = useAction(() => void vendre());
+    },
+    erreur: (texte) => {
+      ecran.definirErreur(texte);
+    },
+  });
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#F5F7FA" }}>

@@ -1,4 +1,6 @@
 import { decode } from "fast-png";
+import jpeg from "jpeg-js";
+import { PDFDocument } from "pdf-lib";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Conteneur } from "../../../conteneur";
 import { journalPosProvider } from "../../../journal/journal-pos";
@@ -10,10 +12,18 @@ import type { FauxTemps } from "../../../../test/faux-temps";
 import { imageDepuisPng } from "../../../../test/image-depuis-png";
 import { dessinerDocument, documentEnPng } from "../rendu/document-en-png";
 import { Champ, Colonnes, DocumentImpression, Separateur, Texte, Titre } from "../document-impression";
-import { AGE_MAX_PARTAGE_MS, envoiWhatsAppProvider, fichierTicket } from "./envoi-whatsapp";
+import {
+  AGE_MAX_PARTAGE_MS,
+  deposerEtPartager,
+  envoiWhatsAppProvider,
+  fichierTicket,
+} from "./envoi-whatsapp";
+import { plateformePartageProvider } from "./partage";
 import type { ImageGris } from "../rendu/image-gris";
 import { LargeurPapier } from "../largeur-papier";
-import { pdfDepuisImage, rvbaDepuisGris } from "../rendu/pdf";
+import { hauteurPage, pdfDepuisImage, rvbaDepuisGris } from "../rendu/pdf";
+import { estJpegBase92 } from "../rendu/marqueurs-jpeg";
+import { encodeurJpegGris } from "../../../plateforme/encodeur-jpeg";
 import { FormatPartage, sortieFichesProvider } from "../file/sortie-fiches";
 
 const HEURE_MS = 3_600_000;
@@ -97,13 +107,49 @@ describe("EnvoiWhatsApp.envoyer", () => {
       "a file that cannot be dated",
       async () => {
         await fichiers.ecrire("/partage/a.png", Uint8Array.of(1));
-        fichiers.modifieMs = () => Promise.reject(new Error("date illisible"));
+        fichiers.datesFichiers = () => Promise.reject(new Error("date illisible"));
       },
     ],
   ])("raises on %s and notes nothing", async (_cas, preparer) => {
     await preparer();
     await expect(envoyer()).rejects.toThrow();
     expect(journal()).toEqual([]);
+  });
+});
+
+describe("deposerEtPartager", () => {
+  it("raises a file that could not be made, writes nothing and hands nothing over, the old files purged all the same", async () => {
+    await fichiers.ecrire("/partage/vieux.png", Uint8Array.of(1));
+    fichiers.dater("/partage/vieux.png", temps.maintenantMs() - 25 * HEURE_MS);
+    const depot = { fichiers, plateforme: conteneur.lire(plateformePartageProvider) };
+    const echec = Promise.reject(new Error("encodage impossible"));
+    await expect(deposerEtPartager(depot, echec, "application/pdf", temps.maintenantMs())).rejects.toThrow(
+      "encodage impossible",
+    );
+    // The folder's side may still be running: let it end before looking.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fichiers.chemins()).toEqual([]);
+    expect(hote.appelsDe("ruv/partage", "whatsapp")).toEqual([]);
+  });
+
+  it("dates a full day of shares and removes only those older than a day", async () => {
+    const maintenant = temps.maintenantMs();
+    for (let i = 0; i < 50; i++) {
+      await fichiers.ecrire(`/partage/fiche-${String(i)}.pdf`, Uint8Array.of(1));
+      fichiers.dater(`/partage/fiche-${String(i)}.pdf`, maintenant - (i % 2 === 0 ? 25 : 1) * HEURE_MS);
+    }
+    const depot = { fichiers, plateforme: conteneur.lire(plateformePartageProvider) };
+    const fichier = Promise.resolve({ octets: Uint8Array.of(9), nom: "fiche-neuve.pdf" });
+    expect(await deposerEtPartager(depot, fichier, "application/pdf", maintenant)).toEqual({
+      reponse: "whatsapp",
+      octets: 1,
+    });
+    expect(fichiers.chemins()).toEqual(
+      [
+        ...Array.from({ length: 25 }, (_, k) => `/partage/fiche-${String(2 * k + 1)}.pdf`),
+        "/partage/fiche-neuve.pdf",
+      ].sort(),
+    );
   });
 });
 
@@ -139,5 +185,27 @@ describe("fichierTicket", () => {
     const pdf = await fichierTicket(document, FormatPartage.pdf, image, 1);
     expect(memes(pdf.octets, pdfDepuisImage(avant))).toBe(true);
     expect(memes((await fichierTicket(document, FormatPartage.png, image, 1)).octets, png)).toBe(true);
+  });
+
+  it("with the grey encoder, gives a PDF that an independent reader opens, holding the drawn picture", async () => {
+    const document = new DocumentImpression(lignes, true);
+    const gris = dessinerDocument(document, LargeurPapier.mm80, logo(576, 30, true));
+    const { octets } = await fichierTicket(
+      document,
+      FormatPartage.pdf,
+      logo(576, 30, true),
+      1,
+      encodeurJpegGris,
+    );
+    const lu = await PDFDocument.load(octets, { updateMetadata: false });
+    const { width, height } = lu.getPage(0).getSize();
+    expect([lu.getPageCount(), width, height]).toEqual([1, 227, hauteurPage(gris.largeur, gris.hauteur)]);
+    const texte = String.fromCharCode(...octets.subarray(0, 1024));
+    const longueur = Number(/\/DCTDecode \/Length (\d+) >>\nstream\n/.exec(texte)?.[1]);
+    const debut = texte.indexOf("stream\n") + 7;
+    const jpg = octets.subarray(debut, debut + longueur);
+    expect(estJpegBase92(jpg)).toBe(true);
+    const image = jpeg.decode(jpg, { useTArray: true });
+    expect([image.width, image.height]).toEqual([gris.largeur, gris.hauteur]);
   });
 });

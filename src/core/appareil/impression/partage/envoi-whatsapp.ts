@@ -13,7 +13,7 @@ import type { DocumentImpression } from "../document-impression";
 import type { ImageGris } from "../rendu/image-gris";
 import { LargeurPapier } from "../largeur-papier";
 import { logoTicketProvider } from "../logo/logo-ticket";
-import { plateformePartageProvider } from "./partage";
+import { plateformePartageProvider, type PlateformePartage } from "./partage";
 import { FormatPartage, sortieFichesProvider } from "../file/sortie-fiches";
 
 /** Shared files older than this are removed at each share. */
@@ -40,8 +40,8 @@ export async function fichierTicket(
   const image = dessinerDocument(document, LargeurPapier.mm80, logo);
   const nom = `fiche-${String(Math.trunc(horodatageMs))}.${format.extension}`;
   if (format !== FormatPartage.pdf) return { octets: encoderPngGris(image), nom };
-  const { pdfDepuisJpeg, rvbaDepuisGris } = await import("../rendu/pdf");
-  const jpg = await encodeurJpeg(rvbaDepuisGris(image));
+  const { pdfDepuisJpeg } = await import("../rendu/pdf");
+  const jpg = await encodeurJpeg(image);
   return { octets: pdfDepuisJpeg(jpg, image.largeur, image.hauteur), nom };
 }
 
@@ -54,18 +54,52 @@ function verifierDossier(dossier: string): void {
     throw new Error(`Dossier de partage indisponible (${dossier})`);
 }
 
-/** Removes the plain files directly in the folder last changed more than a day ago; a failed removal is ignored. */
+/**
+ * Removes the plain files directly in the folder last changed more than a day ago; a failed removal is
+ * ignored. The files are dated all at once: one at a time, each of the day's shares cost round trips.
+ */
 export async function purgerPartages(
   fichiers: SystemeFichiers,
   dossier: string,
   maintenantMs: number,
 ): Promise<void> {
-  for (const entree of await fichiers.lister(dossier)) {
-    if (!entree.fichier) continue;
-    const chemin = joindreChemin(dossier, entree.nom);
-    if ((await fichiers.modifieMs(chemin)) >= maintenantMs - AGE_MAX_PARTAGE_MS) continue;
-    await fichiers.supprimer(chemin).catch(() => undefined);
-  }
+  const vieux = (await fichiers.datesFichiers(dossier)).filter(
+    (f) => f.modifieMs < maintenantMs - AGE_MAX_PARTAGE_MS,
+  );
+  await Promise.all(
+    vieux.map((f) => fichiers.supprimer(joindreChemin(dossier, f.nom)).catch(() => undefined)),
+  );
+}
+
+/** Where a made file goes: the share folder, then the share host. */
+export interface DepotPartage {
+  readonly fichiers: SystemeFichiers;
+  readonly plateforme: PlateformePartage;
+}
+
+/**
+ * Writes the file in the share folder, purged of old files, and hands its path over; the host's answer
+ * and the bytes written. The folder is asked for and purged while the file is still being made (the
+ * platform's encoder works off the page's thread): the file cannot be among the purged, and any failure
+ * of either side is still raised.
+ */
+export async function deposerEtPartager(
+  depot: DepotPartage,
+  fichier: Promise<FichierTicket>,
+  mime: string,
+  maintenantMs: number,
+): Promise<{ reponse: string; octets: number }> {
+  const { fichiers, plateforme } = depot;
+  const preparerDossier = async (): Promise<string> => {
+    const dossier = await plateforme.dossier();
+    verifierDossier(dossier);
+    await purgerPartages(fichiers, dossier, maintenantMs);
+    return dossier;
+  };
+  const [{ octets, nom }, dossier] = await Promise.all([fichier, preparerDossier()]);
+  const chemin = joindreChemin(dossier, nom);
+  await fichiers.ecrire(chemin, octets);
+  return { reponse: await plateforme.whatsapp(chemin, mime), octets: octets.length };
 }
 
 /** Sends a document as a file through the messaging app, or the share sheet when it is missing. */
@@ -77,26 +111,23 @@ export class EnvoiWhatsApp {
     const { format } = this.ref.lire(sortieFichesProvider);
     const temps = this.ref.lire(tempsProvider);
     const logo = await this.ref.lire(logoTicketProvider).pour(LargeurPapier.mm80);
-    const { octets, nom } = await fichierTicket(
+    const fichier = fichierTicket(
       document,
       format,
       logo,
       temps.maintenantMs(),
       this.ref.lire(encodeurJpegProvider),
     );
-    const plateforme = this.ref.lire(plateformePartageProvider);
-    const fichiers = this.ref.lire(systemeFichiersProvider);
-    const dossier = await plateforme.dossier();
-    verifierDossier(dossier);
-    await purgerPartages(fichiers, dossier, temps.maintenantMs());
-    const chemin = joindreChemin(dossier, nom);
-    await fichiers.ecrire(chemin, octets);
-    const reponse = await plateforme.whatsapp(chemin, format.mime);
+    const depot = {
+      fichiers: this.ref.lire(systemeFichiersProvider),
+      plateforme: this.ref.lire(plateformePartageProvider),
+    };
+    const { reponse, octets } = await deposerEtPartager(depot, fichier, format.mime, temps.maintenantMs());
     await this.ref.lire(journalPosProvider).noter(TypeEvenement.envoiWhatsapp, {
       titre,
       format: format.extension,
       app: reponse,
-      octets: octets.length,
+      octets,
     });
     return reponse;
   }

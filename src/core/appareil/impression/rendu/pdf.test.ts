@@ -2,7 +2,7 @@ import { encode } from "fast-png";
 import jpeg from "jpeg-js";
 import { PDFDocument } from "pdf-lib";
 import { describe, expect, it } from "vitest";
-import { hauteurPage, pdfDepuisImage, type ImageRvba } from "./pdf";
+import { hauteurPage, pdfDepuisImage, rvbaDepuisGris, type ImageRvba } from "./pdf";
 import { imageDepuisPng } from "../../../../test/image-depuis-png";
 
 function image(largeur: number, hauteur: number, couleur: (x: number, y: number) => number): ImageRvba {
@@ -92,6 +92,26 @@ describe("pdfDepuisImage", () => {
     [10, 0],
   ])("refuses an empty picture (%i × %i)", (w, h) => {
     expect(() => pdfDepuisImage({ largeur: w, hauteur: h, pixels: new Uint8Array(0) })).toThrow();
+  });
+});
+
+describe("rvbaDepuisGris", () => {
+  const attendu = (gris: ArrayLike<number>, n: number) =>
+    Array.from({ length: n }, (_, i) => {
+      const g = i < gris.length ? (gris[i] ?? 255) : 255;
+      return [g, g, g, 255];
+    }).flat();
+  const niveaux = Uint8Array.from({ length: 300 }, (_, i) => (i % 7 === 0 ? i % 256 : 255));
+  const decale = new Uint8Array(301);
+  decale.set(niveaux, 1);
+  it.each<[string, number, number, Uint8Array]>([
+    ["a width of four", 4, 75, niveaux],
+    ["an odd size", 3, 7, niveaux.subarray(0, 21)],
+    ["pixels that do not start on a word", 4, 75, decale.subarray(1)],
+    ["fewer pixels than the size (white below)", 5, 5, niveaux.subarray(0, 13)],
+  ])("turns every grey level into opaque RGBA, for %s", (_nom, largeur, hauteur, pixels) => {
+    const { pixels: rvba } = rvbaDepuisGris({ largeur, hauteur, pixels });
+    expect([...rvba]).toEqual(attendu(pixels, largeur * hauteur));
   });
 });
 

@@ -5,18 +5,32 @@ import { QUALITE_JPEG, type ImagePixels } from "./marqueurs-jpeg";
 /** An 8-bit RGBA picture, row-major (the JPEG encoder's input). */
 export type ImageRvba = ImagePixels;
 
-/** A grey picture as opaque RGBA, in one pass with no allocation per pixel. */
+/** Each grey level as one opaque RGBA pixel read as a 32-bit word, whatever the byte order. */
+const MOTS_GRIS = new Uint32Array(Uint8Array.from({ length: 1024 }, (_, i) => (i % 4 === 3 ? 255 : i >> 2)).buffer);
+const BLANC = MOTS_GRIS[255] ?? 0xffffffff;
+
+/**
+ * A grey picture as opaque RGBA, one 32-bit word per pixel. A ticket is nearly all white: the picture
+ * starts white and four white grey pixels, read as one word, are skipped at once.
+ */
 export function rvbaDepuisGris(image: ImageGris): ImageRvba {
   const { largeur, hauteur, pixels: gris } = image;
   const n = largeur * hauteur;
   const pixels = new Uint8Array(n * 4);
-  for (let i = 0, j = 0; i < n; i++, j += 4) {
-    const g = gris[i] ?? 255;
-    pixels[j] = g;
-    pixels[j + 1] = g;
-    pixels[j + 2] = g;
-    pixels[j + 3] = 255;
+  const sortie = new Uint32Array(pixels.buffer).fill(BLANC);
+  const fin = Math.min(n, gris.length);
+  let i = 0;
+  if (gris.byteOffset % 4 === 0) {
+    const quatre = new Uint32Array(gris.buffer, gris.byteOffset, fin >> 2);
+    for (let k = 0; k < quatre.length; k++, i += 4) {
+      if (quatre[k] === 0xffffffff) continue;
+      sortie[i] = MOTS_GRIS[gris[i] ?? 255] ?? BLANC;
+      sortie[i + 1] = MOTS_GRIS[gris[i + 1] ?? 255] ?? BLANC;
+      sortie[i + 2] = MOTS_GRIS[gris[i + 2] ?? 255] ?? BLANC;
+      sortie[i + 3] = MOTS_GRIS[gris[i + 3] ?? 255] ?? BLANC;
+    }
   }
+  for (; i < fin; i++) sortie[i] = MOTS_GRIS[gris[i] ?? 255] ?? BLANC;
   return { largeur, hauteur, pixels };
 }
 
