@@ -17,18 +17,19 @@ import { correctifsNavigateur } from "./core/plateforme/navigateur/correctifs-na
 import { plateformeMajProvider } from "./core/maj/plateforme-maj";
 import { transportFluxProvider } from "./core/plateforme/flux-http";
 import { OuvreurUrlNavigateur } from "./core/plateforme/navigateur/ouvreur-url-navigateur";
-import { TransportFetch } from "./core/plateforme/navigateur/transport-fetch";
 import { ouvreurUrlProvider } from "./core/plateforme/ouvreur-url";
 import { tempsProvider } from "./core/plateforme/temps";
 import { initialiserFirebase } from "./core/notifications/initialiser-firebase";
-import { brancherNotificationsArrierePlan } from "./core/notifications/notifications-arriere-plan";
+import { brancherNotificationsArrierePlan } from "./core/notifications/branchement-arriere-plan";
 import { installerHote } from "./core/plateforme/canal";
 import { CANAL_BLUETOOTH_PRINTER } from "../packages/bluetooth-printer-connect/src/bluetooth-printer-connect-platform";
 import { coffrePlateformeProvider } from "./core/plateforme/coffre";
 import { historiqueNavigateur } from "./core/plateforme/navigateur/historique-navigateur";
-import { NotificationsLocalesNavigateur } from "./core/plateforme/navigateur/notifications-locales-navigateur";
 import { ServicePushNavigateur } from "./core/plateforme/navigateur/push-navigateur";
-import { installerNotificationsLocales } from "./core/plateforme/notifications-locales";
+import {
+  installerNotificationsLocales,
+  type NotificationsLocales,
+} from "./core/plateforme/notifications-locales";
 import { transportHttpProvider } from "./core/plateforme/transport-http";
 import { historiquePlateformeProvider } from "./core/routage/routeur-provider";
 import { tiragesPourRejouerProvider } from "./core/routage/rejouer";
@@ -99,7 +100,14 @@ function brancherPlateforme(): void {
     });
   }
   installerServicePush(push);
-  installerNotificationsLocales(new NotificationsLocalesNavigateur());
+  installerNotificationsLocales(
+    implementationDifferee<NotificationsLocales>(
+      async () =>
+        new (
+          await import("./core/plateforme/navigateur/notifications-locales-navigateur")
+        ).NotificationsLocalesNavigateur(),
+    ),
+  );
   installerPermissions(permissionsNavigateur);
   installerHorlogeNavigateur();
   installerServiceCorrectifs(correctifsNavigateur);
@@ -144,6 +152,7 @@ function brancherPlateforme(): void {
   });
 }
 
+const transportFetch = () => import("./core/plateforme/navigateur/transport-fetch");
 const medias = () => import("./core/plateforme/navigateur/medias-messages-navigateur");
 
 // Set once start-up created it; the channels loaded later reach the router and the files through it.
@@ -181,7 +190,11 @@ export async function main(): Promise<void> {
     ),
     interfaceSystemeProvider.remplacerPar(interfaceSystemeNavigateur),
     haptiqueProvider.remplacerConstruction(() => haptiqueNavigateur()),
-    transportHttpProvider.remplacerConstruction((ref) => new TransportFetch(ref.surveiller(tempsProvider))),
+    // The first request (the server list) loads fetch's wrapper after the login page is up.
+    transportHttpProvider.remplacerConstruction((ref) => {
+      const temps = ref.surveiller(tempsProvider);
+      return implementationDifferee(async () => new (await transportFetch()).TransportFetch(temps));
+    }),
     coffrePlateformeProvider.remplacerConstruction(() =>
       implementationDifferee(async () =>
         (await import("./core/plateforme/navigateur/coffre-navigateur")).creerCoffreNavigateur(),
@@ -254,7 +267,10 @@ export async function main(): Promise<void> {
     // A browser cannot install a package: no update host; the download button opens the package address.
     plateformeMajProvider.remplacerPar(undefined),
     ouvreurUrlProvider.remplacerPar(new OuvreurUrlNavigateur()),
-    transportFluxProvider.remplacerConstruction((ref) => new TransportFetch(ref.lire(tempsProvider))),
+    transportFluxProvider.remplacerConstruction((ref) => {
+      const temps = ref.lire(tempsProvider);
+      return implementationDifferee(async () => new (await transportFetch()).TransportFetch(temps));
+    }),
     // The clock is read by the API client, which the journal uploads through: the clock's journal hook
     // closes that loop here rather than by an import.
     brancherJournalHorloge(),

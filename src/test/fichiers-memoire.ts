@@ -94,7 +94,10 @@ export class SystemeFichiersMemoire implements SystemeFichiers {
   async datesFichiers(dossier: string): Promise<DateFichier[]> {
     const fichiers = (await this.lister(dossier)).filter((e) => e.fichier);
     return Promise.all(
-      fichiers.map(async ({ nom }) => ({ nom, modifieMs: await this.modifieMs(joindreChemin(dossier, nom)) })),
+      fichiers.map(async ({ nom }) => ({
+        nom,
+        modifieMs: await this.modifieMs(joindreChemin(dossier, nom)),
+      })),
     );
   }
 

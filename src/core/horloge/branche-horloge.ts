@@ -7,22 +7,13 @@ import { lireDateHttp } from "./date-http";
 import { horlogeFiableProvider } from "./horloge-fiable";
 import { canalHorloge, horlogeMonoProvider } from "./lecture-mono";
 import { CLE_BASE_HORLOGE, CLE_BASE_SYNC } from "../stockage/cles";
+import { journalHorlogeProvider } from "./noter-changement-heure";
 
 /** The clock's own stored base, written from the server's "date" header with an empty sync token. */
 
 const INTERVALLE_STOCKAGE_MS = 60_000;
 
-/** Records a "changement_heure" journal entry with these details; never fails. */
-export type NoterChangementHeure = (details: Record<string, unknown>) => Promise<void>;
-
-/** How a native clock-change notice reaches the event journal. */
-export const journalHorlogeProvider = fournisseur<NoterChangementHeure>(
-  () => () => {
-    console.warn("Horloge : journal indisponible, changement d'heure non noté");
-    return Promise.resolve();
-  },
-  { nom: "journalHorlogeProvider" },
-);
+export { journalHorlogeProvider, type NoterChangementHeure } from "./noter-changement-heure";
 
 function estCarte(v: unknown): v is Record<string, unknown> {
   if (typeof v !== "object" || v === null) return false;

@@ -1,5 +1,5 @@
 import { servicePush, type OptionsPush, type ServicePush } from "../plateforme/push";
-import { imprimerErreur } from "./reception-push";
+import { imprimerErreur } from "./imprimer-erreur";
 
 function reglage(nom: string): string {
   return (import.meta.env as Record<string, string | undefined>)[nom] ?? "";

@@ -8,11 +8,8 @@ import { FauxServicePush, OPTIONS_PUSH_TEST } from "../../test/faux-service-push
 import { FauxTemps, vider } from "../../test/faux-temps";
 import { HistoriqueNotifications } from "./historique-notifications";
 import { notificationsAppProvider } from "./notifications-app";
-import {
-  brancherNotificationsArrierePlan,
-  recevoirEnArrierePlan,
-  type ContexteArrierePlan,
-} from "./notifications-arriere-plan";
+import { recevoirEnArrierePlan, type ContexteArrierePlan } from "./notifications-arriere-plan";
+import { brancherNotificationsArrierePlan } from "./branchement-arriere-plan";
 
 const ASSISTANCE: MessagePush = { id: "a-1", donnees: { type: "assistance" } };
 

@@ -1,6 +1,6 @@
 import { notificationsLocales, type NotificationsLocales } from "../plateforme/notifications-locales";
 import type { PreferencesPlateforme } from "../plateforme/preferences";
-import { servicePush, type MessagePush, type ServicePush } from "../plateforme/push";
+import type { MessagePush, ServicePush } from "../plateforme/push";
 import { tempsReel, type Temps } from "../plateforme/temps";
 import { deciderMessage } from "./decision-notification";
 import { PREFIXE_NOTIFICATIONS } from "./notifications-app";
@@ -42,11 +42,4 @@ export async function recevoirEnArrierePlan(
   } catch (e) {
     imprimerErreur(PREFIXE_NOTIFICATIONS, e);
   }
-}
-
-/** Start-up: registers the background handler when the push service came up; does nothing otherwise. */
-export function brancherNotificationsArrierePlan(contexte: ContexteArrierePlan): void {
-  const push = contexte.push ?? servicePush();
-  if (!push.estInitialise()) return;
-  push.surArrierePlan((message) => recevoirEnArrierePlan(message, contexte));
 }

@@ -7,9 +7,7 @@ import { HistoriqueNotifications } from "./historique-notifications";
 
 /** What the interface and the background handler both do with a received message. */
 
-export function imprimerErreur(prefixe: string, erreur: unknown): void {
-  console.warn(`${prefixe}${String(erreur)}`);
-}
+export { imprimerErreur } from "./imprimer-erreur";
 
 /** A 31-bit non-negative hash of the text, so the same message id always gives the same notification. */
 export function idNotification(texte: string): number {

@@ -1,12 +1,26 @@
 import { jetonSessionProvider, type JetonSession } from "./jeton-session";
-import { Controleur, fournisseurControleur, type Ref } from "../conteneur";
-import { journalPosProvider } from "../journal/journal-pos";
-import { TypeEvenement } from "../journal/type-evenement";
-import { jetonNotificationsProvider } from "../notifications/jeton-notifications";
+import { Controleur, Differe, fournisseurControleur, type Ref } from "../conteneur";
 import { stockageLocalProvider } from "../stockage/stockage-local";
-import { authRepositoryProvider, ConnexionRefusee } from "./auth-repository";
 import type { SessionVendeur } from "./session-vendeur";
 import { messageConnexionProvider } from "./message-connexion";
+
+// What a login and a logout need beyond the session itself loads with the first login, not with the
+// login page: the repository, the journal and the push token's registration.
+const connexion = new Differe(async () => {
+  const [repository, journal, evenements, notifications] = await Promise.all([
+    import("./auth-repository"),
+    import("../journal/journal-pos"),
+    import("../journal/type-evenement"),
+    import("../notifications/jeton-notifications"),
+  ]);
+  return {
+    authRepositoryProvider: repository.authRepositoryProvider,
+    ConnexionRefusee: repository.ConnexionRefusee,
+    journalPosProvider: journal.journalPosProvider,
+    TypeEvenement: evenements.TypeEvenement,
+    jetonNotificationsProvider: notifications.jetonNotificationsProvider,
+  };
+});
 
 /** The current session (none when logged out): login, and the one way out. */
 export class AuthController extends Controleur<SessionVendeur | undefined> {
@@ -30,6 +44,13 @@ export class AuthController extends Controleur<SessionVendeur | undefined> {
 
   /** Logs in: none on success, else the refusal's text. A failure after the token was set clears it. */
   async connecter(identifiant: string, imei: string, motDePasse: string): Promise<string | undefined> {
+    const {
+      authRepositoryProvider,
+      ConnexionRefusee,
+      journalPosProvider,
+      TypeEvenement,
+      jetonNotificationsProvider,
+    } = await connexion.obtenir();
     await this.jeton.definir(undefined);
     const resultat = await this.ref.lire(authRepositoryProvider).connecter(identifiant, imei, motDePasse);
     if (resultat instanceof ConnexionRefusee) return resultat.message;
@@ -53,7 +74,11 @@ export class AuthController extends Controleur<SessionVendeur | undefined> {
 
   /** Ends the session; "identifiant" and "nom" stay for the next login. */
   async deconnecter(): Promise<void> {
-    if (this.etat) await this.ref.lire(journalPosProvider).noter(TypeEvenement.deconnexion);
+    if (this.etat) {
+      // In after the login: the logout goes on at once.
+      const { journalPosProvider, TypeEvenement } = connexion.charge ?? (await connexion.obtenir());
+      await this.ref.lire(journalPosProvider).noter(TypeEvenement.deconnexion);
+    }
     await this.jeton.definir(undefined);
     try {
       await this.ref.lire(stockageLocalProvider).effacerSession();

@@ -1,16 +1,10 @@
 import { useEffect, useState, type ReactNode } from "react";
 
 /**
- * Draws its children only once the screen around it is up (from the render after the first): the code they
- * load lazily is then asked for after the screen, not before it.
+ * False while the screen around it is first drawn, true from the render after: what is asked for only then
+ * (lazy code, a first request) comes after the screen, not before it.
  */
-export function ApresPremierEcran({
-  children,
-  enAttendant = null,
-}: {
-  children: ReactNode;
-  enAttendant?: ReactNode;
-}) {
+export function useApresPremierEcran(): boolean {
   const [pret, setPret] = useState(false);
   useEffect(() => {
     let monte = true;
@@ -21,5 +15,16 @@ export function ApresPremierEcran({
       monte = false;
     };
   }, []);
-  return pret ? children : enAttendant;
+  return pret;
+}
+
+/** Draws its children only once the screen around it is up: the code they load lazily then comes after it. */
+export function ApresPremierEcran({
+  children,
+  enAttendant = null,
+}: {
+  children: ReactNode;
+  enAttendant?: ReactNode;
+}) {
+  return useApresPremierEcran() ? children : enAttendant;
 }

@@ -84,7 +84,8 @@ export class SystemeFichiersNavigateur implements SystemeFichiers {
     const dates: Promise<DateFichier>[] = [];
     // The listing's own handles, each dated as it comes: no walk from the root per file.
     for await (const h of d.values())
-      if (h.kind === "file") dates.push(h.getFile().then((f) => ({ nom: h.name, modifieMs: f.lastModified })));
+      if (h.kind === "file")
+        dates.push(h.getFile().then((f) => ({ nom: h.name, modifieMs: f.lastModified })));
     return Promise.all(dates);
   }
 

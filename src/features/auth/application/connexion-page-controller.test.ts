@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { adresseListeServeursProvider } from "../../../core/api/api-client";
 import { Serveur } from "../../../core/api/serveur";
 import { sourceSerieProvider } from "../../../core/appareil/identifiant-appareil";
@@ -44,6 +44,7 @@ async function ouvrir(options: { base?: string; label?: string } = {}): Promise<
   // Watched as the page does, so that it lives.
   c.conteneur.ecouter(connexionPageProvider, () => undefined);
   const controleur = c.conteneur.lire(connexionPageProvider.controleur);
+  controleur.ouvrir();
   await vider();
   return controleur;
 }
@@ -59,7 +60,9 @@ beforeEach(() => {
 describe("ConnexionPageController: the server", () => {
   it("chooses the first server of a list when none is chosen", async () => {
     const p = await ouvrir();
-    expect(p.etat.labelServeur).toBe("Premier");
+    await vi.waitFor(() => {
+      expect(p.etat.labelServeur).toBe("Premier");
+    });
     expect(serveurStocke()).toEqual(["http://un.test/api/", "Premier", "http://un.test"]);
   });
 
@@ -76,8 +79,9 @@ describe("ConnexionPageController: the server", () => {
     const p = await ouvrir();
     expect(p.etat.labelServeur).toBeUndefined();
     c.conteneur.invalider(listeServeursProvider.futur);
-    await vider();
-    expect(p.etat.labelServeur).toBe("Premier");
+    await vi.waitFor(() => {
+      expect(p.etat.labelServeur).toBe("Premier");
+    });
   });
 
   it("says so when the choice cannot be stored, and leaves the label unchanged", async () => {

@@ -58,14 +58,22 @@ function lireStockes(
 export class ConnexionPageController extends Controleur<EtatConnexion> {
   // The state alone lets a second tap through before the page draws again.
   private enCours = false;
+  private listeEcoutee = false;
 
   constructor(private readonly ref: Ref) {
     super({ ...lireStockes(ref), erreurs: {}, occupe: false });
   }
 
-  /** Each visit of the page reads the stored choice, the last login and the pending message again. */
+  /**
+   * Each visit of the page reads the stored choice, the last login and the pending message again. The
+   * first visit also asks for the server list: once the page is up, so that it (and the API client it
+   * loads) does not come before the page's first frame.
+   */
   ouvrir(): void {
     this.modifier({ ...lireStockes(this.ref), erreurs: {} });
+    if (this.listeEcoutee) return;
+    this.listeEcoutee = true;
+    this.ecouterListe();
   }
 
   private get stockage(): StockageLocal {
@@ -77,7 +85,7 @@ export class ConnexionPageController extends Controleur<EtatConnexion> {
   }
 
   /** The first server of a newly loaded list (first load or reload) is chosen when none is. */
-  build(): void {
+  private ecouterListe(): void {
     this.ref.ecouter(
       listeServeursProvider,
       (_avant, v) => {
@@ -143,11 +151,7 @@ export class ConnexionPageController extends Controleur<EtatConnexion> {
 }
 
 /** Lives while the login page shows; the page calls `ouvrir` at each visit. */
-export const connexionPageProvider = fournisseurControleur(
-  (ref) => {
-    const c = new ConnexionPageController(ref);
-    c.build();
-    return c;
-  },
-  { nom: "connexionPageProvider", autoDispose: true },
-);
+export const connexionPageProvider = fournisseurControleur((ref) => new ConnexionPageController(ref), {
+  nom: "connexionPageProvider",
+  autoDispose: true,
+});

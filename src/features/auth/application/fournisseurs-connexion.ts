@@ -1,11 +1,14 @@
 import { fournisseurAsync } from "../../../core/conteneur";
-import { apiClientProvider } from "../../../core/api/api-client";
 import { versionApplication } from "../../../core/plateforme/version";
 
-/** The public server list, fetched the first time the login page shows; again only when invalidated. */
-export const listeServeursProvider = fournisseurAsync((ref) => ref.lire(apiClientProvider).listeServeurs(), {
-  nom: "listeServeursProvider",
-});
+/**
+ * The public server list, fetched the first time the login page shows; again only when invalidated. The
+ * API client loads with it, once the page is up.
+ */
+export const listeServeursProvider = fournisseurAsync(
+  async (ref) => ref.lire((await import("../../../core/api/api-client")).apiClientProvider).listeServeurs(),
+  { nom: "listeServeursProvider" },
+);
 
 /** The version text: version name, "_" and build number. */
 export const versionProvider = fournisseurAsync(

@@ -16,11 +16,12 @@ import {
   Typography,
 } from "@mui/material";
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
-import type { ValeurAsync } from "../../../core/conteneur";
+import { fournisseur, type ValeurAsync } from "../../../core/conteneur";
+import type { Serveur } from "../../../core/api/serveur";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
-import { ApresPremierEcran } from "../../../core/ui/apres-premier-ecran";
+import { ApresPremierEcran, useApresPremierEcran } from "../../../core/ui/apres-premier-ecran";
 import { ChampTexte } from "../../../core/ui/champ-texte";
 import { useMonte } from "../../../core/ui/use-monte";
 import { identifiantAppareilProvider } from "../../../core/appareil/identifiant-appareil";
@@ -37,6 +38,8 @@ const BoutonTelechargerApk = lazy(() =>
   import("../../../core/maj/bouton-telecharger-apk").then((m) => ({ default: m.BoutonTelechargerApk })),
 );
 
+const listeEnAttente = fournisseur<ValeurAsync<Serveur[]>>(() => ({ statut: "chargement" }));
+
 function valeurDe<T>(v: ValeurAsync<T>): T | undefined {
   return v.statut === "valeur" ? v.valeur : undefined;
 }
@@ -45,7 +48,8 @@ export default function LoginPage() {
   const conteneur = useConteneur();
   const etat = useFournisseur(connexionPageProvider);
   const controleur = () => conteneur.lire(connexionPageProvider.controleur);
-  const liste = useFournisseur(listeServeursProvider);
+  // The list (and the API client it loads) is asked for once the page is up: until then it is loading.
+  const liste = useFournisseur(useApresPremierEcran() ? listeServeursProvider : listeEnAttente);
   const version = useFournisseur(versionProvider);
   const appareil = useFournisseur(identifiantAppareilProvider);
 

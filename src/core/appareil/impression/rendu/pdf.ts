@@ -6,7 +6,9 @@ import { QUALITE_JPEG, type ImagePixels } from "./marqueurs-jpeg";
 export type ImageRvba = ImagePixels;
 
 /** Each grey level as one opaque RGBA pixel read as a 32-bit word, whatever the byte order. */
-const MOTS_GRIS = new Uint32Array(Uint8Array.from({ length: 1024 }, (_, i) => (i % 4 === 3 ? 255 : i >> 2)).buffer);
+const MOTS_GRIS = new Uint32Array(
+  Uint8Array.from({ length: 1024 }, (_, i) => (i % 4 === 3 ? 255 : i >> 2)).buffer,
+);
 const BLANC = MOTS_GRIS[255] ?? 0xffffffff;
 
 /**
