@@ -18,7 +18,9 @@ export default defineConfig({
     __RUV_VERSION_NOM__: JSON.stringify(paquet.version),
     __RUV_VERSION_BUILD__: JSON.stringify(NUMERO_BUILD),
   },
-  build: { outDir: "dist", sourcemap: false, target: "es2022" },
+  // No preload table: it names every chunk and ships in the first screen's bundle. A page's own imports
+  // then load after its chunk, which the background preload after login hides.
+  build: { outDir: "dist", sourcemap: false, target: "es2022", modulePreload: false },
   test: {
     environment: "node",
     setupFiles: ["src/test/isolement.ts"],

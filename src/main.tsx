@@ -33,8 +33,8 @@ import {
 import { transportHttpProvider } from "./core/plateforme/transport-http";
 import { historiquePlateformeProvider } from "./core/routage/routeur-provider";
 import { tiragesPourRejouerProvider } from "./core/routage/rejouer";
-import { PileWebRtcNavigateur } from "./core/plateforme/navigateur/webrtc-navigateur";
 import { pileWebRtcProvider } from "./core/plateforme/pile-webrtc";
+import { pileWebRtcDifferee } from "./core/plateforme/pile-webrtc-differee";
 import { tuileControleDistanceProvider } from "./core/ui/tuile-controle-distance";
 import { routeurProvider } from "./core/routage/routeur-provider";
 import { installerHorlogeNavigateur } from "./core/plateforme/navigateur/horloge-navigateur";
@@ -226,7 +226,12 @@ export async function main(): Promise<void> {
     tuileControleDistanceProvider.remplacerPar(
       lazy(() => import("./features/assistance/presentation/tuile-controle-distance")),
     ),
-    pileWebRtcProvider.remplacerConstruction(() => new PileWebRtcNavigateur()),
+    pileWebRtcProvider.remplacerConstruction(() =>
+      pileWebRtcDifferee(
+        async () =>
+          new (await import("./core/plateforme/navigateur/webrtc-navigateur")).PileWebRtcNavigateur(),
+      ),
+    ),
     systemeFichiersProvider.remplacerConstruction(() =>
       implementationDifferee(
         async () =>
