@@ -54,7 +54,8 @@ import { permissionsNavigateur } from "./core/plateforme/navigateur/permissions-
 import { cycleVieProvider } from "./core/plateforme/cycle-vie";
 import { cycleVieNavigateur } from "./core/plateforme/navigateur/cycle-vie-navigateur";
 import { decodeurImagesProvider } from "./core/plateforme/decodeur-images";
-import { encodeurJpegGris, encodeurJpegProvider } from "./core/plateforme/encodeur-jpeg";
+import { encodeurJpegProvider } from "./core/plateforme/encodeur-jpeg";
+import { encodeurJpegTravailleur } from "./core/plateforme/navigateur/encodeur-jpeg-travailleur";
 import { decodeurNavigateur } from "./core/plateforme/navigateur/decodeur-images-navigateur";
 import { systemeFichiersProvider } from "./core/plateforme/fichiers";
 import { installerPartageNavigateur } from "./core/plateforme/navigateur/partage-navigateur";
@@ -152,8 +153,9 @@ export async function main(): Promise<void> {
     coffrePlateformeProvider.remplacerConstruction(() => creerCoffreNavigateur()),
     cycleVieProvider.remplacerConstruction(() => cycleVieNavigateur()),
     decodeurImagesProvider.remplacerPar(decodeurNavigateur),
-    // The shared PDF's JPEG from our grey encoder, faster here than the browser's own (see encodeur-jpeg.ts).
-    encodeurJpegProvider.remplacerPar(encodeurJpegGris),
+    // The shared PDF's JPEG from our grey encoder, faster here than the browser's own (see encodeur-jpeg.ts),
+    // in a worker so that the page purges the share folder meanwhile.
+    encodeurJpegProvider.remplacerConstruction(() => encodeurJpegTravailleur()),
     pressePapiersProvider.remplacerPar(pressePapiersNavigateur),
     // The cache tool reloads the open draws and the message thread, and empties every thread's media.
     cachesServeurProvider.remplacerPar({
