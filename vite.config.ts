@@ -1,4 +1,4 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
 
@@ -9,6 +9,8 @@ const paquet = JSON.parse(readFileSync(new URL("./package.json", import.meta.url
 // The build number of the browser build (the local server publishes updates against it); the Android
 // build takes its own from the package.
 const NUMERO_BUILD = paquet.config.numeroBuild;
+// Native WebRTC peers: their library's state is the process's, so their tests run in a process of their own.
+const PAIRS_NATIFS = "serveur/src/pair-administration.test.ts";
 
 export default defineConfig({
   plugins: [react()],
@@ -18,12 +20,22 @@ export default defineConfig({
   },
   build: { outDir: "dist", sourcemap: false, target: "es2022" },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "serveur/**/*.test.ts", "packages/**/*.test.ts"],
     environment: "node",
     setupFiles: ["src/test/isolement.ts"],
     pool: "threads",
     // A few tests work on large inputs (millions of characters, thousands of generated sequences): on a
     // loaded machine running every file side by side, 5 s is not enough for them.
     testTimeout: 30_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unites",
+          include: ["src/**/*.test.{ts,tsx}", "serveur/**/*.test.ts", "packages/**/*.test.ts"],
+          exclude: [...configDefaults.exclude, PAIRS_NATIFS],
+        },
+      },
+      { extends: true, test: { name: "pairs", include: [PAIRS_NATIFS], pool: "forks" } },
+    ],
   },
 });

@@ -1,54 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { creerApp } from "../app";
-import { chargerDonnees } from "../donnees";
+import { CLIENT, serveurDeTest, type ReponseTest } from "../serveur-test";
 import { creerAppel } from "./appels-sql";
 
-const VENDEUR = { user_name: "vendeur.demo", password: "ruv-vendeur-2026", imei: "appareil-1" };
-const CLIENT = { user_name: "client.demo", password: "ruv-client-2026", imei: "appareil-1" };
-const JSON_ = { "content-type": "application/json" };
-
-interface Reponse {
-  statut: number;
-  json: Record<string, unknown> & { appel?: Record<string, unknown> | null };
-}
-
+type JsonAppel = Record<string, unknown> & { appel?: Record<string, unknown> | null };
 function serveur() {
-  const { app, ctx } = creerApp({ mode: "test", port: 0, donnees: chargerDonnees() });
-  const json = async (r: Response): Promise<Reponse> => ({
-    statut: r.status,
-    json: ((await r.json().catch(() => undefined)) ?? {}) as Reponse["json"],
-  });
-  const connecter = async (champs: Record<string, string> = VENDEUR) => {
-    const r = await app.request("/api/login-f", {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams(champs).toString(),
-    });
-    const jeton = ((await r.json()) as { jeton_api: string }).jeton_api;
-    return { Authorization: `Bearer ${jeton}`, "X-RUV-Jeton": jeton };
-  };
+  const s = serveurDeTest();
   const get = (jeton: Record<string, string>, chemin: string) =>
-    Promise.resolve(app.request(`/api/v2/appels${chemin}`, { headers: jeton })).then(json);
+    s.requete<JsonAppel>(`/api/v2/appels${chemin}`, jeton);
   const post = (jeton: Record<string, string>, chemin: string, corps: unknown = {}) =>
-    Promise.resolve(
-      app.request(`/api/v2/appels${chemin}`, {
-        method: "POST",
-        headers: { ...jeton, ...JSON_ },
-        body: JSON.stringify(corps),
-      }),
-    ).then(json);
-  const test = (chemin: string, corps?: unknown) =>
-    Promise.resolve(
-      app.request(
-        chemin,
-        corps === undefined ? {} : { method: "POST", headers: JSON_, body: JSON.stringify(corps) },
-      ),
-    ).then(json);
+    s.requete<JsonAppel>(`/api/v2/appels${chemin}`, jeton, corps);
+  const test = (chemin: string, corps?: unknown) => s.requete<JsonAppel>(chemin, {}, corps);
   const decaler = (ms: number) => test("/__test/horloge", { decalageMs: ms });
-  return { app, ctx, connecter, get, post, test, decaler };
+  return { ...s, get, post, test, decaler };
 }
 
-const idDe = (r: Reponse) => Number(r.json.appel?.id);
+const idDe = (r: ReponseTest<JsonAppel>) => Number(r.json.appel?.id);
 
 describe("call routes", () => {
   it("an incoming call: rings, answered, the offer and answer exchanged, events recorded, hung up", async () => {

@@ -2,6 +2,7 @@ import type { Context, Hono, MiddlewareHandler } from "hono";
 import type { ContexteServeur } from "../contexte";
 import { compteDuJeton, tousLesComptes } from "../commun/compte";
 import { objet, texte } from "../commun/lecture";
+import { nettoyerPairs, PairAdministration } from "../pair-administration";
 import {
   ACTIFS,
   appelActif,
@@ -61,16 +62,36 @@ function enJson(a: LigneAppel) {
  */
 export function monterAppels(app: Hono, ctx: ContexteServeur): void {
   let mode: ModeAppels = "normal";
+  // Test mode: the administration's own peer of each call it placed or answered, kept closed once the
+  // call ended so that a test still reads what it received.
+  const pairs = new Map<number, PairAdministration>();
+  const toutFermer = () => {
+    for (const p of pairs.values()) p.fermer();
+    pairs.clear();
+  };
   ctx.surReinitialisation(() => {
     mode = "normal";
+    toutFermer();
+  });
+  ctx.surArret(() => {
+    toutFermer();
+    nettoyerPairs();
   });
   const maintenant = () => ctx.maintenant().toISOString();
+  /** The peers of ended calls hang up too. */
+  const fermerFinis = () => {
+    for (const [id, pair] of pairs) {
+      const a = appelParId(ctx.base, id);
+      if (!a || !ACTIFS.includes(a.etat)) pair.fermer();
+    }
+  };
   const expirer = () => {
     manquerAppels(
       ctx.base,
       new Date(ctx.maintenant().getTime() - SONNERIE_MAX_MS).toISOString(),
       maintenant(),
     );
+    fermerFinis();
   };
 
   const garde: MiddlewareHandler = async (c, next) => {
@@ -178,13 +199,24 @@ export function monterAppels(app: Hono, ctx: ContexteServeur): void {
         if (appel.sens === "entrant" && (appel.etat !== "en_cours" || appel.sdp_admin === null))
           return refus(c, "Pa gen òf pou reponn", 409);
         definirSdp(ctx.base, appel.id, "vendeur", sdp);
+        if (appel.sens === "entrant") appliquerReponse(appel.id, sdp);
         break;
       }
       default:
         return refus(c, "Aksyon inkonu", 404);
     }
+    fermerFinis();
     return c.json({ statut: "ok", appel: enJson(appelParId(ctx.base, appel.id) ?? appel) });
   });
+
+  /** The terminal's answer reaches the administration's peer, when it made the offer. */
+  function appliquerReponse(id: number, sdp: string): void {
+    try {
+      pairs.get(id)?.appliquerReponse(sdp);
+    } catch (e) {
+      console.error("Appels : réponse du terminal refusée par le pair : ", e);
+    }
+  }
 
   if (ctx.mode !== "test") return;
 
@@ -202,7 +234,7 @@ export function monterAppels(app: Hono, ctx: ContexteServeur): void {
     evenements: evenementsDe(ctx.base, a.id),
   });
 
-  // The administration calls a seller.
+  // The administration calls a seller; with "pair", its own peer offers audio, video and "controle".
   app.post("/__test/appels", async (c) => {
     const corps = objet(await c.req.json().catch(() => undefined)) ?? {};
     if (!vendeurConnu(corps.identifiant)) return refus(c, "identifiant : un vendeur", 400);
@@ -215,7 +247,12 @@ export function monterAppels(app: Hono, ctx: ContexteServeur): void {
       adminNom: nom,
       creeLe: maintenant(),
     });
-    return c.json({ statut: "ok", appel: pourTest(a) });
+    if (corps.pair === true) {
+      const pair = await PairAdministration.creer({ medias: true });
+      pairs.set(a.id, pair);
+      definirSdp(ctx.base, a.id, "admin", await pair.offrir());
+    }
+    return c.json({ statut: "ok", appel: pourTest(appelParId(ctx.base, a.id) ?? a) });
   });
 
   app.post("/__test/appels/mode", async (c) => {
@@ -231,7 +268,32 @@ export function monterAppels(app: Hono, ctx: ContexteServeur): void {
     expirer();
     const id = idAppel(c.req.param("id"));
     const a = id === undefined ? undefined : appelParId(ctx.base, id);
-    return a ? c.json({ statut: "ok", appel: pourTest(a) }) : refus(c, "Apèl inkonu", 404);
+    return a
+      ? c.json({ statut: "ok", appel: pourTest(a), pair: pairs.get(a.id)?.etat() ?? null })
+      : refus(c, "Apèl inkonu", 404);
+  });
+
+  // The administration answers the seller's call with its own peer.
+  app.post("/__test/appels/:id/repondre", async (c) => {
+    expirer();
+    const id = idAppel(c.req.param("id"));
+    const a = id === undefined ? undefined : appelParId(ctx.base, id);
+    if (!a) return refus(c, "Apèl inkonu", 404);
+    if (a.sens !== "sortant" || a.etat !== "sonne" || a.sdp_vendeur === null)
+      return refus(c, "Pa gen òf pou reponn", 409);
+    const pair = await PairAdministration.creer();
+    pairs.get(a.id)?.fermer();
+    pairs.set(a.id, pair);
+    definirSdp(ctx.base, a.id, "admin", await pair.repondre(a.sdp_vendeur));
+    changerEtat(ctx.base, a.id, "en_cours", maintenant());
+    return c.json({ statut: "ok", appel: pourTest(appelParId(ctx.base, a.id) ?? a) });
+  });
+
+  // One message on the administration's "controle" channel: a control request, a gesture, its mode.
+  app.post("/__test/appels/:id/canal", async (c) => {
+    const pair = pairs.get(idAppel(c.req.param("id")) ?? -1);
+    if (!pair) return refus(c, "Pa gen pè pou apèl sa a", 409);
+    return c.json({ envoye: pair.envoyer(objet(await c.req.json().catch(() => undefined)) ?? {}) });
   });
 
   // The administration moves: its description ("sdp"), and a new state ("etat").
@@ -247,6 +309,7 @@ export function monterAppels(app: Hono, ctx: ContexteServeur): void {
         return refus(c, "etat : en_cours, termine, refuse, manque ou annule", 400);
       changerEtat(ctx.base, a.id, etat as EtatAppelServeur, maintenant());
     }
+    fermerFinis();
     return c.json({ statut: "ok", appel: pourTest(appelParId(ctx.base, a.id) ?? a) });
   });
 }

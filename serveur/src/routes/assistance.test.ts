@@ -1,52 +1,16 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { creerApp } from "../app";
-import { chargerDonnees } from "../donnees";
-import { adressesCandidats, candidatsBoucleSeuls } from "../pair-assistance";
-
-const FORM = { "content-type": "application/x-www-form-urlencoded" };
-const JSON_ = { "content-type": "application/json" };
-const VENDEUR = { user_name: "vendeur.demo", password: "ruv-vendeur-2026", imei: "appareil-1" };
-const CLIENT = { user_name: "client.demo", password: "ruv-client-2026", imei: "appareil-1" };
-
-const arrets: (() => void)[] = [];
-afterEach(() => {
-  for (const a of arrets.splice(0)) a();
-});
+import { describe, expect, it } from "vitest";
+import { adressesCandidats, candidatsBoucleSeuls } from "../pair-administration";
+import { CLIENT, serveurDeTest, VENDEUR } from "../serveur-test";
 
 function serveur() {
-  const { app, ctx } = creerApp({ mode: "test", port: 0, donnees: chargerDonnees() });
-  arrets.push(() => {
-    ctx.arreter();
-  });
-  const connecter = async (champs: Record<string, string>, appareil = "app-1") => {
-    const r = await app.request("/api/login-f", {
-      method: "POST",
-      headers: FORM,
-      body: new URLSearchParams(champs).toString(),
-    });
-    const jeton = ((await r.json()) as { jeton_api: string }).jeton_api;
-    return { Authorization: `Bearer ${jeton}`, "X-RUV-Jeton": jeton, "X-RUV-Appareil": appareil };
-  };
-  const appeler = async (chemin: string, entetes: Record<string, string>, json?: unknown) => {
-    const res = await app.request(`/api/v2/assistance/${chemin}`, {
-      method: json === undefined ? "GET" : "POST",
-      headers: { ...entetes, ...JSON_ },
-      body: json === undefined ? null : JSON.stringify(json),
-    });
-    const t = await res.text();
-    return { statut: res.status, json: t === "" ? undefined : (JSON.parse(t) as Record<string, unknown>) };
-  };
-  const test = async (chemin: string, json?: unknown) => {
-    const res = await app.request(`/__test/assistance${chemin}`, {
-      method: json === undefined ? "GET" : "POST",
-      headers: JSON_,
-      body: json === undefined ? null : JSON.stringify(json),
-    });
-    return (await res.json()) as Record<string, unknown>;
-  };
+  const s = serveurDeTest();
+  const appeler = (chemin: string, entetes: Record<string, string>, json?: unknown) =>
+    s.requete(`/api/v2/assistance/${chemin}`, entetes, json);
+  const test = async (chemin: string, json?: unknown) =>
+    (await s.requete(`/__test/assistance${chemin}`, {}, json)).json;
   const demander = async (o: Record<string, unknown> = {}) =>
     (await test("/demander", { identifiant: "vendeur.demo", admin_nom: "Paul", ...o })).id as string;
-  return { app, ctx, connecter, appeler, test, demander };
+  return { ...s, appeler, test, demander };
 }
 
 describe("assistance routes", () => {
@@ -56,11 +20,11 @@ describe("assistance routes", () => {
     expect((await s.appeler("en-attente", moi)).json).toEqual({ statut: "ok", session: null });
     const id = await s.demander();
     const vu = await s.appeler("en-attente", moi);
-    expect(vu.json?.session).toMatchObject({ id, admin_nom: "Paul" });
+    expect(vu.json.session).toMatchObject({ id, admin_nom: "Paul" });
     const autre = await s.connecter(VENDEUR, "app-2");
     expect((await s.appeler("en-attente", autre)).json).toEqual({ statut: "ok", session: null });
     const refus = await s.appeler(`${id}/accepter`, autre, {});
-    expect([refus.statut, refus.json?.statut]).toEqual([404, "ok"]);
+    expect([refus.statut, refus.json.statut]).toEqual([404, "ok"]);
     const joueur = await s.connecter(CLIENT);
     expect((await s.appeler("en-attente", joueur)).statut).toBe(403);
     const sansAppareil = { ...moi, "X-RUV-Appareil": "" };
@@ -75,7 +39,7 @@ describe("assistance routes", () => {
     const id = await s.demander({ dureeMin: 10 });
     await s.appeler("en-attente", moi);
     const acc = await s.appeler(`${id}/accepter`, moi, {});
-    const expire = (acc.json?.session as { expire_le: string }).expire_le;
+    const expire = (acc.json.session as { expire_le: string }).expire_le;
     expect(Date.parse(expire) - s.ctx.maintenant().getTime()).toBeGreaterThan(9 * 60_000);
     expect((await s.appeler(`${id}/accepter`, moi, {})).statut).toBe(409);
     expect((await s.appeler(`${id}/ice`, moi)).json).toEqual({ statut: "ok", ice_servers: [] });
@@ -105,8 +69,8 @@ describe("assistance routes", () => {
     const id2 = await s.demander({ dureeMin: 1 });
     await s.appeler("en-attente", moi);
     s.ctx.decalageMs = 61_000;
-    expect((await s.appeler(`${id2}/etat`, moi)).json?.etat).toBe("expiree");
-    expect((await s.appeler("en-attente", moi)).json?.session).toBeNull();
+    expect((await s.appeler(`${id2}/etat`, moi)).json.etat).toBe("expiree");
+    expect((await s.appeler("en-attente", moi)).json.session).toBeNull();
   });
 
   it("test modes: offer failures, routes absent, the panel ending the session", async () => {
@@ -120,7 +84,7 @@ describe("assistance routes", () => {
     for (let i = 0; i < 3; i++) statuts.push((await s.appeler(`${id}/offre`, moi, { sdp: "v=0" })).statut);
     expect(statuts).toEqual([503, 503, 200]);
     await s.test(`/${id}/terminer`, {});
-    expect((await s.appeler(`${id}/etat`, moi)).json?.etat).toBe("terminee");
+    expect((await s.appeler(`${id}/etat`, moi)).json.etat).toBe("terminee");
     await s.test("/modes", { absente: true });
     const absente = await s.app.request("/api/v2/assistance/en-attente", { headers: moi });
     expect([absente.status, await absente.text()]).toEqual([404, "Not Found"]);

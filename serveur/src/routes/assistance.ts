@@ -3,7 +3,7 @@ import { randomBytes } from "node:crypto";
 import { compteDuJeton, type Compte } from "../commun/compte";
 import { objet, texte } from "../commun/lecture";
 import type { ContexteServeur } from "../contexte";
-import { nettoyerPairs, PairAssistance } from "../pair-assistance";
+import { nettoyerPairs, PairAdministration } from "../pair-administration";
 import {
   creerSession,
   estFinie,
@@ -47,20 +47,22 @@ const non = (c: Context, message: string, statut: 400 | 403 | 409 | 503) =>
  */
 export function monterAssistance(app: Hono, ctx: ContexteServeur): void {
   let modes = { ...MODES_INITIAUX };
-  const pairs = new Map<string, PairAssistance>();
+  const pairs = new Map<string, PairAdministration>();
   const fermerPair = (id: string): void => {
     pairs.get(id)?.fermer();
     pairs.delete(id);
   };
   const toutFermer = (): void => {
     for (const id of [...pairs.keys()]) fermerPair(id);
-    nettoyerPairs();
   };
   ctx.surReinitialisation(() => {
     modes = { ...MODES_INITIAUX };
     toutFermer();
   });
-  ctx.surArret(toutFermer);
+  ctx.surArret(() => {
+    toutFermer();
+    nettoyerPairs();
+  });
 
   const maintenant = () => ctx.maintenant().toISOString();
 
@@ -147,7 +149,7 @@ export function monterAssistance(app: Hono, ctx: ContexteServeur): void {
   async function repondreOffre(id: string, offre: string): Promise<void> {
     try {
       fermerPair(id);
-      const pair = await PairAssistance.creer();
+      const pair = await PairAdministration.creer();
       pairs.set(id, pair);
       const reponse = await pair.repondre(offre);
       const s = sessionParId(ctx.base, id);

@@ -497,7 +497,35 @@ describe("screen sharing and remote control", () => {
       if (attente === "autoriserControle") expect(apres.at(-1)).toBe("couperControle");
       else expect(apres).not.toContain("autoriserControle");
       expect(m.recus()).not.toContainEqual({ t: "controle", etat: "autorise" });
+      // The seller did not refuse: no event says so.
+      expect(m.evenements()).not.toContain("controle_refuse");
     }
+  });
+
+  it("the seller's own refusal is posted; a request the share outlived is refused on the channel only", async () => {
+    const m = await enCours();
+    await m.ctrl().basculerPartage();
+    m.pc.controle.recevoir(JSON.stringify({ t: "controle", etat: "demande" }));
+    expect(await m.ctrl().repondreControle(false)).toBe(true);
+    expect(m.evenements()).toEqual(["partage_debut", "controle_refuse"]);
+
+    m.pc.controle.recevoir(JSON.stringify({ t: "controle", etat: "demande" }));
+    expect(m.ctrl().etat.demandeControle).toBe(true);
+    await m.ctrl().basculerPartage();
+    expect(m.ctrl().etat).toMatchObject({ partage: false, demandeControle: false });
+    expect(m.recus().slice(-2)).toEqual([
+      { t: "controle", etat: "refuse" },
+      { t: "partage", actif: false },
+    ]);
+    expect(m.evenements()).toEqual(["partage_debut", "controle_refuse", "partage_fin"]);
+    // The next share starts with no request waiting.
+    await m.ctrl().basculerPartage();
+    expect(m.ctrl().etat).toMatchObject({ partage: true, demandeControle: false });
+    // Nor does the end of the call keep one.
+    m.pc.controle.recevoir(JSON.stringify({ t: "controle", etat: "demande" }));
+    m.srv.etat = "termine";
+    for (let t = 0; t < 6_000 && m.ctrl().etat.phase !== "fini"; t += 100) await avancer(m, 100);
+    expect(m.ctrl().etat).toMatchObject({ phase: "fini", partage: false, demandeControle: false });
   });
 
   it("a hang-up while the capture waits leaves no track alive", async () => {

@@ -454,32 +454,40 @@ export class AppelController extends Controleur<EtatAppel> {
     this.videoLocale.definirSource(this.fluxLocal);
     this.pf?.arreterService().catch(() => undefined);
     if (this.phaseActuelle() === "aucun") return;
-    this.copier({ partage: false });
+    // A request still waiting is answered as one made while nothing is shared: refused, no event.
+    const enAttente = this.etat.demandeControle;
+    this.copier({ partage: false, demandeControle: false });
+    if (enAttente) this.envoyer({ t: "controle", etat: "refuse" });
     this.envoyer({ t: "partage", actif: false });
     this.evenement("partage_fin");
   }
 
   /**
    * The seller's answer to a control request. Control is granted only to this very call, still in
-   * progress and still shared after every wait; otherwise the answer is a refusal.
+   * progress and still shared after every wait; otherwise the answer is a refusal. Only the seller's own
+   * refusal of a request still standing is posted as "controle_refuse".
    */
   async repondreControle(oui: boolean): Promise<boolean> {
     this.copier({ demandeControle: false });
     const id = this.etat.id;
     if (id === undefined) return true;
     const g = this.generation;
-    const valable = () =>
-      g === this.generation && this.etat.id === id && this.etat.phase === "enCours" && this.etat.partage;
-    const refuser = () => {
-      this.envoyer({ t: "controle", etat: "refuse" });
-      this.evenement("controle_refuse");
+    const memeAppel = () => g === this.generation && this.etat.id === id;
+    const valable = () => memeAppel() && this.etat.phase === "enCours" && this.etat.partage;
+    const refuser = (parLeVendeur: boolean) => {
+      // Another call's channel hears nothing of this one's request.
+      if (memeAppel()) {
+        this.envoyer({ t: "controle", etat: "refuse" });
+        if (parLeVendeur) this.evenement("controle_refuse");
+      }
       return true;
     };
-    if (!oui || !valable()) return refuser();
+    if (!oui) return refuser(valable());
+    if (!valable()) return refuser(false);
     const pf = this.pf;
-    if (!pf) return refuser();
+    if (!pf) return refuser(false);
     const active = await pf.accessibiliteActive();
-    if (!valable()) return refuser();
+    if (!valable()) return refuser(false);
     if (!active) {
       this.envoyer({ t: "controle", etat: "indisponible" });
       return false;
@@ -488,7 +496,7 @@ export class AppelController extends Controleur<EtatAppel> {
     if (!valable()) {
       // Shared no more, or another call: the grant just given is taken back.
       pf.couperControle().catch(() => undefined);
-      return refuser();
+      return refuser(false);
     }
     this.copier({ controle: true });
     this.envoyer({ t: "controle", etat: "autorise" });
@@ -687,7 +695,7 @@ export class AppelController extends Controleur<EtatAppel> {
       this.changerEtat(ETAT_APPEL_INITIAL);
       return;
     }
-    this.copier({ phase: "fini", info: fin, partage: false, controle: false });
+    this.copier({ phase: "fini", info: fin, partage: false, controle: false, demandeControle: false });
     const affiche = this.etat;
     // The set-up that failed completes now; the end text stays on its own for 2 s.
     this.temps.apres(FIN_MS, () => {

@@ -121,10 +121,23 @@ describe("call overlay", () => {
     });
     expect(m.faux.repondreControle.mock.calls).toEqual([[true]]);
     m.faux.poser(m.faux.etat.copie({ demandeControle: true }));
-    expect(screen.getByRole("heading", { name: "Kontwòl a distans" })).toBeTruthy();
-    m.faux.poser(m.faux.etat.copie({ partage: false }));
-    expect(screen.queryByRole("heading", { name: "Kontwòl a distans" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Non" }));
     expect(m.faux.repondreControle.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it.each<[string, (e: EtatAppel) => EtatAppel]>([
+    ["the share stops", (e) => e.copie({ partage: false, demandeControle: false })],
+    ["the call ends", () => ETAT_APPEL_INITIAL],
+    ["the call is over, its request left standing", (e) => e.copie({ phase: "fini", partage: false })],
+    ["another call takes its place", () => new EtatAppel({ phase: "enCours", id: "10", partage: true })],
+  ])("the consent closes without an answer when %s", async (_cas, changer) => {
+    const m = await monter();
+    m.faux.poser(new EtatAppel({ phase: "enCours", id: "9", partage: true, demandeControle: true }));
+    expect(screen.getByRole("heading", { name: "Kontwòl a distans" })).toBeTruthy();
+    m.faux.poser(changer(m.faux.etat));
+    expect(screen.queryByRole("heading", { name: "Kontwòl a distans" })).toBeNull();
+    // Only the seller's own answer reaches the controller: a closing one would post a refusal.
+    expect(m.faux.repondreControle).not.toHaveBeenCalled();
   });
 
   it("an agreement with the service off asks to open the settings", async () => {

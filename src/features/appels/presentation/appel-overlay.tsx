@@ -364,20 +364,19 @@ export function AppelOverlay() {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the dialogs follow the call's state
     if (etat.phase === "aucun") setReduit(false);
   }, [etat.phase]);
+  // The consent is for this very shared call: it closes when the share or the call ends, and answers
+  // nothing then (the controller has dropped the request; only the seller's own "Non" is a refusal).
+  const demandeOuverte = etat.demandeControle && etat.partage && etat.phase === "enCours";
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the dialogs follow the call's state
-    if (etat.demandeControle && consentement === undefined) setConsentement({ id: etat.id });
-  }, [etat.demandeControle, etat.id, consentement]);
-  // The consent is for this very shared call: it closes when the share or the call ends.
+    if (demandeOuverte && consentement === undefined) setConsentement({ id: etat.id });
+  }, [demandeOuverte, etat.id, consentement]);
   const consentementValable =
     consentement !== undefined && consentement.id === etat.id && etat.partage && etat.phase === "enCours";
   useEffect(() => {
-    if (consentement !== undefined && !consentementValable) {
-      // eslint-disable-next-line react-hooks/set-state-in-effect -- the dialogs follow the call's state
-      setConsentement(undefined);
-      void c.repondreControle(false).catch(() => undefined);
-    }
-  }, [c, consentement, consentementValable]);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the dialogs follow the call's state
+    if (consentement !== undefined && !consentementValable) setConsentement(undefined);
+  }, [consentement, consentementValable]);
 
   const repondre = (oui: boolean | undefined) => {
     setConsentement(undefined);
