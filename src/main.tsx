@@ -33,8 +33,7 @@ import {
   assistanceNavigateur,
   installerAssistanceNavigateur,
 } from "./core/plateforme/navigateur/assistance-navigateur";
-import { PileWebRtcNavigateur } from "./core/plateforme/navigateur/webrtc-navigateur";
-import { pileWebRtcProvider } from "./core/plateforme/pile-webrtc";
+import { pileDifferee, pileWebRtcProvider } from "./core/plateforme/pile-webrtc";
 import { tuileControleDistanceProvider } from "./core/ui/tuile-controle-distance";
 import { routeurProvider } from "./core/routage/routeur-provider";
 import { installerHorlogeNavigateur } from "./core/plateforme/navigateur/horloge-navigateur";
@@ -168,7 +167,13 @@ export async function main(): Promise<void> {
     tuileControleDistanceProvider.remplacerPar(
       lazy(() => import("./features/assistance/presentation/tuile-controle-distance")),
     ),
-    pileWebRtcProvider.remplacerConstruction(() => new PileWebRtcNavigateur()),
+    // The WebRTC and media code loads with the first call or capture.
+    pileWebRtcProvider.remplacerConstruction(() =>
+      pileDifferee(async () => {
+        const { PileWebRtcNavigateur } = await import("./core/plateforme/navigateur/webrtc-navigateur");
+        return new PileWebRtcNavigateur();
+      }),
+    ),
     systemeFichiersProvider.remplacerConstruction(() => new SystemeFichiersNavigateur()),
     // Messages: pictures through off-screen canvases and a file input, voice notes through MediaRecorder.
     codecImagesProvider.remplacerPar(codecImagesNavigateur),

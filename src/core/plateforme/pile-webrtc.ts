@@ -121,7 +121,7 @@ export class RenduVideo {
 
 export interface PileWebRtc {
   /** `config` as the peer connection takes it ("iceServers", …). */
-  creerConnexion(config: Readonly<Record<string, unknown>>): ConnexionPair;
+  creerConnexion(config: Readonly<Record<string, unknown>>): Promise<ConnexionPair>;
   /** The screen without sound; in the browser this very call asks the seller's consent. */
   capturerEcran(contraintes: ContraintesVideo): Promise<FluxMedia>;
   obtenirMedia(contraintes: {
@@ -134,6 +134,39 @@ export interface PileWebRtc {
   activerHautParleur(): Promise<void>;
   /** Shows the stream in the platform's own view (a video element in the browser), or nothing. */
   attacher(flux: FluxMedia | undefined, vue: HTMLVideoElement): void;
+}
+
+/**
+ * The stack whose code loads on first use, so that the start-up carries none of it. Streams and tracks
+ * come only from a loaded stack: what takes one goes straight to it; a failed load is tried again.
+ */
+export function pileDifferee(charger: () => Promise<PileWebRtc>): PileWebRtc {
+  let pile: PileWebRtc | undefined;
+  let chargement: Promise<PileWebRtc> | undefined;
+  const obtenir = (): Promise<PileWebRtc> =>
+    (chargement ??= charger().then(
+      (p) => (pile = p),
+      (e: unknown) => {
+        chargement = undefined;
+        throw e;
+      },
+    ));
+  return {
+    creerConnexion: async (config) => (await obtenir()).creerConnexion(config),
+    capturerEcran: async (c) => (await obtenir()).capturerEcran(c),
+    obtenirMedia: async (c) => (await obtenir()).obtenirMedia(c),
+    ajouterAuFlux: (flux, piste) => {
+      if (!pile) throw new Error("WebRTC : aucun flux avant la pile");
+      return pile.ajouterAuFlux(flux, piste);
+    },
+    activerHautParleur: async () => {
+      await (await obtenir()).activerHautParleur();
+    },
+    // Before the stack loads, no stream was ever shown: nothing to attach or clear.
+    attacher: (flux, vue) => {
+      pile?.attacher(flux, vue);
+    },
+  };
 }
 
 export const pileWebRtcProvider = fournisseurAInstaller<PileWebRtc>("pileWebRtcProvider");
