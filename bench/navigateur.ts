@@ -1,8 +1,9 @@
 import { execFileSync, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer as createHttpServer, type Server } from "node:http";
+import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { extname, join, normalize, sep } from "node:path";
 import { chromium, type Browser } from "@playwright/test";
 import config from "../playwright.config";
 
@@ -69,4 +70,39 @@ export async function servirAppli(): Promise<AppliServie> {
     throw e;
   }
   return { base, sortie, browser, arreter };
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".png": "image/png",
+  ".json": "application/json",
+};
+
+/** A built folder served as it stands on a loopback port (index.html at the root, nothing outside). */
+export async function servirDossier(dossier: string): Promise<{ url: string; arreter: () => Promise<void> }> {
+  const serveur: Server = createHttpServer((req, res) => {
+    const chemin = normalize(join(dossier, new URL(req.url ?? "/", "http://x").pathname));
+    const fichier = chemin === dossier + sep ? join(dossier, "index.html") : chemin;
+    let corps: Buffer;
+    try {
+      if (!fichier.startsWith(dossier + sep)) throw new Error("hors du dossier");
+      corps = readFileSync(fichier);
+    } catch {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { "content-type": TYPES[extname(fichier)] ?? "application/octet-stream" }).end(corps);
+  });
+  await new Promise<void>((resoudre) => serveur.listen(0, "127.0.0.1", resoudre));
+  const { port } = serveur.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${String(port)}/`,
+    arreter: () =>
+      new Promise((resoudre) => {
+        serveur.close(() => {
+          resoudre();
+        });
+      }),
+  };
 }

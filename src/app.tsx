@@ -11,29 +11,30 @@ import { prechargerPages } from "./core/routage/page-differee";
 import { authControllerProvider } from "./core/session/auth-controller";
 import { PAGES } from "./routes";
 import { HoteDialogues } from "./core/ui/hote-dialogues";
+import { ApresPremierEcran } from "./core/ui/apres-premier-ecran";
 import { SurveillancePos } from "./core/appareil/vue-surveillance-pos";
-import { fileImpressionProvider } from "./core/appareil/impression/file/file-impression";
-import { AssistanceOverlay } from "./features/assistance/presentation/assistance-overlay";
-import { AppelOverlay } from "./features/appels/presentation/appel-overlay";
 
-// Banners come after the first screen: their host (and its snack bars) loads beside it, not before it.
+// Banners come after the first screen: their host (and its snack bars) loads once it is up.
 const HoteMessages = lazy(() =>
   import("./core/notifications/hote-messages").then((m) => ({ default: m.HoteMessages })),
 );
 
-// The print queue's banner loads with the first job, not with the first screen.
-const BandeauFileImpression = lazy(() =>
-  import("./core/appareil/impression/file/bandeau-file-impression").then((m) => ({
-    default: m.BandeauFileImpression,
-  })),
-);
+// The print queue, calls and assistance need a session to have anything to draw: their layers (and the
+// queue, the ticket code and the call controllers behind them) load with the run's first session.
+const CouchesSession = lazy(() => import("./couches-session"));
 
-/** The queue's banner, and the code that draws it, only once a job is queued. */
-function FileImpressionSiTravaux() {
-  const travaux = useFournisseur(fileImpressionProvider, (t) => t.length > 0);
-  return travaux ? (
+/** True from the run's first session on, so that a queue still printing after a logout keeps its banner. */
+function useSessionOuverte(): boolean {
+  const session = useFournisseur(authControllerProvider, (s) => s !== undefined);
+  const [ouverte, setOuverte] = useState(session);
+  if (session && !ouverte) setOuverte(true);
+  return session || ouverte;
+}
+
+function CouchesApresSession() {
+  return useSessionOuverte() ? (
     <Suspense fallback={null}>
-      <BandeauFileImpression />
+      <CouchesSession />
     </Suspense>
   ) : null;
 }
@@ -48,9 +49,7 @@ export function constructeurRacine(page: ReactNode): ReactNode {
     <SurveillancePos>
       <Box sx={{ position: "relative", minHeight: "100vh" }}>
         {page ?? <Box sx={{ width: 0, height: 0 }} />}
-        <FileImpressionSiTravaux />
-        <AssistanceOverlay />
-        <AppelOverlay />
+        <CouchesApresSession />
       </Box>
     </SurveillancePos>
   );
@@ -83,9 +82,11 @@ function Application() {
       <CssBaseline />
       {constructeurRacine(<VueRouteur routeur={routeur} pages={PAGES} />)}
       <HoteDialogues />
-      <Suspense fallback={null}>
-        <HoteMessages />
-      </Suspense>
+      <ApresPremierEcran>
+        <Suspense fallback={null}>
+          <HoteMessages />
+        </Suspense>
+      </ApresPremierEcran>
       <Prechargement />
     </ThemeProvider>
   );

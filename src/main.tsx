@@ -4,7 +4,13 @@ import { RuvApp } from "./app";
 import { Langue } from "./core/i18n/langue";
 import { chargerTraductions } from "./core/i18n/tr";
 import { brancherJournalHorloge } from "./core/journal/journal-horloge";
-import { creerConteneur } from "./core/conteneur";
+import {
+  creerConteneur,
+  Differe,
+  fournisseurAsync,
+  implementationDifferee,
+  type Conteneur,
+} from "./core/conteneur";
 import { PorteeConteneur } from "./core/conteneur/react";
 import { installerServiceCorrectifs, verifierCorrectifs } from "./core/maj/correctifs";
 import { correctifsNavigateur } from "./core/plateforme/navigateur/correctifs-navigateur";
@@ -17,32 +23,21 @@ import { tempsProvider } from "./core/plateforme/temps";
 import { initialiserFirebase } from "./core/notifications/initialiser-firebase";
 import { brancherNotificationsArrierePlan } from "./core/notifications/notifications-arriere-plan";
 import { installerHote } from "./core/plateforme/canal";
+import { CANAL_BLUETOOTH_PRINTER } from "../packages/bluetooth-printer-connect/src/bluetooth-printer-connect-platform";
 import { coffrePlateformeProvider } from "./core/plateforme/coffre";
-import { creerCoffreNavigateur } from "./core/plateforme/navigateur/coffre-navigateur";
-import { SystemeFichiersNavigateur } from "./core/plateforme/navigateur/fichiers-navigateur";
 import { historiqueNavigateur } from "./core/plateforme/navigateur/historique-navigateur";
-import { installerBluetoothPrinterNavigateur } from "./core/plateforme/navigateur/imprimante-bluetooth-memoire";
-import { imprimanteBluetoothDePage } from "./core/plateforme/navigateur/imprimante-bluetooth-relais";
 import { NotificationsLocalesNavigateur } from "./core/plateforme/navigateur/notifications-locales-navigateur";
 import { ServicePushNavigateur } from "./core/plateforme/navigateur/push-navigateur";
 import { installerNotificationsLocales } from "./core/plateforme/notifications-locales";
 import { transportHttpProvider } from "./core/plateforme/transport-http";
 import { historiquePlateformeProvider } from "./core/routage/routeur-provider";
 import { tiragesPourRejouerProvider } from "./core/routage/rejouer";
-import {
-  assistanceNavigateur,
-  installerAssistanceNavigateur,
-} from "./core/plateforme/navigateur/assistance-navigateur";
 import { pileDifferee, pileWebRtcProvider } from "./core/plateforme/pile-webrtc";
 import { tuileControleDistanceProvider } from "./core/ui/tuile-controle-distance";
 import { routeurProvider } from "./core/routage/routeur-provider";
 import { installerHorlogeNavigateur } from "./core/plateforme/navigateur/horloge-navigateur";
 import { hoteNavigateur } from "./core/plateforme/navigateur/hote-navigateur";
 import { SupportLocalStorage } from "./core/plateforme/navigateur/preferences-navigateur";
-import { installerRetourNavigateur } from "./core/plateforme/navigateur/retour-navigateur";
-import { installerKiosqueNavigateur } from "./core/plateforme/navigateur/kiosque-navigateur";
-import { installerClePosNavigateur } from "./core/plateforme/navigateur/cle-pos-navigateur";
-import { GeolocatorLocalisation } from "./core/plateforme/navigateur/geolocator-localisation";
 import { interfaceSystemeNavigateur } from "./core/plateforme/navigateur/interface-systeme-navigateur";
 import { interfaceSystemeProvider } from "./core/plateforme/interface-systeme";
 import { haptiqueProvider } from "./core/plateforme/haptique";
@@ -54,41 +49,35 @@ import { cycleVieProvider } from "./core/plateforme/cycle-vie";
 import { cycleVieNavigateur } from "./core/plateforme/navigateur/cycle-vie-navigateur";
 import { decodeurImagesProvider } from "./core/plateforme/decodeur-images";
 import { encodeurJpegGris, encodeurJpegProvider } from "./core/plateforme/encodeur-jpeg";
-import { decodeurNavigateur } from "./core/plateforme/navigateur/decodeur-images-navigateur";
 import { systemeFichiersProvider } from "./core/plateforme/fichiers";
-import { installerPartageNavigateur } from "./core/plateforme/navigateur/partage-navigateur";
 import { PreferencesPlateforme } from "./core/plateforme/preferences";
 import { installerServicePush, servicePush } from "./core/plateforme/push";
 import { sharedPreferencesProvider } from "./core/stockage/stockage-local";
 import { CLE_LANGUE } from "./core/stockage/cles";
-import { installerReseauNavigateur } from "./core/plateforme/navigateur/reseau-navigateur";
 import { pressePapiersProvider } from "./core/plateforme/presse-papiers";
 import { pressePapiersNavigateur } from "./core/plateforme/navigateur/presse-papiers-navigateur";
 import { cachesServeurProvider } from "./core/stockage/caches-serveur";
-import { tiragesOuvertsProvider } from "./features/vente/application/tirages-ouverts";
 import { sectionHorsLigneProvider } from "./core/ui/section-hors-ligne";
 import { lazy } from "react";
-import { venteAEffacerProvider } from "./core/appareil/effacement";
-import { tachesSurveillanceProvider } from "./core/appareil/surveillance-pos";
+import { venteAEffacerDifferee, venteAEffacerProvider } from "./core/appareil/vente-a-effacer";
+import { tachesApresSession, tachesSurveillanceProvider } from "./core/appareil/taches-surveillance";
 import { verrouProvider } from "./core/plateforme/verrou";
 import { creerVerrouNavigateur } from "./core/plateforme/navigateur/verrou-navigateur";
-import { tachesHorsLigne, venteAEffacerHorsLigne } from "./features/vente/hors_ligne/branchements-hors-ligne";
-import { avecMessages } from "./features/messages/application/branchements-messages";
 import {
   codecImagesProvider,
   enregistreurAudioProvider,
   selecteurImageProvider,
 } from "./core/plateforme/medias-messages";
-import {
-  codecImagesNavigateur,
-  enregistreurAudioNavigateur,
-  selecteurImageNavigateur,
-} from "./core/plateforme/navigateur/medias-messages-navigateur";
-import { DOSSIER_MESSAGES, messagerieProvider } from "./features/messages/application/messagerie";
-import { tachesAssistance } from "./features/assistance/application/branchements-assistance";
-import { lanceurAppels, tachesAppels } from "./features/appels/application/branchements-appels";
-import { stunAppelsProvider } from "./features/appels/application/appel-controller";
+import { stunAppelsProvider } from "./features/appels/application/stun-appels";
 import { lanceurAppelsProvider } from "./core/appels/lanceur-appels";
+
+// The call feature's code, asked for by the conversation screen (which loads with a session).
+const moduleAppelsProvider = fournisseurAsync(
+  () => import("./features/appels/application/branchements-appels"),
+  {
+    nom: "moduleAppelsProvider",
+  },
+);
 
 /**
  * The one place that picks the platform: in the browser, our own implementation of each channel and
@@ -112,15 +101,52 @@ function brancherPlateforme(): void {
   installerNotificationsLocales(new NotificationsLocalesNavigateur());
   installerPermissions(permissionsNavigateur);
   installerHorlogeNavigateur();
-  installerRetourNavigateur();
-  installerAssistanceNavigateur();
-  installerKiosqueNavigateur();
-  installerClePosNavigateur();
-  // Served by the local server, each ticket printed on the browser's Bluetooth printer shows on its fake one.
-  installerBluetoothPrinterNavigateur(hoteNavigateur, imprimanteBluetoothDePage());
-  installerReseauNavigateur();
   installerServiceCorrectifs(correctifsNavigateur);
+  // The other channels serve no part of the first screen: each loads at its first call.
+  const h = hoteNavigateur;
+  h.differer("ruv/retour", async () => {
+    (await import("./core/plateforme/navigateur/retour-navigateur")).installerRetourNavigateur();
+  });
+  h.differer("ruv/assistance", async () => {
+    const m = await import("./core/plateforme/navigateur/assistance-navigateur");
+    m.installerAssistanceNavigateur();
+    // The remote keys "back" and "home" go through the router, as the page's own buttons do.
+    m.assistanceNavigateur.navigation = {
+      retour: () => {
+        conteneur?.lire(routeurProvider).retour();
+      },
+      accueil: () => {
+        conteneur?.lire(routeurProvider).aller("/accueil");
+      },
+    };
+  });
+  h.differer("ruv/kiosque", async () => {
+    (await import("./core/plateforme/navigateur/kiosque-navigateur")).installerKiosqueNavigateur();
+  });
+  h.differer("ruv/cle_pos", async () => {
+    (await import("./core/plateforme/navigateur/cle-pos-navigateur")).installerClePosNavigateur();
+  });
+  // Served by the local server, each ticket printed on the browser's Bluetooth printer shows on its fake one.
+  h.differer(CANAL_BLUETOOTH_PRINTER, async () => {
+    const [{ installerBluetoothPrinterNavigateur }, { imprimanteBluetoothDePage }] = await Promise.all([
+      import("./core/plateforme/navigateur/imprimante-bluetooth-memoire"),
+      import("./core/plateforme/navigateur/imprimante-bluetooth-relais"),
+    ]);
+    installerBluetoothPrinterNavigateur(h, imprimanteBluetoothDePage());
+  });
+  h.differer("ruv/reseau", async () => {
+    (await import("./core/plateforme/navigateur/reseau-navigateur")).installerReseauNavigateur();
+  });
+  h.differer("ruv/partage", async () => {
+    const m = await import("./core/plateforme/navigateur/partage-navigateur");
+    if (conteneur) m.installerPartageNavigateur(conteneur.lire(systemeFichiersProvider));
+  });
 }
+
+const medias = () => import("./core/plateforme/navigateur/medias-messages-navigateur");
+
+// Set once start-up created it; the channels loaded later reach the router and the files through it.
+let conteneur: Conteneur | undefined;
 
 export async function main(): Promise<void> {
   brancherPlateforme();
@@ -142,22 +168,41 @@ export async function main(): Promise<void> {
     .catch(() => undefined);
   void verifierCorrectifs();
 
-  const conteneur = creerConteneur([
+  conteneur = creerConteneur([
     sharedPreferencesProvider.remplacerPar(prefs),
-    plateformeLocalisationProvider.remplacerConstruction(() => new GeolocatorLocalisation()),
+    // Position, secure store, files, pictures, sound and the JPEG encoder serve no part of the first
+    // screen: each implementation loads at its first call.
+    plateformeLocalisationProvider.remplacerConstruction(() =>
+      implementationDifferee(
+        async () =>
+          new (await import("./core/plateforme/navigateur/geolocator-localisation")).GeolocatorLocalisation(),
+      ),
+    ),
     interfaceSystemeProvider.remplacerPar(interfaceSystemeNavigateur),
     haptiqueProvider.remplacerConstruction(() => haptiqueNavigateur()),
     transportHttpProvider.remplacerConstruction((ref) => new TransportFetch(ref.surveiller(tempsProvider))),
-    coffrePlateformeProvider.remplacerConstruction(() => creerCoffreNavigateur()),
+    coffrePlateformeProvider.remplacerConstruction(() =>
+      implementationDifferee(async () =>
+        (await import("./core/plateforme/navigateur/coffre-navigateur")).creerCoffreNavigateur(),
+      ),
+    ),
     cycleVieProvider.remplacerConstruction(() => cycleVieNavigateur()),
-    decodeurImagesProvider.remplacerPar(decodeurNavigateur),
+    decodeurImagesProvider.remplacerPar(async (octets) =>
+      (await import("./core/plateforme/navigateur/decodeur-images-navigateur")).decodeurNavigateur(octets),
+    ),
     // The shared PDF's JPEG from our grey encoder, faster here than the browser's own (see encodeur-jpeg.ts).
     encodeurJpegProvider.remplacerPar(encodeurJpegGris),
     pressePapiersProvider.remplacerPar(pressePapiersNavigateur),
     // The cache tool reloads the open draws and the message thread, and empties every thread's media.
-    cachesServeurProvider.remplacerPar({
-      aInvalider: [tiragesOuvertsProvider.controleur, messagerieProvider.controleur],
-      dossierMedias: DOSSIER_MESSAGES,
+    cachesServeurProvider.remplacerConstruction(async () => {
+      const [{ tiragesOuvertsProvider }, { messagerieProvider, DOSSIER_MESSAGES }] = await Promise.all([
+        import("./features/vente/application/tirages-ouverts"),
+        import("./features/messages/application/messagerie"),
+      ]);
+      return {
+        aInvalider: [tiragesOuvertsProvider.controleur, messagerieProvider.controleur],
+        dossierMedias: DOSSIER_MESSAGES,
+      };
     }),
     // The settings place the sale feature's offline section; its code loads with the settings.
     sectionHorsLigneProvider.remplacerPar(
@@ -174,13 +219,39 @@ export async function main(): Promise<void> {
         return new PileWebRtcNavigateur();
       }),
     ),
-    systemeFichiersProvider.remplacerConstruction(() => new SystemeFichiersNavigateur()),
-    // Messages: pictures through off-screen canvases and a file input, voice notes through MediaRecorder.
-    codecImagesProvider.remplacerPar(codecImagesNavigateur),
-    selecteurImageProvider.remplacerPar(selecteurImageNavigateur),
-    enregistreurAudioProvider.remplacerConstruction(
-      (ref) => () => enregistreurAudioNavigateur(ref.lire(systemeFichiersProvider)),
+    systemeFichiersProvider.remplacerConstruction(() =>
+      implementationDifferee(
+        async () =>
+          new (await import("./core/plateforme/navigateur/fichiers-navigateur")).SystemeFichiersNavigateur(),
+      ),
     ),
+    // Messages: pictures through off-screen canvases and a file input, voice notes through MediaRecorder.
+    codecImagesProvider.remplacerPar(
+      implementationDifferee(async () => (await medias()).codecImagesNavigateur),
+    ),
+    selecteurImageProvider.remplacerPar(
+      implementationDifferee(async () => (await medias()).selecteurImageNavigateur),
+    ),
+    enregistreurAudioProvider.remplacerConstruction((ref) => () => {
+      const enregistreur = new Differe(async () =>
+        (await medias()).enregistreurAudioNavigateur(ref.lire(systemeFichiersProvider)),
+      );
+      return {
+        demarrer: async (chemin, format) => (await enregistreur.obtenir()).demarrer(chemin, format),
+        arreter: async () => (await enregistreur.obtenir()).arreter(),
+        // Nothing records before the code is in; a recorder still loading is freed once it is.
+        liberer: () => {
+          if (enregistreur.charge) enregistreur.charge.liberer();
+          else
+            void enregistreur.obtenir().then(
+              (e) => {
+                e.liberer();
+              },
+              () => undefined,
+            );
+        },
+      };
+    }),
     historiquePlateformeProvider.remplacerConstruction(() => ({
       historique: historiqueNavigateur(),
       routeInitiale: `${location.pathname}${location.search}`,
@@ -194,24 +265,42 @@ export async function main(): Promise<void> {
     brancherJournalHorloge(),
     // Two tabs of one terminal take turns on the offline lists.
     verrouProvider.remplacerConstruction(() => creerVerrouNavigateur()),
-    venteAEffacerProvider.remplacerConstruction(venteAEffacerHorsLigne),
+    // Offline selling, calls, assistance and messages load with the first session (or the first wipe),
+    // not with the login page.
+    venteAEffacerProvider.remplacerConstruction((ref) =>
+      venteAEffacerDifferee(async () =>
+        (await import("./features/vente/hors_ligne/branchements-hors-ligne")).venteAEffacerHorsLigne(ref),
+      ),
+    ),
     // The watchdog's slots: offline sends from the sale feature, assistance and call checks and the
-    // message refresh from their own; both call features start with the watchdog.
-    tachesSurveillanceProvider.remplacerConstruction((ref) => {
-      const assistance = tachesAssistance(ref);
-      const appels = tachesAppels(ref);
-      return avecMessages(ref, {
-        ...tachesHorsLigne(ref),
-        ...assistance,
-        ...appels,
-        demarrerAppels: () => {
-          assistance.demarrerAppels();
-          appels.demarrerAppels();
-        },
-      });
+    // message refresh from their own; both call features start with the watchdog's first session.
+    tachesSurveillanceProvider.remplacerConstruction((ref) =>
+      tachesApresSession(ref, async () => {
+        const [{ tachesHorsLigne }, { tachesAssistance }, { tachesAppels }, { avecMessages }] =
+          await Promise.all([
+            import("./features/vente/hors_ligne/branchements-hors-ligne"),
+            import("./features/assistance/application/branchements-assistance"),
+            import("./features/appels/application/branchements-appels"),
+            import("./features/messages/application/branchements-messages"),
+          ]);
+        const assistance = tachesAssistance(ref);
+        const appels = tachesAppels(ref);
+        return avecMessages(ref, {
+          ...tachesHorsLigne(ref),
+          ...assistance,
+          ...appels,
+          demarrerAppels: () => {
+            assistance.demarrerAppels();
+            appels.demarrerAppels();
+          },
+        });
+      }),
+    ),
+    // The conversation screen places calls through the call feature, once its code is in.
+    lanceurAppelsProvider.remplacerConstruction((ref) => {
+      const module = ref.surveiller(moduleAppelsProvider);
+      return module.statut === "valeur" ? module.valeur.lanceurAppels(ref) : undefined;
     }),
-    // The conversation screen places calls through the call feature.
-    lanceurAppelsProvider.remplacerConstruction((ref) => lanceurAppels(ref)),
     // Empty in the demo and test builds: no call reaches a public STUN server.
     stunAppelsProvider.remplacerPar(
       ((import.meta.env as Record<string, string | undefined>).VITE_STUN_APPELS ?? "").trim(),
@@ -230,21 +319,12 @@ export async function main(): Promise<void> {
       },
     })),
   ]);
-  installerPartageNavigateur(conteneur.lire(systemeFichiersProvider));
-  // The remote keys "back" and "home" go through the router, as the page's own buttons do.
-  assistanceNavigateur.navigation = {
-    retour: () => {
-      conteneur.lire(routeurProvider).retour();
-    },
-    accueil: () => {
-      conteneur.lire(routeurProvider).aller("/accueil");
-    },
-  };
+  const racine = conteneur;
   const element = document.getElementById("racine");
   if (!element) throw new Error("Élément racine absent");
   createRoot(element).render(
     <StrictMode>
-      <PorteeConteneur conteneur={conteneur}>
+      <PorteeConteneur conteneur={racine}>
         <RuvApp />
       </PorteeConteneur>
     </StrictMode>,

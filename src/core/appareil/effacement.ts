@@ -17,6 +17,9 @@ import { sharedPreferencesProvider } from "../stockage/stockage-local";
 import { authControllerProvider } from "../session/auth-controller";
 import { fileImpressionProvider } from "./impression/file/file-impression";
 import { CLE_COMMANDE, CLE_EFFACE, registrePosProvider } from "./registre/registre-pos";
+import { venteAEffacerProvider } from "./vente-a-effacer";
+
+export { AUCUNE_VENTE_A_EFFACER, venteAEffacerProvider, type VenteAEffacer } from "./vente-a-effacer";
 
 /** A remote command kept on the server for this terminal; only "effacer" is acted upon. */
 export class CommandeAppareil {
@@ -42,31 +45,6 @@ const GARDEES = new Set<string>([CLE_API, CLE_API_LABEL, CLE_URL_HOST, CLE_ID_WE
 export function cleGardeeApresEffacement(cle: string): boolean {
   return GARDEES.has(cle) || (cle.startsWith(ESPACE_TERMINAL) && cle !== CLE_COMMANDE);
 }
-
-/**
- * What the wipe needs of the sale features: their offline tickets and caches. Start-up supplies it;
- * until then there is nothing to save or erase.
- */
-export interface VenteAEffacer {
-  /** Sends the pending offline tickets. */
-  synchroniser(): Promise<unknown>;
-  fichesEnAttente(): Promise<number>;
-  /** Erases the secure offline lists. */
-  effacer(): Promise<void>;
-  /** Drops what the sale features built from the erased storage (last ticket, open draws). */
-  invalider(ref: Ref): void;
-}
-
-export const AUCUNE_VENTE_A_EFFACER: VenteAEffacer = {
-  synchroniser: () => Promise.resolve(),
-  fichesEnAttente: () => Promise.resolve(0),
-  effacer: () => Promise.resolve(),
-  invalider: () => undefined,
-};
-
-export const venteAEffacerProvider = fournisseur<VenteAEffacer>(() => AUCUNE_VENTE_A_EFFACER, {
-  nom: "venteAEffacerProvider",
-});
 
 /** The remote wipe: reads the pending command and, for "effacer", erases the terminal and confirms it. */
 export class Effacement {

@@ -79,6 +79,10 @@ describe("demarrerSurveillance", () => {
   it("checks everything every 300 s in front, with the registry forced, and nothing in the background", async () => {
     const m = await monter();
     expect(m.appels).toEqual(["appels démarrés"]);
+    await connecterAvec(m.c, m.transport);
+    await vi.waitFor(() => {
+      expect(m.appels).toEqual(["appels démarrés", "blocage", "effacement"]);
+    });
     m.appels.length = 0;
     await m.c.temps.avancer(INTERVALLE_SURVEILLANCE_MS);
     expect(m.appels).toEqual(VERIFICATION_FORCEE);
@@ -106,10 +110,34 @@ describe("demarrerSurveillance", () => {
     const m = await monter();
     m.appels.length = 0;
     await connecterAvec(m.c, m.transport);
-    expect(m.appels).toEqual(["blocage", "effacement"]);
+    await vi.waitFor(() => {
+      expect(m.appels).toEqual(["blocage", "effacement"]);
+    });
     m.appels.length = 0;
     await m.c.controleur.deconnecter();
     expect(m.appels).toEqual([]);
+    await connecterAvec(m.c, m.transport);
+    expect(m.appels).toEqual(["blocage", "effacement"]);
+  });
+
+  it("before the run's first session checks neither the lock nor the wipe, the rest as ever", async () => {
+    const m = await monter();
+    m.appels.length = 0;
+    await m.c.temps.avancer(INTERVALLE_SURVEILLANCE_MS);
+    m.c.cycleVie.changer("arrierePlan");
+    m.c.cycleVie.changer("premierPlan");
+    expect(m.appels).toEqual(["journal", "sync", "messages", "journal", "sync", "messages"]);
+    expect(m.blocage).not.toHaveBeenCalled();
+    // After a logout the code is in: the lock check clears the state as the watchdog always did.
+    await connecterAvec(m.c, m.transport);
+    await m.c.controleur.deconnecter();
+    await vi.waitFor(() => {
+      expect(m.appels.slice(-2)).toEqual(["blocage", "effacement"]);
+    });
+    m.appels.length = 0;
+    m.c.cycleVie.changer("arrierePlan");
+    m.c.cycleVie.changer("premierPlan");
+    expect(m.appels).toEqual(["blocage", "effacement", "journal", "sync", "messages"]);
   });
 
   it("hands push data to the features by type, and opens routes above the current page", async () => {

@@ -1,4 +1,4 @@
-import { fournisseur, type Conteneur, type Disposer } from "../conteneur";
+import { Differe, type Conteneur, type Disposer } from "../conteneur";
 import { brancheHorlogeProvider } from "../horloge/branche-horloge";
 import { journalPosProvider } from "../journal/journal-pos";
 import { enFond } from "../journal/travail-fond";
@@ -7,42 +7,21 @@ import { cycleVieProvider } from "../plateforme/cycle-vie";
 import { tempsProvider } from "../plateforme/temps";
 import { routeurProvider } from "../routage/routeur-provider";
 import { authControllerProvider } from "../session/auth-controller";
-import { blocagePosProvider } from "./blocage-pos";
-import { effacementProvider } from "./effacement";
+import { tachesSurveillanceProvider } from "./taches-surveillance";
+
+export { AUCUNE_TACHE, tachesSurveillanceProvider, type TachesSurveillance } from "./taches-surveillance";
 
 export const INTERVALLE_SYNC_MS = 60_000;
 export const INTERVALLE_SURVEILLANCE_MS = 300_000;
 
-/**
- * The watchdog's work that belongs to features (offline tickets, messages, calls, assistance).
- * Start-up supplies it; until a feature exists its slot does nothing.
- */
-export interface TachesSurveillance {
-  /** How many offline tickets wait to be sent. */
-  enAttenteHorsLigne(): number;
-  synchroniserHorsLigne(): Promise<unknown>;
-  rafraichirMessages(forcer: boolean): Promise<unknown>;
-  verifierAssistance(): Promise<unknown>;
-  verifierAppel(): Promise<unknown>;
-  /** Builds the call and assistance controllers, which start their own checks. */
-  demarrerAppels(): void;
-}
-
-export const AUCUNE_TACHE: TachesSurveillance = {
-  enAttenteHorsLigne: () => 0,
-  synchroniserHorsLigne: () => Promise.resolve(),
-  rafraichirMessages: () => Promise.resolve(),
-  verifierAssistance: () => Promise.resolve(),
-  verifierAppel: () => Promise.resolve(),
-  demarrerAppels: () => undefined,
-};
-
-export const tachesSurveillanceProvider = fournisseur<TachesSurveillance>(() => AUCUNE_TACHE, {
-  nom: "tachesSurveillanceProvider",
-});
-
 // Background work is never awaited: each service reports its own failures, one line each.
 const SURVEILLANCE = "Surveillance POS";
+
+// The lock and wipe checks, with the registry and the print queue behind them.
+const chargerVerifications = async () => {
+  const [b, e] = await Promise.all([import("./blocage-pos"), import("./effacement")]);
+  return { blocage: b.blocagePosProvider, effacement: e.effacementProvider };
+};
 
 /**
  * Starts the watchdog of one root tree: the clock feed, the push handlers, the notifications, the 60 s
@@ -54,10 +33,26 @@ export function demarrerSurveillance(conteneur: Conteneur): Disposer {
   const cycleVie = conteneur.lire(cycleVieProvider);
   const temps = conteneur.lire(tempsProvider);
 
+  // The lock check, then the wipe check. Their code loads with the first session: without one the lock
+  // check only clears a state never built, and the wipe has nothing to do. Once it is in they start at
+  // once, so the checks leave in their order.
+  const verificationsAppareil = new Differe(chargerVerifications);
+  const verifierAppareil = (forcerRegistre: boolean): void => {
+    const lancer = (v: Awaited<ReturnType<typeof chargerVerifications>>) => {
+      enFond(SURVEILLANCE, () => conteneur.lire(v.blocage.controleur).verifier({ forcerRegistre }));
+      enFond(SURVEILLANCE, () => conteneur.lire(v.effacement).verifier());
+    };
+    const v = verificationsAppareil.charge;
+    if (v) lancer(v);
+    else if (conteneur.lire(authControllerProvider) !== undefined)
+      verificationsAppareil.obtenir().then(lancer, (e: unknown) => {
+        console.error(`${SURVEILLANCE} : ${String(e)}`);
+      });
+  };
+
   const verifier = (forcerRegistre: boolean): void => {
     if (cycleVie.etat() !== "premierPlan") return;
-    enFond(SURVEILLANCE, () => conteneur.lire(blocagePosProvider.controleur).verifier({ forcerRegistre }));
-    enFond(SURVEILLANCE, () => conteneur.lire(effacementProvider).verifier());
+    verifierAppareil(forcerRegistre);
     enFond(SURVEILLANCE, () =>
       conteneur.lire(journalPosProvider).envoyer(conteneur.lire(authControllerProvider)),
     );
@@ -92,8 +87,7 @@ export function demarrerSurveillance(conteneur: Conteneur): Disposer {
   });
   const arreterSession = conteneur.ecouter(authControllerProvider, (precedent, session) => {
     if (session === undefined || session === precedent) return;
-    enFond(SURVEILLANCE, () => conteneur.lire(blocagePosProvider.controleur).verifier());
-    enFond(SURVEILLANCE, () => conteneur.lire(effacementProvider).verifier());
+    verifierAppareil(false);
   });
   return () => {
     arreterSurveillance();

@@ -1,65 +1,43 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
-import { createPortal } from "react-dom";
+import { lazy, Suspense, useEffect, type ReactNode } from "react";
+import type { Disposer } from "../conteneur";
 import { useConteneur, useFournisseur } from "../conteneur/react";
 import { authControllerProvider } from "../session/auth-controller";
-import { blocagePosProvider } from "./blocage-pos";
-import { demarrerSurveillance } from "./surveillance-pos";
 
-// The blocked page is seldom drawn: its code loads when a lock is first found.
-const EcranBloque = lazy(() => import("./ecran-bloque").then((m) => ({ default: m.EcranBloque })));
-
-/**
- * Makes every other child of the document's body inert and hidden while `hote` is shown, those that
- * appear meanwhile too (dialogs and snack bars live in portals of their own), and gives them back after.
- */
-function isolerDansLaPage(hote: HTMLElement): () => void {
-  const rendus = new Set<Element>();
-  const isoler = (e: Element) => {
-    if (e === hote || e.hasAttribute("inert")) return;
-    e.setAttribute("inert", "");
-    e.setAttribute("aria-hidden", "true");
-    rendus.add(e);
-  };
-  document.body.appendChild(hote);
-  for (const e of Array.from(document.body.children)) isoler(e);
-  const observateur = new MutationObserver((changements) => {
-    for (const c of changements)
-      for (const n of Array.from(c.addedNodes)) if (n instanceof Element) isoler(n);
-  });
-  observateur.observe(document.body, { childList: true });
-  return () => {
-    observateur.disconnect();
-    for (const e of rendus) {
-      e.removeAttribute("inert");
-      e.removeAttribute("aria-hidden");
-    }
-    hote.remove();
-  };
-}
+// Neither the watchdog's work nor the lock (with the registry behind it) is needed to draw the first
+// screen: the work loads right after it, the lock with the first session (without one it is never drawn).
+const CoucheBlocage = lazy(() => import("./couche-blocage"));
 
 /**
- * The watchdog around every page: its work starts with this element and stops with it. While a lock is in
- * force for a session, the blocked page covers everything, and what lies beneath is out of reach of
- * touch, keyboard and assistive technology alike.
+ * The watchdog around every page: its work starts with this element and stops with it; the blocked page
+ * covers everything while a lock is in force for a session.
  */
 export function SurveillancePos({ children }: { children: ReactNode }) {
   const conteneur = useConteneur();
-  useEffect(() => demarrerSurveillance(conteneur), [conteneur]);
-  const blocage = useFournisseur(blocagePosProvider);
-  const session = useFournisseur(authControllerProvider);
-  const bloque = blocage !== null && session !== undefined;
-  const [hote] = useState(() => document.createElement("div"));
-  useEffect(() => (bloque ? isolerDansLaPage(hote) : undefined), [bloque, hote]);
+  useEffect(() => {
+    let arreter: Disposer | undefined;
+    let fini = false;
+    import("./surveillance-pos").then(
+      (m) => {
+        if (!fini) arreter = m.demarrerSurveillance(conteneur);
+      },
+      (e: unknown) => {
+        console.error("Surveillance POS : ", e);
+      },
+    );
+    return () => {
+      fini = true;
+      arreter?.();
+    };
+  }, [conteneur]);
+  const session = useFournisseur(authControllerProvider, (s) => s !== undefined);
   return (
     <>
       {children}
-      {bloque &&
-        createPortal(
-          <Suspense fallback={null}>
-            <EcranBloque blocage={blocage} />
-          </Suspense>,
-          hote,
-        )}
+      {session && (
+        <Suspense fallback={null}>
+          <CoucheBlocage />
+        </Suspense>
+      )}
     </>
   );
 }

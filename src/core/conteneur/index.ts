@@ -1,3 +1,4 @@
 export * from "./conteneur";
 export * from "./asynchrone";
 export * from "./controleur";
+export * from "./differe";

@@ -1,4 +1,5 @@
 import type { Disposer } from "../conteneur";
+import { Differe } from "../conteneur/differe";
 import { fournisseurAInstaller } from "./non-installe";
 
 /**
@@ -141,30 +142,21 @@ export interface PileWebRtc {
  * come only from a loaded stack: what takes one goes straight to it; a failed load is tried again.
  */
 export function pileDifferee(charger: () => Promise<PileWebRtc>): PileWebRtc {
-  let pile: PileWebRtc | undefined;
-  let chargement: Promise<PileWebRtc> | undefined;
-  const obtenir = (): Promise<PileWebRtc> =>
-    (chargement ??= charger().then(
-      (p) => (pile = p),
-      (e: unknown) => {
-        chargement = undefined;
-        throw e;
-      },
-    ));
+  const pile = new Differe(charger);
   return {
-    creerConnexion: async (config) => (await obtenir()).creerConnexion(config),
-    capturerEcran: async (c) => (await obtenir()).capturerEcran(c),
-    obtenirMedia: async (c) => (await obtenir()).obtenirMedia(c),
+    creerConnexion: async (config) => (await pile.obtenir()).creerConnexion(config),
+    capturerEcran: async (c) => (await pile.obtenir()).capturerEcran(c),
+    obtenirMedia: async (c) => (await pile.obtenir()).obtenirMedia(c),
     ajouterAuFlux: (flux, piste) => {
-      if (!pile) throw new Error("WebRTC : aucun flux avant la pile");
-      return pile.ajouterAuFlux(flux, piste);
+      if (!pile.charge) throw new Error("WebRTC : aucun flux avant la pile");
+      return pile.charge.ajouterAuFlux(flux, piste);
     },
     activerHautParleur: async () => {
-      await (await obtenir()).activerHautParleur();
+      await (await pile.obtenir()).activerHautParleur();
     },
     // Before the stack loads, no stream was ever shown: nothing to attach or clear.
     attacher: (flux, vue) => {
-      pile?.attacher(flux, vue);
+      pile.charge?.attacher(flux, vue);
     },
   };
 }

@@ -11,6 +11,8 @@ export interface CachesServeur {
   readonly dossierMedias?: string;
 }
 
-export const cachesServeurProvider = fournisseur<CachesServeur>(() => ({ aInvalider: [] }), {
-  nom: "cachesServeurProvider",
-});
+/** May come as a promise: the features that own these load with the tool, not with the first screen. */
+export const cachesServeurProvider = fournisseur<CachesServeur | Promise<CachesServeur>>(
+  () => ({ aInvalider: [] }),
+  { nom: "cachesServeurProvider" },
+);

@@ -9,12 +9,34 @@ export type ImplementationCanal = Record<string, (args: unknown) => unknown>;
 export class HoteNavigateur implements HotePlateforme {
   private readonly canaux = new Map<string, ImplementationCanal>();
   private readonly gestionnaires = new Map<string, GestionnaireAppel>();
+  private readonly differes = new Map<string, () => Promise<void>>();
 
   enregistrer(canal: string, implementation: ImplementationCanal): void {
     this.canaux.set(canal, { ...this.canaux.get(canal), ...implementation });
   }
 
+  /**
+   * A channel whose implementation loads at its first call rather than with the first screen: `installer`
+   * registers it (it is run once; a failed load is tried again at the next call).
+   */
+  differer(canal: string, installer: () => Promise<void>): void {
+    let enCours: Promise<void> | undefined;
+    this.differes.set(canal, () => {
+      enCours ??= installer().then(
+        () => {
+          this.differes.delete(canal);
+        },
+        (e: unknown) => {
+          enCours = undefined;
+          throw e;
+        },
+      );
+      return enCours;
+    });
+  }
+
   async invoquer(canal: string, methode: string, args: unknown): Promise<unknown> {
+    await this.differes.get(canal)?.();
     const fn = this.canaux.get(canal)?.[methode];
     if (!fn) throw new MethodeAbsente(canal, methode);
     return await fn(args);

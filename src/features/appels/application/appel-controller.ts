@@ -1,11 +1,5 @@
 import { ApiException } from "../../../core/api/api-exception";
-import {
-  Controleur,
-  fournisseur,
-  fournisseurControleur,
-  type Disposer,
-  type Ref,
-} from "../../../core/conteneur";
+import { Controleur, fournisseurControleur, type Disposer, type Ref } from "../../../core/conteneur";
 import { tr } from "../../../core/i18n/tr";
 import { champ, estObjet, texte, type ObjetJson } from "../../../core/json/valeurs-json";
 import { cycleVieProvider } from "../../../core/plateforme/cycle-vie";
@@ -30,6 +24,7 @@ import { authControllerProvider } from "../../../core/session/auth-controller";
 import { RouteAppelsAbsente, type AppelsApi } from "../data/appels-api";
 import { appelsApiProvider } from "./appels-api-provider";
 import { ETAT_APPEL_INITIAL, EtatAppel, texteFin, type PhaseAppel } from "./etat-appel";
+import { stunAppelsProvider } from "./stun-appels";
 
 export const VERIFICATION_MS = 5_000;
 export const SONNERIE_MS = 2_000;
@@ -42,11 +37,7 @@ const VIDEO = { facingMode: "user", width: 640, height: 480 };
 const CAPTURE = { largeurMax: 720, hauteurMax: 1280, imagesParSecondeMax: 12 };
 export const DUREE_CONTROLE_MS = 3_600_000;
 
-/**
- * The public STUN server used when the server gives no ICE servers: a build setting, empty in the demo
- * and test builds so that no call ever reaches outside.
- */
-export const stunAppelsProvider = fournisseur<string>(() => "", { nom: "stunAppelsProvider" });
+export { stunAppelsProvider } from "./stun-appels";
 
 /** The options of the negotiated "controle" channel; unlimited retransmits are left out (browsers refuse -1). */
 export const OPTIONS_CONTROLE = { ordered: true, protocol: "sctp", negotiated: true, id: 0 } as const;

@@ -20,6 +20,7 @@ import type { ValeurAsync } from "../../../core/conteneur";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
+import { ApresPremierEcran } from "../../../core/ui/apres-premier-ecran";
 import { ChampTexte } from "../../../core/ui/champ-texte";
 import { useMonte } from "../../../core/ui/use-monte";
 import { identifiantAppareilProvider } from "../../../core/appareil/identifiant-appareil";
@@ -28,7 +29,7 @@ import { connexionPageProvider, texteServeur } from "../application/connexion-pa
 import { listeServeursProvider, versionProvider } from "../application/fournisseurs-connexion";
 
 const FeuilleServeurs = lazy(() => import("./feuille-serveurs"));
-// The updater and its two pieces load beside the first screen, not before it.
+// The updater and its two pieces load once the page is up, not before it.
 const BandeauMaj = lazy(() =>
   import("../../../core/maj/bandeau-maj").then((m) => ({ default: m.BandeauMaj })),
 );
@@ -113,9 +114,11 @@ export default function LoginPage() {
             </Typography>
           </Box>
         ) : null}
-        <Suspense fallback={null}>
-          <BandeauMaj />
-        </Suspense>
+        <ApresPremierEcran>
+          <Suspense fallback={null}>
+            <BandeauMaj />
+          </Suspense>
+        </ApresPremierEcran>
         <Box component="img" src="assets/logo.png" alt="RUV" sx={{ height: 110, alignSelf: "center" }} />
         <Typography variant="h4" sx={{ fontWeight: 700, textAlign: "center" }}>
           {tr("Byenvini")}
@@ -213,9 +216,11 @@ export default function LoginPage() {
             {occupe ? <CircularProgress size={22} aria-label="…" /> : tr("KONEKTE")}
           </Button>
         </form>
-        <Suspense fallback={<Box sx={{ height: 48 }} />}>
-          <BoutonTelechargerApk />
-        </Suspense>
+        <ApresPremierEcran enAttendant={<Box sx={{ height: 48 }} />}>
+          <Suspense fallback={<Box sx={{ height: 48 }} />}>
+            <BoutonTelechargerApk />
+          </Suspense>
+        </ApresPremierEcran>
         <Box sx={{ display: "flex", justifyContent: "space-between" }}>
           <Button
             variant="text"

@@ -101,7 +101,7 @@ export class OutilsPos {
         compte++;
       }
     }
-    const caches = this.ref.lire(cachesServeurProvider);
+    const caches = await this.ref.lire(cachesServeurProvider);
     if (caches.dossierMedias !== undefined)
       compte += await viderDossier(this.ref.lire(systemeFichiersProvider), caches.dossierMedias);
     for (const f of caches.aInvalider) this.ref.invalider(f);

@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { venteAEffacerProvider } from "../../../core/appareil/effacement";
 import { tachesSurveillanceProvider } from "../../../core/appareil/surveillance-pos";
+import { tachesApresSession } from "../../../core/appareil/taches-surveillance";
+import { venteAEffacerDifferee } from "../../../core/appareil/vente-a-effacer";
 import type { ObjetJson } from "../../../core/json/valeurs-json";
 import { coffrePlateformeProvider } from "../../../core/plateforme/coffre";
 import type { RequeteHttp } from "../../../core/plateforme/transport-http";
@@ -86,5 +88,40 @@ describe("the offline pieces in the core's slots", () => {
     await taches.synchroniserHorsLigne();
     expect(taches.enAttenteHorsLigne()).toBe(0);
     await expect(taches.rafraichirMessages(false)).resolves.toBeUndefined();
+  });
+
+  it("loaded after the login page, as start-up gives them: tickets left by an earlier run are still sent", async () => {
+    const transport = new FauxTransport().repondre(FauxTransport.json({}));
+    const c = await creerConteneurAuth({
+      transport,
+      substitutions: [
+        venteAEffacerProvider.remplacerConstruction((ref) =>
+          venteAEffacerDifferee(async () =>
+            (await import("./branchements-hors-ligne")).venteAEffacerHorsLigne(ref),
+          ),
+        ),
+        tachesSurveillanceProvider.remplacerConstruction((ref) =>
+          tachesApresSession(ref, async () =>
+            (await import("./branchements-hors-ligne")).tachesHorsLigne(ref),
+          ),
+        ),
+      ],
+    });
+    await c.conteneur.lire(coffrePlateformeProvider).ecrire(CLE_FICHES, JSON.stringify([fiche(1), fiche(2)]));
+    const taches = c.conteneur.lire(tachesSurveillanceProvider);
+    transport.repondre(accepte);
+    // Before a session the sync could only be refused (it needs the token): nothing goes out.
+    await taches.synchroniserHorsLigne();
+    expect(taches.enAttenteHorsLigne()).toBe(0);
+    expect(transport.requetes.filter((r) => r.adresse.includes("vente-sync"))).toHaveLength(0);
+    await connecterAvec(c, transport);
+    await vi.waitFor(() => {
+      expect(taches.enAttenteHorsLigne()).toBe(2);
+    });
+    await taches.synchroniserHorsLigne();
+    expect(transport.requetes.filter((r) => r.adresse.includes("vente-sync"))).toHaveLength(1);
+    expect(taches.enAttenteHorsLigne()).toBe(0);
+    // The wipe's part loads at its first use and sees the same store.
+    expect(await c.conteneur.lire(venteAEffacerProvider).fichesEnAttente()).toBe(0);
   });
 });
