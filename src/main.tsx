@@ -48,7 +48,7 @@ import { permissionsNavigateur } from "./core/plateforme/navigateur/permissions-
 import { cycleVieProvider } from "./core/plateforme/cycle-vie";
 import { cycleVieNavigateur } from "./core/plateforme/navigateur/cycle-vie-navigateur";
 import { decodeurImagesProvider } from "./core/plateforme/decodeur-images";
-import { encodeurJpegGris, encodeurJpegProvider } from "./core/plateforme/encodeur-jpeg";
+import { encodeurJpegProvider, type EncodeurJpeg } from "./core/plateforme/encodeur-jpeg";
 import { systemeFichiersProvider } from "./core/plateforme/fichiers";
 import { PreferencesPlateforme } from "./core/plateforme/preferences";
 import { installerServicePush, servicePush } from "./core/plateforme/push";
@@ -190,8 +190,22 @@ export async function main(): Promise<void> {
     decodeurImagesProvider.remplacerPar(async (octets) =>
       (await import("./core/plateforme/navigateur/decodeur-images-navigateur")).decodeurNavigateur(octets),
     ),
-    // The shared PDF's JPEG from our grey encoder, faster here than the browser's own (see encodeur-jpeg.ts).
-    encodeurJpegProvider.remplacerPar(encodeurJpegGris),
+    // The shared PDF's JPEG from our grey encoder, faster here than the browser's own (see encodeur-jpeg.ts),
+    // in a worker so that the page purges the share folder meanwhile; its code loads on the first share.
+    encodeurJpegProvider.remplacerConstruction(() => {
+      let encodeur: Promise<EncodeurJpeg> | undefined;
+      return async (image) => {
+        encodeur ??= import("./core/plateforme/navigateur/encodeur-jpeg-travailleur").then(
+          (m) => m.encodeurJpegTravailleur(),
+          (e: unknown) => {
+            // A chunk that failed to load may load at the next share.
+            encodeur = undefined;
+            throw e;
+          },
+        );
+        return (await encodeur)(image);
+      };
+    }),
     pressePapiersProvider.remplacerPar(pressePapiersNavigateur),
     // The cache tool reloads the open draws and the message thread, and empties every thread's media.
     cachesServeurProvider.remplacerConstruction(async () => {

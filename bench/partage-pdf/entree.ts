@@ -13,7 +13,7 @@ import { dessinerDocument } from "../../src/core/appareil/impression/rendu/docum
 import { estJpegBase92 } from "../../src/core/appareil/impression/rendu/marqueurs-jpeg";
 import { encoderJpeg, hauteurPage, rvbaDepuisGris } from "../../src/core/appareil/impression/rendu/pdf";
 import { installerHote } from "../../src/core/plateforme/canal";
-import { encodeurJpegGris } from "../../src/core/plateforme/encodeur-jpeg";
+import { encodeurJpegTravailleur } from "../../src/core/plateforme/navigateur/encodeur-jpeg-travailleur";
 import { SystemeFichiersNavigateur } from "../../src/core/plateforme/navigateur/fichiers-navigateur";
 import { hoteNavigateur } from "../../src/core/plateforme/navigateur/hote-navigateur";
 import { encodeurJpegNavigateur } from "../../src/core/plateforme/navigateur/encodeur-jpeg-navigateur";
@@ -25,15 +25,16 @@ import { ticket } from "../ticket-bench";
 
 const doc = ticket();
 const navigateur = encodeurJpegNavigateur();
+const travailleur = encodeurJpegTravailleur();
 const fichiers = new SystemeFichiersNavigateur();
 installerHote(hoteNavigateur);
 installerPartageNavigateur(fichiers);
 const depot = { fichiers, plateforme: new AndroidPartage() };
 let numero = 0;
 
-/** What the app does: our grey encoder. */
+/** What the app does: our grey encoder, in a worker. */
 const notre = async (): Promise<FichierTicket> =>
-  fichierTicket(doc, FormatPartage.pdf, null, ++numero, encodeurJpegGris);
+  fichierTicket(doc, FormatPartage.pdf, null, ++numero, travailleur);
 
 /** The same with the browser's own encoder (checked), the alternative that was measured slower. */
 const avecNavigateur = async (): Promise<FichierTicket> =>

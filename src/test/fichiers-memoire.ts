@@ -64,6 +64,10 @@ export class SystemeFichiersMemoire implements SystemeFichiers {
     return this.operation(() => this.fichier(chemin).octets.slice());
   }
 
+  lireBlob(chemin: string): Promise<Blob> {
+    return this.operation(() => new Blob([this.fichier(chemin).octets.slice()]));
+  }
+
   lister(dossier: string): Promise<EntreeDossier[]> {
     return this.operation(() => {
       const base = segmentsChemin(dossier).join("/");

@@ -1,7 +1,10 @@
 import { fournisseur } from "../conteneur";
 import type { ImageGris } from "../appareil/impression/rendu/image-gris";
 
-/** Encodes the ticket's grey picture as the shared PDF's JPEG (baseline, three components, quality 92). */
+/**
+ * Encodes the ticket's grey picture as the shared PDF's JPEG (baseline, three components, quality 92).
+ * The picture is the encoder's from then on: one may move its pixels to another thread.
+ */
 export type EncodeurJpeg = (image: ImageGris) => Promise<Uint8Array>;
 
 /** jpeg-js on the picture as RGBA, loaded on first use (tests in Node). */

@@ -84,6 +84,7 @@ describe.each(implementations)("%s files", (_nom, creer) => {
     await fs.ecrire("/partage/fiche-1.png", Uint8Array.of(9));
     await fs.ecrire("/partage/sous/x.bin", Uint8Array.of(4));
     expect([...(await fs.lire("/partage/fiche-1.png"))]).toEqual([9]);
+    expect([...new Uint8Array(await (await fs.lireBlob("/partage/fiche-1.png")).arrayBuffer())]).toEqual([9]);
     expect(await fs.modifieMs("/partage/fiche-1.png")).toBe(Date.UTC(2026, 0, 1) + 5000);
     expect(await fs.datesFichiers("/partage")).toEqual([
       { nom: "fiche-1.png", modifieMs: Date.UTC(2026, 0, 1) + 5000 },
@@ -101,6 +102,7 @@ describe.each(implementations)("%s files", (_nom, creer) => {
     await fs.ecrire("/partage/a", Uint8Array.of(1));
     await fs.supprimer("/partage/a");
     await expect(fs.lire("/partage/a")).rejects.toThrow();
+    await expect(fs.lireBlob("/partage/a")).rejects.toThrow();
     await expect(fs.supprimer("/partage/sous")).rejects.toThrow();
     await expect(fs.lister("/absent")).rejects.toThrow();
     await expect(fs.datesFichiers("/absent")).rejects.toThrow();

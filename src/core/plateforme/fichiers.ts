@@ -33,6 +33,8 @@ export interface SystemeFichiers {
   /** Opens the file for writing from empty (its folders created), replacing any earlier content. */
   ouvrirEcriture(chemin: string): Promise<EcritureFichier>;
   lire(chemin: string): Promise<Uint8Array>;
+  /** The content as a Blob, left on disk where the platform keeps it there: handed on, never copied. */
+  lireBlob(chemin: string): Promise<Blob>;
   /** Size in bytes; a missing file fails. */
   taille(chemin: string): Promise<number>;
   /** The entries directly in the folder; a missing folder fails. */

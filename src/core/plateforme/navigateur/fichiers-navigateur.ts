@@ -68,6 +68,11 @@ export class SystemeFichiersNavigateur implements SystemeFichiers {
     return new Uint8Array(await (await this.fichier(chemin)).arrayBuffer());
   }
 
+  /** OPFS's own File, whose bytes stay on disk until read. */
+  lireBlob(chemin: string): Promise<Blob> {
+    return this.fichier(chemin);
+  }
+
   async lister(dossier: string): Promise<EntreeDossier[]> {
     const d = await this.dossier(segmentsChemin(dossier), false);
     const entrees: EntreeDossier[] = [];

@@ -82,8 +82,8 @@ export function installerPartageNavigateur(
       const chemin = texteArgument(args, "chemin");
       const mime = texteArgument(args, "mime");
       const nom = segmentsChemin(chemin).at(-1) ?? "fiche";
-      const octets = await fichiers.lire(chemin);
-      return partager(env, new File([octets.slice()], nom, { type: mime }));
+      // The file as the page's files hold it: not read back nor copied to be handed on.
+      return partager(env, new File([await fichiers.lireBlob(chemin)], nom, { type: mime }));
     },
   });
 }
