@@ -1,28 +1,15 @@
-import { expect, test, type Page } from "@playwright/test";
-import { compte, connecter } from "./outils";
+import { expect, test } from "@playwright/test";
+import type { EtatPair } from "../serveur/src/pair-administration";
+import { compte, connecter, cote, pousser, tapAuCentre } from "./outils";
 
 interface EtatSession {
   session: { etat: string; raison_fin: string | null };
-  pair: {
-    canalOuvert: boolean;
-    paquetsRtp: number;
-    paire: { local: string; distante: string } | null;
-    candidatsOffre: string[];
-    candidatsReponse: string[];
-  } | null;
+  pair: EtatPair | null;
 }
 
 test.beforeEach(async ({ baseURL }) => {
   await fetch(`${String(baseURL)}/__test/reinitialiser`, { method: "POST" });
 });
-
-/** The push that tells the terminal a request waits; without the journeys' build, the 30 s check finds it. */
-async function pousserAssistance(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __ruvPush?: (d: Record<string, string>) => void };
-    w.__ruvPush?.({ type: "assistance" });
-  });
-}
 
 test("the administration takes the seller's screen, taps a button through its own peer, and the seller ends it", async ({
   page,
@@ -31,12 +18,7 @@ test("the administration takes the seller's screen, taps a button through its ow
   test.setTimeout(90_000);
   const vendeur = compte("vendeur");
   await connecter(page, vendeur);
-  const api = (chemin: string, corps?: unknown) =>
-    fetch(`${String(baseURL)}/__test/assistance${chemin}`, {
-      method: corps === undefined ? "GET" : "POST",
-      headers: { "content-type": "application/json" },
-      body: corps === undefined ? null : JSON.stringify(corps),
-    }).then((r) => r.json() as Promise<unknown>);
+  const api = cote<unknown>(baseURL, "/__test/assistance");
   const { id } = (await api("/demander", { identifiant: vendeur.identifiant, admin_nom: "Paul" })) as {
     id: string;
   };
@@ -45,7 +27,7 @@ test("the administration takes the seller's screen, taps a button through its ow
   await expect
     .poll(
       async () => {
-        await pousserAssistance(page);
+        await pousser(page, "assistance");
         return demande.isVisible();
       },
       { timeout: 40_000, intervals: [500] },
@@ -73,14 +55,9 @@ test("the administration takes the seller's screen, taps a button through its ow
     new Set(["127.0.0.1"]),
   );
 
-  // A tap at the centre of the settings button, in the screen's own coordinates.
-  const bouton = page.getByRole("button", { name: "Enprimant / Réglages" });
-  const boite = await bouton.boundingBox();
-  const ecran = await page.evaluate(() => ({ l: window.innerWidth, h: window.innerHeight }));
-  if (!boite) throw new Error("bouton sans boîte");
-  const x = (boite.x + boite.width / 2) / (ecran.l - 1);
-  const y = (boite.y + boite.height / 2) / (ecran.h - 1);
-  expect(await api(`/${id}/commande`, { t: "tap", x, y })).toEqual({ envoye: true });
+  // A tap at the centre of the settings button.
+  const tap = await tapAuCentre(page, page.getByRole("button", { name: "Enprimant / Réglages" }));
+  expect(await api(`/${id}/commande`, tap)).toEqual({ envoye: true });
   await expect(page.getByRole("heading", { name: "Reglaj" })).toBeVisible();
 
   await page.getByRole("button", { name: "TERMINER" }).click();

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { PiloteTest } from "../serveur/src/pilote-test";
 
 export interface CompteDemo {
@@ -131,4 +131,34 @@ export async function vendreUnPari(page: Page, numero: string, mise: string): Pr
   await page.getByRole("button", { name: "VANN" }).click();
   await page.getByRole("button", { name: "ENPRIME" }).click();
   await expect(page.getByText("Fich la vid.")).toBeVisible();
+}
+
+/** A push message of that type, delivered as the push service would (the journeys' build only). */
+export async function pousser(page: Page, type: string): Promise<void> {
+  await page.evaluate((t) => {
+    const w = window as unknown as { __ruvPush?: (d: Record<string, string>) => void };
+    w.__ruvPush?.({ type: t });
+  }, type);
+}
+
+/** A test-mode route of the administration's side under `prefixe`: GET without a body, POST with one. */
+export function cote<T>(baseURL: string | undefined, prefixe: string) {
+  return (chemin: string, corps?: unknown): Promise<T> =>
+    fetch(`${String(baseURL)}${prefixe}${chemin}`, {
+      method: corps === undefined ? "GET" : "POST",
+      headers: { "content-type": "application/json" },
+      body: corps === undefined ? null : JSON.stringify(corps),
+    }).then((r) => r.json() as Promise<T>);
+}
+
+/** A remote tap at the centre of the element, in the screen's own coordinates (0 to 1 on each axis). */
+export async function tapAuCentre(page: Page, element: Locator): Promise<{ t: "tap"; x: number; y: number }> {
+  const boite = await element.boundingBox();
+  const ecran = await page.evaluate(() => ({ l: window.innerWidth, h: window.innerHeight }));
+  if (!boite) throw new Error("élément sans boîte");
+  return {
+    t: "tap",
+    x: (boite.x + boite.width / 2) / (ecran.l - 1),
+    y: (boite.y + boite.height / 2) / (ecran.h - 1),
+  };
 }

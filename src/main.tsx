@@ -33,8 +33,7 @@ import {
 import { transportHttpProvider } from "./core/plateforme/transport-http";
 import { historiquePlateformeProvider } from "./core/routage/routeur-provider";
 import { tiragesPourRejouerProvider } from "./core/routage/rejouer";
-import { pileWebRtcProvider } from "./core/plateforme/pile-webrtc";
-import { pileWebRtcDifferee } from "./core/plateforme/pile-webrtc-differee";
+import { pileDifferee, pileWebRtcProvider } from "./core/plateforme/pile-webrtc";
 import { tuileControleDistanceProvider } from "./core/ui/tuile-controle-distance";
 import { routeurProvider } from "./core/routage/routeur-provider";
 import { installerHorlogeNavigateur } from "./core/plateforme/navigateur/horloge-navigateur";
@@ -240,11 +239,12 @@ export async function main(): Promise<void> {
     tuileControleDistanceProvider.remplacerPar(
       lazy(() => import("./features/assistance/presentation/tuile-controle-distance")),
     ),
+    // The WebRTC and media code loads with the first call or capture.
     pileWebRtcProvider.remplacerConstruction(() =>
-      pileWebRtcDifferee(
-        async () =>
-          new (await import("./core/plateforme/navigateur/webrtc-navigateur")).PileWebRtcNavigateur(),
-      ),
+      pileDifferee(async () => {
+        const { PileWebRtcNavigateur } = await import("./core/plateforme/navigateur/webrtc-navigateur");
+        return new PileWebRtcNavigateur();
+      }),
     ),
     systemeFichiersProvider.remplacerConstruction(() =>
       implementationDifferee(

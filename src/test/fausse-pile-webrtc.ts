@@ -1,19 +1,7 @@
 import type { Disposer } from "../core/conteneur";
-import {
-  CaptureRefusee,
-  type CanalDonnees,
-  type ConnexionPair,
-  type ContraintesVideo,
-  type DescriptionSession,
-  type EmetteurMedia,
-  type FluxMedia,
-  type OptionsCanal,
-  type PileWebRtc,
-  type PisteMedia,
-  type TransceiverMedia,
-} from "../core/plateforme/pile-webrtc";
+import * as webrtc from "../core/plateforme/pile-webrtc";
 
-export class FaussePiste implements PisteMedia {
+export class FaussePiste implements webrtc.PisteMedia {
   actif = true;
   arretee = false;
   retournements = 0;
@@ -42,15 +30,15 @@ export class FaussePiste implements PisteMedia {
   }
 }
 
-export class FauxEmetteur implements EmetteurMedia {
-  constructor(public piste: PisteMedia | undefined) {}
-  remplacerPiste(piste: PisteMedia | undefined): Promise<void> {
+export class FauxEmetteur implements webrtc.EmetteurMedia {
+  constructor(public piste: webrtc.PisteMedia | undefined) {}
+  remplacerPiste(piste: webrtc.PisteMedia | undefined): Promise<void> {
     this.piste = piste;
     return Promise.resolve();
   }
 }
 
-export class FauxTransceiver implements TransceiverMedia {
+export class FauxTransceiver implements webrtc.TransceiverMedia {
   direction = "recvonly";
   constructor(
     readonly genreRecepteur: "audio" | "video",
@@ -61,18 +49,18 @@ export class FauxTransceiver implements TransceiverMedia {
   }
 }
 
-export interface FluxFaux extends FluxMedia {
+export interface FluxFaux extends webrtc.FluxMedia {
   pistes: FaussePiste[];
 }
 
-export class FauxCanal implements CanalDonnees {
+export class FauxCanal implements webrtc.CanalDonnees {
   readonly envoyes: string[] = [];
   ferme = false;
   private recepteur: ((d: string | Uint8Array) => void) | undefined;
 
   constructor(
     readonly label: string,
-    readonly options: OptionsCanal,
+    readonly options: webrtc.OptionsCanal,
   ) {}
 
   surMessage(rappel: (donnee: string | Uint8Array) => void): void {
@@ -98,25 +86,25 @@ export class FauxCanal implements CanalDonnees {
   }
 }
 
-export class FausseConnexion implements ConnexionPair {
-  readonly pistes: PisteMedia[] = [];
+export class FausseConnexion implements webrtc.ConnexionPair {
+  readonly pistes: webrtc.PisteMedia[] = [];
   /** Transceivers added, and those an offer brings (`recevoirOffre`). */
   readonly liste: FauxTransceiver[] = [];
   readonly canaux: FauxCanal[] = [];
-  distante: DescriptionSession | undefined;
-  descriptionLocale: DescriptionSession | undefined;
+  distante: webrtc.DescriptionSession | undefined;
+  descriptionLocale: webrtc.DescriptionSession | undefined;
   etatCollecte = "new";
   fermee = false;
   private etats: ((e: string) => void) | undefined;
   private collectes: ((e: string) => void) | undefined;
-  private pistesDistantes: ((p: PisteMedia, f: readonly FluxMedia[]) => void) | undefined;
+  private pistesDistantes: ((p: webrtc.PisteMedia, f: readonly webrtc.FluxMedia[]) => void) | undefined;
 
   constructor(
     readonly config: Readonly<Record<string, unknown>>,
     private readonly pile: FaussePileWebRtc,
   ) {}
 
-  ajouterPiste(piste: PisteMedia): EmetteurMedia {
+  ajouterPiste(piste: webrtc.PisteMedia): webrtc.EmetteurMedia {
     this.pistes.push(piste);
     const e = new FauxEmetteur(piste);
     const t = new FauxTransceiver(piste.genre, e);
@@ -124,7 +112,7 @@ export class FausseConnexion implements ConnexionPair {
     this.liste.push(t);
     return e;
   }
-  ajouterTransceiver(source: PisteMedia | "audio" | "video"): EmetteurMedia {
+  ajouterTransceiver(source: webrtc.PisteMedia | "audio" | "video"): webrtc.EmetteurMedia {
     const piste = typeof source === "string" ? undefined : source;
     if (piste) this.pistes.push(piste);
     const e = new FauxEmetteur(piste);
@@ -133,10 +121,10 @@ export class FausseConnexion implements ConnexionPair {
     this.liste.push(t);
     return e;
   }
-  transceivers(): readonly TransceiverMedia[] {
+  transceivers(): readonly webrtc.TransceiverMedia[] {
     return this.liste;
   }
-  creerCanal(label: string, options: OptionsCanal): CanalDonnees {
+  creerCanal(label: string, options: webrtc.OptionsCanal): webrtc.CanalDonnees {
     const c = new FauxCanal(label, options);
     this.canaux.push(c);
     return c;
@@ -147,20 +135,20 @@ export class FausseConnexion implements ConnexionPair {
   surEtatCollecte(rappel: (etat: string) => void): void {
     this.collectes = rappel;
   }
-  surPiste(rappel: (p: PisteMedia, f: readonly FluxMedia[]) => void): void {
+  surPiste(rappel: (p: webrtc.PisteMedia, f: readonly webrtc.FluxMedia[]) => void): void {
     this.pistesDistantes = rappel;
   }
   /** The remote side sends a track, in these streams. */
-  recevoirPiste(piste: PisteMedia, flux: readonly FluxMedia[]): void {
+  recevoirPiste(piste: webrtc.PisteMedia, flux: readonly webrtc.FluxMedia[]): void {
     this.pistesDistantes?.(piste, flux);
   }
-  creerOffre(): Promise<DescriptionSession> {
+  creerOffre(): Promise<webrtc.DescriptionSession> {
     return Promise.resolve({ type: "offer", sdp: "v=0 offre" });
   }
-  creerReponse(): Promise<DescriptionSession> {
+  creerReponse(): Promise<webrtc.DescriptionSession> {
     return Promise.resolve({ type: "answer", sdp: "v=0 reponse" });
   }
-  definirLocale(d: DescriptionSession): Promise<void> {
+  definirLocale(d: webrtc.DescriptionSession): Promise<void> {
     this.descriptionLocale = d;
     if (this.pile.collecteComplete)
       queueMicrotask(() => {
@@ -170,7 +158,7 @@ export class FausseConnexion implements ConnexionPair {
       });
     return Promise.resolve();
   }
-  definirDistante(d: DescriptionSession): Promise<void> {
+  definirDistante(d: webrtc.DescriptionSession): Promise<void> {
     this.distante = d;
     return Promise.resolve();
   }
@@ -191,24 +179,31 @@ export class FausseConnexion implements ConnexionPair {
  * A WebRTC stack in memory: connections record what they are given; the capture can be refused or held
  * until the test releases it; ICE gathering completes at once unless `collecteComplete` is false.
  */
-export class FaussePileWebRtc implements PileWebRtc {
+export class FaussePileWebRtc implements webrtc.PileWebRtc {
   readonly connexions: FausseConnexion[] = [];
-  readonly captures: { contraintes: ContraintesVideo; flux: FluxMedia & { pistes: FaussePiste[] } }[] = [];
+  readonly captures: {
+    contraintes: webrtc.ContraintesVideo;
+    flux: webrtc.FluxMedia & { pistes: FaussePiste[] };
+  }[] = [];
   collecteComplete = true;
   refuserCapture = false;
   retenue: Promise<void> | undefined;
 
-  creerConnexion(config: Readonly<Record<string, unknown>>): FausseConnexion {
+  /** Held until the test resolves it, as the stack's code loading on first use. */
+  retenueConnexion: Promise<void> | undefined;
+
+  async creerConnexion(config: Readonly<Record<string, unknown>>): Promise<FausseConnexion> {
     const c = new FausseConnexion(config, this);
     this.connexions.push(c);
+    if (this.retenueConnexion) await this.retenueConnexion;
     return c;
   }
 
-  async capturerEcran(contraintes: ContraintesVideo): Promise<FluxMedia> {
+  async capturerEcran(contraintes: webrtc.ContraintesVideo): Promise<webrtc.FluxMedia> {
     const flux = { pistes: [new FaussePiste("video")] };
     this.captures.push({ contraintes, flux });
     if (this.retenue) await this.retenue;
-    if (this.refuserCapture) throw new CaptureRefusee();
+    if (this.refuserCapture) throw new webrtc.CaptureRefusee();
     return flux;
   }
 
@@ -222,7 +217,7 @@ export class FaussePileWebRtc implements PileWebRtc {
   async obtenirMedia(c: {
     audio: boolean;
     video: boolean | Readonly<Record<string, unknown>>;
-  }): Promise<FluxMedia> {
+  }): Promise<webrtc.FluxMedia> {
     this.demandesMedia.push(c);
     if (this.retenueMedia) await this.retenueMedia;
     if (this.refusMedia > 0) {
@@ -237,8 +232,8 @@ export class FaussePileWebRtc implements PileWebRtc {
     return flux;
   }
 
-  ajouterAuFlux(flux: FluxMedia, piste: PisteMedia): FluxMedia {
-    (flux.pistes as PisteMedia[]).push(piste);
+  ajouterAuFlux(flux: webrtc.FluxMedia, piste: webrtc.PisteMedia): webrtc.FluxMedia {
+    (flux.pistes as webrtc.PisteMedia[]).push(piste);
     return flux;
   }
 

@@ -1,4 +1,5 @@
 import type { Disposer } from "../conteneur";
+import { Differe } from "../conteneur/differe";
 import { fournisseurAInstaller } from "./non-installe";
 
 /**
@@ -121,7 +122,7 @@ export class RenduVideo {
 
 export interface PileWebRtc {
   /** `config` as the peer connection takes it ("iceServers", …). */
-  creerConnexion(config: Readonly<Record<string, unknown>>): ConnexionPair;
+  creerConnexion(config: Readonly<Record<string, unknown>>): Promise<ConnexionPair>;
   /** The screen without sound; in the browser this very call asks the seller's consent. */
   capturerEcran(contraintes: ContraintesVideo): Promise<FluxMedia>;
   obtenirMedia(contraintes: {
@@ -134,6 +135,30 @@ export interface PileWebRtc {
   activerHautParleur(): Promise<void>;
   /** Shows the stream in the platform's own view (a video element in the browser), or nothing. */
   attacher(flux: FluxMedia | undefined, vue: HTMLVideoElement): void;
+}
+
+/**
+ * The stack whose code loads on first use, so that the start-up carries none of it. Streams and tracks
+ * come only from a loaded stack: what takes one goes straight to it; a failed load is tried again.
+ */
+export function pileDifferee(charger: () => Promise<PileWebRtc>): PileWebRtc {
+  const pile = new Differe(charger);
+  return {
+    creerConnexion: async (config) => (await pile.obtenir()).creerConnexion(config),
+    capturerEcran: async (c) => (await pile.obtenir()).capturerEcran(c),
+    obtenirMedia: async (c) => (await pile.obtenir()).obtenirMedia(c),
+    ajouterAuFlux: (flux, piste) => {
+      if (!pile.charge) throw new Error("WebRTC : aucun flux avant la pile");
+      return pile.charge.ajouterAuFlux(flux, piste);
+    },
+    activerHautParleur: async () => {
+      await (await pile.obtenir()).activerHautParleur();
+    },
+    // Before the stack loads, no stream was ever shown: nothing to attach or clear.
+    attacher: (flux, vue) => {
+      pile.charge?.attacher(flux, vue);
+    },
+  };
 }
 
 export const pileWebRtcProvider = fournisseurAInstaller<PileWebRtc>("pileWebRtcProvider");

@@ -188,8 +188,8 @@ function description(d: RTCSessionDescriptionInit): DescriptionSession {
 export class PileWebRtcNavigateur implements PileWebRtc {
   constructor(private readonly ecranSecurise: EcranSecuriseNavigateur = ecranSecuriseNavigateur) {}
 
-  creerConnexion(config: Readonly<Record<string, unknown>>): ConnexionPair {
-    return new ConnexionNavigateur(new RTCPeerConnection(config));
+  creerConnexion(config: Readonly<Record<string, unknown>>): Promise<ConnexionPair> {
+    return Promise.resolve(new ConnexionNavigateur(new RTCPeerConnection(config)));
   }
 
   async capturerEcran(c: ContraintesVideo): Promise<FluxMedia> {

@@ -347,6 +347,13 @@ describe("a hang-up or a logout during a wait leaves nothing alive", () => {
       d.finir();
     };
   };
+  const connexion = (m: Monte): (() => void) => {
+    const d = differe();
+    m.pile.retenueConnexion = d.promesse;
+    return () => {
+      d.finir();
+    };
+  };
   const collecte = (m: Monte): (() => void) => {
     m.pile.collecteComplete = false;
     return () => undefined;
@@ -355,12 +362,14 @@ describe("a hang-up or a logout during a wait leaves nothing alive", () => {
     ["user media", "lancer", media],
     ["the notification", "lancer", notification],
     ["placing", "lancer", route("lancer")],
+    ["reaching the stack", "lancer", connexion],
     ["ICE gathering", "lancer", collecte],
     ["posting the offer", "lancer", route("sdp")],
     ["user media", "decrocher", media],
     ["the notification", "decrocher", notification],
     ["the answer action", "decrocher", route("decrocher")],
     ["the ICE read", "decrocher", route("ice")],
+    ["reaching the stack", "decrocher", connexion],
   ])("%s of %s", async (_cas, operation, retenir) => {
     for (const fin of ["raccrocher", "deconnecter"] as const) {
       const m = await monter();

@@ -218,7 +218,7 @@ export class AppelController extends Controleur<EtatAppel> {
       const id = texte(champ(r.appel, "id"));
       this.ice = estObjet(r.ice) ? { ...r.ice } : undefined;
       this.copier({ id, info: "N ap rele administrasyon an…" });
-      const pc = this.creerConnexion();
+      const pc = await this.creerConnexion(g);
       const flux = this.fluxLocal;
       const audio = flux?.pistes.find((p) => p.genre === "audio");
       const video = flux?.pistes.find((p) => p.genre === "video");
@@ -255,7 +255,7 @@ export class AppelController extends Controleur<EtatAppel> {
         this.verifierGeneration(g);
         if (estObjet(r.ice)) this.ice = { ...r.ice };
       }
-      this.creerConnexion();
+      await this.creerConnexion(g);
       this.demarrerPoll();
     } catch (e) {
       if (e instanceof Depasse || g !== this.generation) return;
@@ -303,11 +303,16 @@ export class AppelController extends Controleur<EtatAppel> {
     return flux;
   }
 
-  private creerConnexion(): ConnexionPair {
+  private async creerConnexion(g: number): Promise<ConnexionPair> {
     const liste = this.ice?.ice_servers;
     const stun = this.ref.lire(stunAppelsProvider).trim();
     const serveurs = Array.isArray(liste) ? liste : stun === "" ? [] : [{ urls: stun }];
-    const pc = this.pile.creerConnexion({ iceServers: serveurs, sdpSemantics: "unified-plan" });
+    const pc = await this.pile.creerConnexion({ iceServers: serveurs, sdpSemantics: "unified-plan" });
+    if (g !== this.generation) {
+      // Hung up while the stack was being reached: this connection never belonged to a call.
+      pc.fermer();
+      throw new Depasse();
+    }
     this.pc = pc;
     const canal = pc.creerCanal("controle", OPTIONS_CONTROLE);
     this.canal = canal;

@@ -22,7 +22,7 @@ export class TransportWebRtc implements TransportAssistance {
   ) {}
 
   async preparerOffre(p: PreparationOffre): Promise<string> {
-    const pc = this.pile.creerConnexion({ iceServers: p.iceServers, sdpSemantics: "unified-plan" });
+    const pc = await this.pile.creerConnexion({ iceServers: p.iceServers, sdpSemantics: "unified-plan" });
     this.pc = pc;
     this.flux = p.flux;
     for (const piste of p.flux.pistes) pc.ajouterPiste(piste, p.flux);
