@@ -89,6 +89,7 @@ async function monter(o: Options = {}) {
     } as never),
     etatRegistreProvider.controleur.remplacerPar({
       verifier: () => Promise.resolve(o.registre ?? new ResultatRegistre(EtatRegistre.actif)),
+      ecouterEtat: () => () => undefined,
     } as never),
     venteApiProvider.remplacerPar({
       envoyer: (ventes: unknown) => {
@@ -310,6 +311,7 @@ describe("the lock and wipe checks of a sale", () => {
       substitutions: [
         etatRegistreProvider.controleur.remplacerPar({
           verifier: () => Promise.resolve(new ResultatRegistre(EtatRegistre.actif)),
+          ecouterEtat: () => () => undefined,
         } as never),
         registrePosProvider.remplacerPar(undefined),
         venteAEffacerProvider.remplacerPar({

@@ -9,6 +9,9 @@ import { ouverts, TirageOuvert, trierParFermeture } from "../moteur/tirage-ouver
 import { echecReponse } from "../../../core/api/echec-reponse";
 import { horlogeHaitiProvider } from "./horloge-haiti";
 import { sourceCacheTerminalProvider } from "./source-cache-terminal";
+import { etatRegistreProvider } from "../../../core/appareil/registre/etat-registre";
+import { EtatRegistre } from "../../../core/appareil/registre/registre-pos";
+import { serviceHorsLigneProvider } from "../hors_ligne/service-hors-ligne";
 import { PREFIXE_CACHE_TIRAGES } from "../../../core/stockage/cles";
 
 export type EtatTiragesOuverts = ValeurAsync<readonly TirageOuvert[]>;
@@ -148,6 +151,14 @@ export const tiragesOuvertsProvider = fournisseurControleur(
     const session = ref.surveiller(authControllerProvider);
     const c = new TiragesOuverts(ref);
     c.build(session);
+    // A new terminal's cache read before its enrolment ended carries no sync token, and offline selling
+    // stays off until the draws load again: once the registry first answers "actif", they load again.
+    if (session)
+      ref.ecouter(etatRegistreProvider, (avant, apres) => {
+        if (apres?.etat !== EtatRegistre.actif || avant?.etat === EtatRegistre.actif) return;
+        if ((ref.lire(serviceHorsLigneProvider).baseDe(session)?.jetonSync ?? "") !== "") return;
+        c.rafraichir().catch(() => undefined);
+      });
     return c;
   },
   { nom: "tiragesOuvertsProvider" },

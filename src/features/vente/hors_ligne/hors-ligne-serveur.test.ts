@@ -3,7 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { demarrerServeur, type ServeurDemarre } from "../../../../serveur/src/demarrer";
 import { PiloteTest } from "../../../../serveur/src/pilote-test";
 import { appelHttp, TerminalTest } from "../../../test/terminal-test";
-import { CLE_DEVICE_UUID } from "../../../core/appareil/registre/registre-pos";
+import { CLE_DEVICE_UUID, EtatRegistre } from "../../../core/appareil/registre/registre-pos";
+import { etatRegistreProvider } from "../../../core/appareil/registre/etat-registre";
+import { authControllerProvider } from "../../../core/session/auth-controller";
 import { coffrePlateformeProvider } from "../../../core/plateforme/coffre";
 import { horlogeFiableProvider } from "../../../core/horloge/horloge-fiable";
 import { horlogeMonoProvider, LectureMono } from "../../../core/horloge/lecture-mono";
@@ -136,6 +138,26 @@ describe("offline selling against the local server", () => {
     expect(await service.fichesEnAttente()).toEqual([]);
     expect(await service.fichesAcceptees()).toHaveLength(50);
     expect(await recues()).toHaveLength(250);
+  });
+
+  it("fetches the terminal cache again once a new terminal's enrolment ends, and gets its sync token", async () => {
+    // A new terminal: the home reads the cache while its enrolment is still under way.
+    const term = new TerminalTest(appelHttp(serveur.url));
+    const { c, service } = await terminal("vendeur.demo", "ruv-vendeur-2026", term);
+    installerFauxHote()
+      .repondre("ruv/cle_pos", "signer", (args) => term.cle.signer((args as { message: string }).message))
+      .repondre("ruv/cle_pos", "clePublique", () => term.cle.clePublique());
+    const session = c.conteneur.lire(authControllerProvider);
+    await c.conteneur.lire(tiragesOuvertsProvider.controleur).attendre();
+    expect(service.baseDe(session)?.jetonSync ?? "").toBe("");
+    expect(service.serveurPret).toBe(false);
+
+    const enrolement = await c.conteneur.lire(etatRegistreProvider.controleur).verifier();
+    expect(enrolement.etat).toBe(EtatRegistre.actif);
+    await vi.waitFor(() => {
+      expect(service.baseDe(session)?.jetonSync ?? "").not.toBe("");
+    });
+    expect(service.serveurPret).toBe(true);
   });
 
   it("never hands one account's cache to another account on the same terminal", async () => {

@@ -7,6 +7,7 @@ import { CoffreIllisible, coffrePlateformeProvider } from "../../../core/platefo
 import type { RequeteHttp } from "../../../core/plateforme/transport-http";
 import { FauxTransport, entete } from "../../../test/faux-transport";
 import { creerConteneurAuth } from "../../../test/creer-conteneur-auth";
+import { differe } from "../../../test/differe";
 import { CLE_BASE_SYNC, CLE_POS_CACHE, CLE_ROUTE_SYNC, serviceHorsLigneProvider } from "./service-hors-ligne";
 import { CLE_ACCEPTEES, CLE_FICHES, CLE_REJETEES, ListeIllisible } from "./stock-hors-ligne";
 
@@ -207,6 +208,26 @@ describe("ServiceHorsLigne.rafraichirCache", () => {
     expect(await m.service.rafraichirCache()).toEqual(CACHE);
     expect(entete(m.transport.derniere, "If-None-Match")).toBe("7");
     expect(m.c.prefs.texte(CLE_BASE_SYNC)).toBe("gardée");
+  });
+
+  it("sends a fetch asked while one runs only once that one ended: the later answer is the one kept", async () => {
+    const premiere = differe<ReturnType<typeof FauxTransport.json>>();
+    let n = 0;
+    const m = await monter();
+    m.transport.repondre((r) => {
+      if (!r.adresse.endsWith("v2/pos-cache")) return FauxTransport.json({});
+      n++;
+      return n === 1 ? premiere.promesse : FauxTransport.json({ ...CACHE, jeton_sync: "apres" });
+    });
+    const caches = () => m.transport.requetes.filter((r) => r.adresse.endsWith("v2/pos-cache"));
+    const avant = m.service.rafraichirCache();
+    const apres = m.service.rafraichirCache();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(caches()).toHaveLength(1);
+    premiere.finir(FauxTransport.json({ ...CACHE, version: 6, jeton_sync: "" }));
+    await Promise.all([avant, apres]);
+    expect(caches()).toHaveLength(2);
+    expect(JSON.parse(m.c.prefs.texte(CLE_BASE_SYNC) ?? "{}")).toMatchObject({ jeton_sync: "apres" });
   });
 
   it("keeps the base when the server time is missing, and asks no more after a 404", async () => {

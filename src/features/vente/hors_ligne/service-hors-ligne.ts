@@ -35,6 +35,8 @@ export class ServiceHorsLigne {
   /** The server has no terminal cache: asked no more in this run. */
   sansCache = false;
   private syncEnCours: Promise<ResultatSync[]> | undefined;
+  /** The last cache fetch asked for, settled or not. */
+  private cacheEnCours: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly ref: Ref) {}
 
@@ -109,8 +111,18 @@ export class ServiceHorsLigne {
     return this.cache !== null && this.parametres.actif && this.stockage.lireTexte(CLE_ROUTE_SYNC) !== "non";
   }
 
-  /** The terminal cache, fetched again (or confirmed unchanged); null when the server has none in this run. */
-  async rafraichirCache(): Promise<ObjetJson | null> {
+  /**
+   * The terminal cache, fetched again (or confirmed unchanged); null when the server has none in this run.
+   * One fetch at a time, each sent after the one before ended: a fetch asked for once the terminal was
+   * enrolled is never overwritten by an earlier one that ends later without a sync token.
+   */
+  rafraichirCache(): Promise<ObjetJson | null> {
+    const suivant = this.cacheEnCours.then(() => this.lireCacheServeur());
+    this.cacheEnCours = suivant.catch(() => undefined);
+    return suivant;
+  }
+
+  private async lireCacheServeur(): Promise<ObjetJson | null> {
     if (this.sansCache) return null;
     const stocke = this.cache;
     let lecture: LectureMono;
