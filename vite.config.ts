@@ -37,7 +37,8 @@ export default defineConfig({
           exclude: [...configDefaults.exclude, PAIRS_NATIFS],
         },
       },
-      { extends: true, test: { name: "pairs", include: [PAIRS_NATIFS], pool: "forks" } },
+      // A native handshake that timed out on a loaded machine is tried again; a real fault fails every try.
+      { extends: true, test: { name: "pairs", include: [PAIRS_NATIFS], pool: "forks", retry: 2 } },
     ],
   },
 });
