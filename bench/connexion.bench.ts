@@ -7,7 +7,7 @@ import react from "@vitejs/plugin-react";
 import type { Browser } from "@playwright/test";
 import { build } from "vite";
 import { servirAppli, servirDossier } from "./navigateur";
-import { minMediane, type LigneBench, type Temps } from "./outils";
+import { minMediane, temps, type LigneBench } from "./outils";
 
 const OBJECTIF_KIO = 125;
 const OBJECTIF_RATIO = 1.1;
@@ -90,11 +90,6 @@ async function construirePlancher(): Promise<string> {
 
 const kio = (dossier: string, scripts: readonly string[]): number =>
   scripts.reduce((t, f) => t + gzipSync(readFileSync(join(dossier, f)), { level: 9 }).length, 0) / 1024;
-
-const temps = (l: number[]): Temps => {
-  const t = [...l].sort((a, b) => a - b);
-  return { min: t[0] ?? Number.NaN, mediane: t[Math.floor(t.length / 2)] ?? Number.NaN };
-};
 
 /**
  * The first screen: the JavaScript a first visit loads before KONEKTE can be pressed (each file gzip -9,

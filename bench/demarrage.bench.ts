@@ -3,16 +3,11 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { attendreServeur, portLibre } from "./navigateur";
-import { minMediane, type LigneBench, type Temps } from "./outils";
+import { minMediane, temps, type LigneBench } from "./outils";
 
 // `npm start` on a tree built and unchanged may take this much longer than the server started alone.
 const OBJECTIF_RATIO = 1.5;
 const TOURS = 5;
-
-function temps(mesures: number[]): Temps {
-  const tries = [...mesures].sort((a, b) => a - b);
-  return { min: tries[0] ?? Number.NaN, mediane: tries[Math.floor(tries.length / 2)] ?? Number.NaN };
-}
 
 /** From the spawn to the first answer of the server list; the process is ended afterwards. */
 async function jusquEcoute(commande: string, args: string[]): Promise<number> {

@@ -2,7 +2,7 @@ import type { Browser, Page } from "@playwright/test";
 import { ouvrirVente } from "../e2e/outils";
 import { PiloteTest } from "../serveur/src/pilote-test";
 import { servirAppli } from "./navigateur";
-import { minMediane, type LigneBench, type Temps } from "./outils";
+import { minMediane, temps, type LigneBench, type Temps } from "./outils";
 
 // A key typed at the 200th bet may cost this much more than at the 1st: the list must not be drawn again.
 const OBJECTIF_RATIO = 1.2;
@@ -71,11 +71,6 @@ async function touche(page: Page): Promise<number> {
   );
   return t;
 }
-
-const temps = (l: number[]): Temps => {
-  const t = [...l].sort((a, b) => a - b);
-  return { min: t[0] ?? Number.NaN, mediane: t[Math.floor(t.length / 2)] ?? Number.NaN };
-};
 
 /**
  * Both sale screens in Chromium at 4x CPU slowdown: a digit key in the number field with 1 bet on the

@@ -24,7 +24,8 @@ export interface Temps {
   mediane: number;
 }
 
-function temps(mesures: number[]): Temps {
+/** The least and the median of a list of times. */
+export function temps(mesures: number[]): Temps {
   const tries = [...mesures].sort((a, b) => a - b);
   return { min: tries[0] ?? Number.NaN, mediane: tries[Math.floor(tries.length / 2)] ?? Number.NaN };
 }

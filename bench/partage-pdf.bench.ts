@@ -1,13 +1,12 @@
 import { chromium } from "@playwright/test";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, sep } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import config from "../playwright.config";
-import { minMediane, type LigneBench, type Temps } from "./outils";
+import { servirDossier } from "./navigateur";
+import { minMediane, temps, type LigneBench, type Temps } from "./outils";
 
 // The PDF share in Chromium against the same drawing with jpeg-js and pdf-lib: the file alone (drawing,
 // JPEG, PDF), then the whole share (the folder purged, the file written and handed to the share host).
@@ -36,13 +35,6 @@ declare global {
   }
 }
 
-function temps(mesures: number[]): Temps {
-  const tries = [...mesures].sort((a, b) => a - b);
-  return { min: tries[0] ?? Number.NaN, mediane: tries[Math.floor(tries.length / 2)] ?? Number.NaN };
-}
-
-const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript" };
-
 /** The bench page built into a folder of its own and served on a loopback port. */
 async function servirPage(): Promise<{ url: string; arreter: () => Promise<void> }> {
   const sortie = mkdtempSync(join(tmpdir(), "ruv-bench-pdf-"));
@@ -53,25 +45,11 @@ async function servirPage(): Promise<{ url: string; arreter: () => Promise<void>
     logLevel: "error",
     build: { outDir: sortie, emptyOutDir: true, target: "es2022" },
   });
-  const serveur: Server = createServer((req, res) => {
-    const chemin = normalize(join(sortie, new URL(req.url ?? "/", "http://x").pathname));
-    const fichier = chemin === sortie + sep ? join(sortie, "index.html") : chemin;
-    let corps: Buffer;
-    try {
-      if (!fichier.startsWith(sortie + sep)) throw new Error("hors du dossier");
-      corps = readFileSync(fichier);
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { "content-type": TYPES[extname(fichier)] ?? "application/octet-stream" }).end(corps);
-  });
-  await new Promise<void>((resoudre) => serveur.listen(0, "127.0.0.1", resoudre));
-  const { port } = serveur.address() as AddressInfo;
+  const page = await servirDossier(sortie);
   return {
-    url: `http://127.0.0.1:${String(port)}/`,
+    url: page.url,
     arreter: async () => {
-      await new Promise((resoudre) => serveur.close(resoudre));
+      await page.arreter();
       rmSync(sortie, { recursive: true, force: true });
     },
   };
