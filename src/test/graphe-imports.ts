@@ -154,6 +154,7 @@ export const MODULES_PURS_PARTAGES = [
   "src/core/appareil/impression/pilotes/socket-tcp.ts",
   "src/core/json/decoder-json.ts",
   "src/core/json/json-canonique.ts",
+  "src/core/json/objet-json.ts",
   "src/core/json/reel.ts",
   "src/core/json/valeurs-json.ts",
   "src/core/plateforme/temps-reel.ts",

@@ -1,3 +1,4 @@
+import { estObjet, type ObjetJson } from "./objet-json";
 import { Reel } from "./reel";
 
 /**
@@ -10,12 +11,7 @@ import { Reel } from "./reel";
  * Infinity, NaN and values too large to be exact give the default (0), as does any text that is no number.
  */
 
-export type ObjetJson = Record<string, unknown>;
-
-/** A JSON object (not an array, not null, not a marked real). */
-export function estObjet(v: unknown): v is ObjetJson {
-  return typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof Reel);
-}
+export { estObjet, type ObjetJson };
 
 /**
  * Whether arrays and objects nest more than `limite` levels deep. Walked without recursion, so that a

@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from "vitest";
 import { installerFauxHote, type FauxHote } from "../../test/faux-hote";
 import { InfoApk } from "./info-apk";
-import { PlateformeAndroid } from "./plateforme-maj";
+import { PlateformeAndroid } from "./plateforme-maj-android";
 
 let hote: FauxHote;
 const maj = new PlateformeAndroid();

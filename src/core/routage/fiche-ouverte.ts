@@ -1,4 +1,4 @@
-import { estObjet, type ObjetJson } from "../json/valeurs-json";
+import { estObjet, type ObjetJson } from "../json/objet-json";
 
 /**
  * What "/fiches/detail" must be opened with: a sold ticket's server map. The sold tickets' model carries

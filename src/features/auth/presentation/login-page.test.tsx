@@ -98,9 +98,35 @@ describe("LoginPage", () => {
       "Premier",
       "http://un.test",
     ]);
-    expect(ecranSecurise).toHaveBeenLastCalledWith(true);
+    await vi.waitFor(() => {
+      expect(ecranSecurise).toHaveBeenLastCalledWith(true);
+    });
     vue.unmount();
-    expect(ecranSecurise).toHaveBeenLastCalledWith(false);
+    await vi.waitFor(() => {
+      expect(ecranSecurise).toHaveBeenLastCalledWith(false);
+    });
+  });
+
+  it("leaves the screen unsecured when the page closes before the secure window's code is in", async () => {
+    ecranSecurise.mockClear();
+    c = await creerConteneurAuth({
+      transport,
+      substitutions: [
+        historiquePlateformeProvider.remplacerPar({ historique: historiqueMemoire() }),
+        adresseListeServeursProvider.remplacerPar(LISTE),
+        plateformeAssistanceProvider.remplacerPar(plateformeAssistanceFactice({ ecranSecurise })),
+      ],
+    });
+    const vue = render(
+      <PorteeConteneur conteneur={c.conteneur}>
+        <LoginPage />
+      </PorteeConteneur>,
+    );
+    vue.unmount();
+    await vi.waitFor(() => {
+      expect(ecranSecurise.mock.calls).toEqual([[true], [false]]);
+    });
+    await act(vider);
   });
 
   it("says so when the chosen server cannot be stored", async () => {

@@ -25,7 +25,6 @@ import { ApresPremierEcran, useApresPremierEcran } from "../../../core/ui/apres-
 import { ChampTexte } from "../../../core/ui/champ-texte";
 import { useMonte } from "../../../core/ui/use-monte";
 import { identifiantAppareilProvider } from "../../../core/appareil/identifiant-appareil";
-import { plateformeAssistanceProvider } from "../../../core/plateforme/plateforme-assistance";
 import { connexionPageProvider, texteServeur } from "../application/connexion-page-controller";
 import { listeServeursProvider, versionProvider } from "../application/fournisseurs-connexion";
 
@@ -65,10 +64,17 @@ export default function LoginPage() {
   }, [conteneur]);
 
   useEffect(() => {
-    const assistance = conteneur.lire(plateformeAssistanceProvider);
-    assistance.ecranSecurise(true).catch(() => undefined);
+    // The secure window's code is not needed to draw the page; the release is chained after the set, so
+    // a page closed before the code arrived still ends unsecured.
+    const assistance = import("../../../core/plateforme/plateforme-assistance").then((m) =>
+      conteneur.lire(m.plateformeAssistanceProvider),
+    );
+    const ecranSecurise = (actif: boolean) => {
+      assistance.then((a) => a.ecranSecurise(actif)).catch(() => undefined);
+    };
+    ecranSecurise(true);
     return () => {
-      assistance.ecranSecurise(false).catch(() => undefined);
+      ecranSecurise(false);
     };
   }, [conteneur]);
 
