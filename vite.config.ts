@@ -1,6 +1,7 @@
 import { configDefaults, defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
+import type { Plugin } from "vite";
 
 const paquet = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -12,8 +13,24 @@ const NUMERO_BUILD = paquet.config.numeroBuild;
 // Native WebRTC peers: their library's state is the process's, so their tests run in a process of their own.
 const PAIRS_NATIFS = "serveur/src/pair-administration.test.ts";
 
+// No CSS file and no preload table (below): Vite's wrapper of each dynamic import then preloads nothing, so
+// it is made a plain call, and its helper's preload code leaves the first screen's bundle. A build that
+// emits CSS fails here rather than load a page without its styles.
+const AIDE_PRELOAD = "\0vite/preload-helper.js";
+const sansPreload: Plugin = {
+  name: "ruv:sans-preload",
+  apply: "build",
+  enforce: "pre",
+  resolveId: (id) => (id === AIDE_PRELOAD ? AIDE_PRELOAD : undefined),
+  load: (id) => (id === AIDE_PRELOAD ? "export const __vitePreload = (charger) => charger();" : undefined),
+  generateBundle(_, paquet) {
+    const css = Object.keys(paquet).filter((f) => f.endsWith(".css"));
+    if (css.length > 0) this.error(`Feuilles CSS sans préchargement : ${css.join(", ")}`);
+  },
+};
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), sansPreload],
   define: {
     __RUV_VERSION_NOM__: JSON.stringify(paquet.version),
     __RUV_VERSION_BUILD__: JSON.stringify(NUMERO_BUILD),
