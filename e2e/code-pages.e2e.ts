@@ -31,6 +31,9 @@ test("a page whose code had not loaded shows a retry without network, and opens 
   await expect.poll(async () => (await p.journal()).filter((r) => r.chemin === code).length).toBe(1);
   // Meanwhile the other pages of the seller's session came in the background.
   await expect.poll(async () => (await chargees(page)).some((c) => /\/tirages-page-/.test(c))).toBe(true);
+  // The home itself and what those pages import are in too: the home's code loads after the login.
+  await expect(page.getByRole("button", { name: "Tiraj disponib" })).toBeVisible();
+  await page.waitForLoadState("networkidle");
 
   // The server can no longer be reached.
   await page.context().setOffline(true);
