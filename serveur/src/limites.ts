@@ -71,3 +71,12 @@ export function monterLimitesCorps(app: Hono): void {
 export function typeContenu(c: Context): string {
   return (c.req.header("content-type") ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
 }
+
+/** The text fields of a form-encoded body; none for another media type. */
+export async function formulaire(c: Context): Promise<Record<string, string> | undefined> {
+  if (typeContenu(c) !== "application/x-www-form-urlencoded") return undefined;
+  const corps = await c.req.parseBody();
+  const champs: Record<string, string> = {};
+  for (const [k, v] of Object.entries(corps)) if (typeof v === "string") champs[k] = v;
+  return champs;
+}

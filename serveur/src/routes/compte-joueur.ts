@@ -4,7 +4,7 @@ import type { BaseDonnees } from "../base/base-donnees";
 import { tousLesComptes } from "../commun/compte";
 import { objet, texte } from "../commun/lecture";
 import type { ContexteServeur } from "../contexte";
-import { typeContenu } from "../limites";
+import { formulaire } from "../limites";
 import { hacherMotDePasse } from "../mot-de-passe";
 
 const OBJETS = ["inscription", "pin"] as const;
@@ -27,14 +27,6 @@ function egaux(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
-}
-
-async function formulaire(c: Context): Promise<Record<string, string> | undefined> {
-  if (typeContenu(c) !== "application/x-www-form-urlencoded") return undefined;
-  const corps = await c.req.parseBody();
-  const champs: Record<string, string> = {};
-  for (const [k, v] of Object.entries(corps)) if (typeof v === "string") champs[k] = v;
-  return champs;
 }
 
 const non = (c: Context, message: string, statut: 400 | 409 | 415 = 400) =>

@@ -2,7 +2,7 @@ import type { Context, Hono } from "hono";
 import { randomBytes } from "node:crypto";
 import type { ContexteServeur } from "../contexte";
 import { exigerJeton } from "../jetons";
-import { typeContenu } from "../limites";
+import { formulaire, typeContenu } from "../limites";
 import { compteDuJeton } from "../commun/compte";
 import { texte } from "../commun/lecture";
 import {
@@ -84,14 +84,6 @@ function joueurNomme(c: Context, nomme: string): Joueur | Response {
   const j = joueurDuJeton(c);
   if (j instanceof Response) return j;
   return nomme === j.id ? j : refus(c, "Kont yon lòt jwè");
-}
-
-async function formulaire(c: Context): Promise<Record<string, string> | undefined> {
-  if (typeContenu(c) !== "application/x-www-form-urlencoded") return undefined;
-  const corps = await c.req.parseBody();
-  const champs: Record<string, string> = {};
-  for (const [k, v] of Object.entries(corps)) if (typeof v === "string") champs[k] = v;
-  return champs;
 }
 
 async function objetJson(c: Context): Promise<Record<string, unknown> | undefined> {
