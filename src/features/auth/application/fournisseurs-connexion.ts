@@ -1,4 +1,5 @@
-import { fournisseurAsync } from "../../../core/conteneur";
+import { fournisseur, fournisseurAsync } from "../../../core/conteneur";
+import { SaisieConnexion } from "./saisie-connexion";
 import { versionApplication } from "../../../core/plateforme/version";
 
 /**
@@ -18,3 +19,8 @@ export const versionProvider = fournisseurAsync(
   },
   { nom: "_versionProvider" },
 );
+
+/** The first screen's typing, handed over by start-up when it drew one; else nothing was typed. */
+export const saisieConnexionProvider = fournisseur(() => new SaisieConnexion(), {
+  nom: "saisieConnexionProvider",
+});

@@ -1,0 +1,37 @@
+/** What the first screen's login page can be asked before the application behind it is in. */
+export type DemandeConnexion = "connecter" | "/reglages" | "/pin-oublie" | "/inscription";
+export type ChampSaisi = "identifiant" | "mot-de-passe";
+
+/**
+ * The login page's fields as typed on the first screen, drawn before the application's code is in, and
+ * what was tapped there: the application's own page starts from them, so nothing typed or tapped in the
+ * meantime is lost. Memory only; forgotten once that page has taken them.
+ */
+export class SaisieConnexion {
+  identifiant: string | undefined;
+  motDePasse = "";
+  masquer = true;
+  focus: ChampSaisi | undefined;
+  private demande: DemandeConnexion | undefined;
+
+  /** The last tap wins: a login asked for, or a page opened. */
+  demander(demande: DemandeConnexion): void {
+    this.demande = demande;
+  }
+
+  /** The pending tap, once. */
+  prendreDemande(): DemandeConnexion | undefined {
+    const d = this.demande;
+    this.demande = undefined;
+    return d;
+  }
+
+  /** The page took what was typed: a later visit of the page starts from the stored values. */
+  oublier(): void {
+    this.identifiant = undefined;
+    this.motDePasse = "";
+    this.masquer = true;
+    this.focus = undefined;
+    this.demande = undefined;
+  }
+}
