@@ -53,7 +53,7 @@ import { encodeurJpegProvider, type EncodeurJpeg } from "./core/plateforme/encod
 import { systemeFichiersProvider } from "./core/plateforme/fichiers";
 import { PreferencesPlateforme } from "./core/plateforme/preferences";
 import { installerServicePush, servicePush } from "./core/plateforme/push";
-import { sharedPreferencesProvider } from "./core/stockage/stockage-local";
+import { sharedPreferencesProvider } from "./core/stockage/stockage-local-provider";
 import { CLE_LANGUE } from "./core/stockage/cles";
 import { pressePapiersProvider } from "./core/plateforme/presse-papiers";
 import { pressePapiersNavigateur } from "./core/plateforme/navigateur/presse-papiers-navigateur";

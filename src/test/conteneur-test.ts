@@ -11,7 +11,7 @@ import { servicePushProvider } from "../core/plateforme/push";
 import { tempsProvider } from "../core/plateforme/temps";
 import { transportHttpProvider, type TransportHttp } from "../core/plateforme/transport-http";
 import { historiquePlateformeProvider } from "../core/routage/routeur-provider";
-import { sharedPreferencesProvider } from "../core/stockage/stockage-local";
+import { sharedPreferencesProvider } from "../core/stockage/stockage-local-provider";
 import { plateformeMajProvider } from "../core/maj/plateforme-maj";
 import { transportFluxProvider } from "../core/plateforme/flux-http";
 import { ouvreurUrlProvider } from "../core/plateforme/ouvreur-url";

@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
 import { horlogeFiableProvider } from "../horloge/horloge-fiable";
 import { transportHttpProvider } from "../plateforme/transport-http";
-import { stockageLocalProvider } from "../stockage/stockage-local";
+import { stockageLocalProvider } from "../stockage/stockage-local-provider";
 import { creerConteneurTest } from "../../test/conteneur-test";
 import { installerFauxHote } from "../../test/faux-hote";
 import { FauxTransport } from "../../test/faux-transport";

@@ -2,7 +2,7 @@ import { apiClientProvider } from "../api/api-client";
 import { Controleur, fournisseurControleur, type Ref } from "../conteneur";
 import { champ, estObjet, texte } from "../json/valeurs-json";
 import { CLE_POS_BLOCAGE as CLE_BLOCAGE } from "../stockage/cles";
-import { sharedPreferencesProvider } from "../stockage/stockage-local";
+import { sharedPreferencesProvider } from "../stockage/stockage-local-provider";
 import { authControllerProvider } from "../session/auth-controller";
 import { etatRegistreProvider } from "./registre/etat-registre";
 import { EtatRegistre } from "./registre/registre-pos";

@@ -13,7 +13,7 @@ import {
   ESPACE_TERMINAL,
   lireJsonDeclaree,
 } from "../stockage/cles";
-import { sharedPreferencesProvider } from "../stockage/stockage-local";
+import { sharedPreferencesProvider } from "../stockage/stockage-local-provider";
 import { authControllerProvider } from "../session/auth-controller";
 import { fileImpressionProvider } from "./impression/file/file-impression";
 import { CLE_COMMANDE, CLE_EFFACE, registrePosProvider } from "./registre/registre-pos";

@@ -1,5 +1,6 @@
 import { fournisseur, fournisseurAsync } from "../conteneur";
-import { stockageLocalProvider, type StockageLocal } from "../stockage/stockage-local";
+import { type StockageLocal } from "../stockage/stockage-local";
+import { stockageLocalProvider } from "../stockage/stockage-local-provider";
 import { nouvelUuid } from "./uuid";
 import { CLE_ID_WEB } from "../stockage/cles";
 

@@ -6,7 +6,7 @@ import { sansEchec } from "../journal/travail-fond";
 import { TypeEvenement } from "../journal/type-evenement";
 import { interfaceSystemeProvider } from "../plateforme/interface-systeme";
 import { tempsProvider } from "../plateforme/temps";
-import { sharedPreferencesProvider, stockageLocalProvider } from "../stockage/stockage-local";
+import { sharedPreferencesProvider, stockageLocalProvider } from "../stockage/stockage-local-provider";
 import { authControllerProvider } from "../session/auth-controller";
 import { INFO_CODE_ADMIN } from "../session/session-vendeur";
 import { empreinteCodeAdmin, IssueCodeAdmin, jugerCodeAdmin, ResultatCodeAdmin } from "./code-admin";

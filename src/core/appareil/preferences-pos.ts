@@ -1,6 +1,7 @@
 import { Controleur, fournisseurControleur, type Ref } from "../conteneur";
 import { definirLangueCourante, Langue } from "../i18n/langue";
-import { stockageLocalProvider, type StockageLocal } from "../stockage/stockage-local";
+import { type StockageLocal } from "../stockage/stockage-local";
+import { stockageLocalProvider } from "../stockage/stockage-local-provider";
 import {
   CLE_COPIES,
   CLE_LANGUE,

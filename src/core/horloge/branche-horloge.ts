@@ -1,7 +1,7 @@
 import { fournisseur, type Ref } from "../conteneur";
 import { ErreurPlateforme } from "../plateforme/canal";
 import { tempsProvider } from "../plateforme/temps";
-import { stockageLocalProvider } from "../stockage/stockage-local";
+import { stockageLocalProvider } from "../stockage/stockage-local-provider";
 import { BaseSync, lireBaseStockee } from "./base-sync";
 import { lireDateHttp } from "./date-http";
 import { horlogeFiableProvider } from "./horloge-fiable";

@@ -4,7 +4,7 @@ import { fournisseur, type Ref } from "../conteneur";
 import { horlogeMonoProvider } from "../horloge/lecture-mono";
 import { estObjet } from "../json/valeurs-json";
 import { tempsProvider } from "../plateforme/temps";
-import { stockageLocalProvider } from "../stockage/stockage-local";
+import { stockageLocalProvider } from "../stockage/stockage-local-provider";
 import type { SessionVendeur } from "../session/session-vendeur";
 import { detailsBornes } from "./details-bornes";
 import { fuseauHoraireProvider, isoAvecFuseau } from "./horodatage";

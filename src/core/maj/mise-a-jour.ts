@@ -5,7 +5,7 @@ import { systemeFichiersProvider, type SystemeFichiers } from "../plateforme/fic
 import { ouvreurUrlProvider, ouvrirAdresseExterne, type OuvreurUrl } from "../plateforme/ouvreur-url";
 import { versionApplication } from "../plateforme/version";
 import { authControllerProvider } from "../session/auth-controller";
-import { stockageLocalProvider } from "../stockage/stockage-local";
+import { stockageLocalProvider } from "../stockage/stockage-local-provider";
 import { AnnonceMaj, entierTexte, racineServeur, urlAnnonce } from "./annonce-maj";
 import { AJour, MajDisponible, MajInconnue, MajPrete, MajTelechargement, type EtatMaj } from "./etat-maj";
 import { verifierApk } from "./verifier-apk";

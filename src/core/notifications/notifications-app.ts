@@ -2,7 +2,7 @@ import { fournisseur, type Ref } from "../conteneur";
 import { notificationsLocalesProvider, type NotificationsLocales } from "../plateforme/notifications-locales";
 import { servicePushProvider, type MessagePush } from "../plateforme/push";
 import { tempsProvider } from "../plateforme/temps";
-import { sharedPreferencesProvider } from "../stockage/stockage-local";
+import { sharedPreferencesProvider } from "../stockage/stockage-local-provider";
 import { deciderMessage, type DecisionNotification } from "./decision-notification";
 import { envoiJetonRafraichiProvider } from "./envoi-jeton-rafraichi";
 import { cleMessagerApp } from "./messager-app";

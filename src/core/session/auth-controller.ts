@@ -1,6 +1,6 @@
 import { jetonSessionProvider, type JetonSession } from "./jeton-session";
 import { Controleur, Differe, fournisseurControleur, type Ref } from "../conteneur";
-import { stockageLocalProvider } from "../stockage/stockage-local";
+import { stockageLocalProvider } from "../stockage/stockage-local-provider";
 import type { SessionVendeur } from "./session-vendeur";
 import { messageConnexionProvider } from "./message-connexion";
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { creerConteneur } from "../conteneur";
 import { PreferencesPlateforme, SupportMemoire } from "../plateforme/preferences";
-import { sharedPreferencesProvider, StockageLocal, stockageLocalProvider } from "./stockage-local";
+import { StockageLocal } from "./stockage-local";
+import { sharedPreferencesProvider, stockageLocalProvider } from "./stockage-local-provider";
 import { CLE_API_LABEL, CLE_IMPRIMANTE, CLE_LARGEUR, CLE_MODE_VENTE, CLE_URL_HOST } from "./cles";
 import { CLE_API, CLE_NOM, CLE_SESSION } from "./cles";
 

@@ -1,4 +1,3 @@
-import { fournisseur } from "../conteneur";
 import type { PreferencesPlateforme } from "../plateforme/preferences";
 import {
   CLE_API,
@@ -17,14 +16,6 @@ import {
   CLE_URL_HOST,
   texteDeclare,
 } from "./cles";
-
-/** The platform preferences opened at start-up; start-up (and each test) gives it as an override. */
-export const sharedPreferencesProvider = fournisseur<PreferencesPlateforme>(
-  () => {
-    throw new Error("SharedPreferences non initialisé");
-  },
-  { nom: "sharedPreferencesProvider" },
-);
 
 function texteLu(v: string | undefined): string | undefined {
   return v === undefined || v === "" || v === "null" ? undefined : v;
@@ -146,10 +137,3 @@ export class StockageLocal {
     return this.prefs.ecrireEntier(CLE_POSITION, Math.floor(quand.getTime()));
   }
 }
-
-export const stockageLocalProvider = fournisseur(
-  (ref) => new StockageLocal(ref.surveiller(sharedPreferencesProvider)),
-  {
-    nom: "stockageLocalProvider",
-  },
-);

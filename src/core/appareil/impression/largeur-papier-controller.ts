@@ -1,6 +1,7 @@
 import { LargeurPapier } from "./largeur-papier";
 import { fournisseurControleur } from "../../conteneur";
-import { StockageLocal, stockageLocalProvider } from "../../stockage/stockage-local";
+import { StockageLocal } from "../../stockage/stockage-local";
+import { stockageLocalProvider } from "../../stockage/stockage-local-provider";
 import { ReglageEnregistreController } from "../../stockage/reglage-enregistre-controller";
 
 /** The paper width, read afresh by each print attempt and each immediate print. */

@@ -1,7 +1,7 @@
 import { apiClientProvider } from "../../api/api-client";
 import { fournisseur, type Ref } from "../../conteneur";
 import { tempsProvider } from "../../plateforme/temps";
-import { stockageLocalProvider } from "../../stockage/stockage-local";
+import { stockageLocalProvider } from "../../stockage/stockage-local-provider";
 import { authControllerProvider } from "../../session/auth-controller";
 import { lecteurPositionProvider } from "./lire-position-gps";
 import { imeiPos } from "./imei-pos";

@@ -5,7 +5,7 @@ import { horlogeFiableProvider } from "../../horloge/horloge-fiable";
 import { lireIso8601 } from "../../horloge/lire-iso8601";
 import { champ, estObjet, texte, type ObjetJson } from "../../json/valeurs-json";
 import type { PreferencesPlateforme } from "../../plateforme/preferences";
-import { sharedPreferencesProvider } from "../../stockage/stockage-local";
+import { sharedPreferencesProvider } from "../../stockage/stockage-local-provider";
 import { identifiantAppareilProvider } from "../identifiant-appareil";
 import { nouvelUuid } from "../uuid";
 import {

@@ -11,7 +11,8 @@ import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 import { messageConnexionProvider } from "../../../core/session/message-connexion";
 import { booleenDeclare, CLE_EFFACE } from "../../../core/stockage/cles";
-import { stockageLocalProvider, type StockageLocal } from "../../../core/stockage/stockage-local";
+import { type StockageLocal } from "../../../core/stockage/stockage-local";
+import { stockageLocalProvider } from "../../../core/stockage/stockage-local-provider";
 import { listeServeursProvider } from "./fournisseurs-connexion";
 
 export interface ErreursConnexion {

@@ -5,7 +5,7 @@ import { useConteneur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
 import { HistoriqueNotifications } from "../../../core/notifications/historique-notifications";
 import { BarreTitre } from "../../../core/ui/barre-titre";
-import { sharedPreferencesProvider } from "../../../core/stockage/stockage-local";
+import { sharedPreferencesProvider } from "../../../core/stockage/stockage-local-provider";
 
 /** "/client/notifications" and "/notifications": the stored history, newest first, read at each drawing. */
 export default function NotificationsPage() {

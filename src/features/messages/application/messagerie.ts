@@ -13,7 +13,7 @@ import { tempsProvider } from "../../../core/plateforme/temps";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 import type { SessionVendeur } from "../../../core/session/session-vendeur";
 import { PREFIXE_MESSAGES } from "../../../core/stockage/cles";
-import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
+import { stockageLocalProvider } from "../../../core/stockage/stockage-local-provider";
 import { messagesApiProvider, RouteMessagesAbsente, TropDeMessages } from "../data/messages-api";
 import { fusionner, Message } from "../domain/message";
 

@@ -1,7 +1,8 @@
 import type { Imprimante } from "../../../core/appareil/impression/pilotes/imprimante";
 import { imprimanteProvider } from "../../../core/appareil/impression/pilotes/imprimante-provider";
 import { Controleur, fournisseurControleur } from "../../../core/conteneur";
-import { StockageLocal, stockageLocalProvider } from "../../../core/stockage/stockage-local";
+import { StockageLocal } from "../../../core/stockage/stockage-local";
+import { stockageLocalProvider } from "../../../core/stockage/stockage-local-provider";
 
 /**
  * The Bluetooth address of the chosen printer ("selectedPrinter"). The Bluetooth driver also stores the

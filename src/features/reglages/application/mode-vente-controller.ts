@@ -1,5 +1,6 @@
 import { fournisseurControleur } from "../../../core/conteneur";
-import { StockageLocal, stockageLocalProvider } from "../../../core/stockage/stockage-local";
+import { StockageLocal } from "../../../core/stockage/stockage-local";
+import { stockageLocalProvider } from "../../../core/stockage/stockage-local-provider";
 import { ModeVente } from "../../vente/moteur/mode-vente";
 import { ReglageEnregistreController } from "../../../core/stockage/reglage-enregistre-controller";
 

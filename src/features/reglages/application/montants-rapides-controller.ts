@@ -1,5 +1,6 @@
 import { Controleur, fournisseurControleur } from "../../../core/conteneur";
-import { StockageLocal, stockageLocalProvider } from "../../../core/stockage/stockage-local";
+import { StockageLocal } from "../../../core/stockage/stockage-local";
+import { stockageLocalProvider } from "../../../core/stockage/stockage-local-provider";
 import { entierDecimal } from "../../vente/moteur/lecture-entier";
 import { CLE_MONTANTS } from "../../../core/stockage/cles";
 

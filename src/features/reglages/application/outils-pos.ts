@@ -14,7 +14,10 @@ import { versionApplication } from "../../../core/plateforme/version";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 import { cachesServeurProvider } from "../../../core/stockage/caches-serveur";
 import { PREFIXE_CACHE_TIRAGES, PREFIXE_MESSAGES } from "../../../core/stockage/cles";
-import { sharedPreferencesProvider, stockageLocalProvider } from "../../../core/stockage/stockage-local";
+import {
+  sharedPreferencesProvider,
+  stockageLocalProvider,
+} from "../../../core/stockage/stockage-local-provider";
 
 const US_PAR_S = 1_000_000;
 const SEUIL_BON_US = 1 * US_PAR_S;

@@ -10,7 +10,7 @@ import { installerFauxHote, type FauxHote } from "../../../test/faux-hote";
 import { installerFaussesPermissions } from "../../../test/fausses-permissions";
 import { vider } from "../../../test/faux-temps";
 import { FauxTransport } from "../../../test/faux-transport";
-import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
+import { stockageLocalProvider } from "../../../core/stockage/stockage-local-provider";
 import { SortieFiches, sortieFichesProvider } from "../../../core/appareil/impression/file/sortie-fiches";
 import ReglagesPage from "./reglages-page";
 import { SectionsReseauTelephone } from "./sections-reseau-telephone";

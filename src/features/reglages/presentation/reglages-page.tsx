@@ -53,7 +53,7 @@ import type { Conteneur } from "../../../core/conteneur";
 import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
-import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
+import { stockageLocalProvider } from "../../../core/stockage/stockage-local-provider";
 import { sectionHorsLigneProvider } from "../../../core/ui/section-hors-ligne";
 import { tuileControleDistanceProvider } from "../../../core/ui/tuile-controle-distance";
 import { ouvrir } from "../../../core/ui/hote-dialogues";

@@ -43,7 +43,7 @@ import { useConteneur, useFournisseur } from "../../../core/conteneur/react";
 import { tr } from "../../../core/i18n/tr";
 import { cycleVieProvider } from "../../../core/plateforme/cycle-vie";
 import { tempsProvider } from "../../../core/plateforme/temps";
-import { sharedPreferencesProvider } from "../../../core/stockage/stockage-local";
+import { sharedPreferencesProvider } from "../../../core/stockage/stockage-local-provider";
 import { ouvrir } from "../../../core/ui/hote-dialogues";
 import { useMonte } from "../../../core/ui/use-monte";
 import {

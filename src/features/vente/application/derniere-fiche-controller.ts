@@ -2,7 +2,7 @@ import { Controleur, fournisseurControleur, type Ref } from "../../../core/conte
 import { fuseauHoraireProvider, isoLocal } from "../../../core/journal/horodatage";
 import { tempsProvider } from "../../../core/plateforme/temps";
 import { PREFIXE_DERNIERE_FICHE } from "../../../core/stockage/cles";
-import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
+import { stockageLocalProvider } from "../../../core/stockage/stockage-local-provider";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 import type { SessionVendeur } from "../../../core/session/session-vendeur";
 import { DerniereFiche } from "../domain/derniere-fiche";

@@ -2,7 +2,7 @@ import { apiClientProvider } from "../../../core/api/api-client";
 import { Controleur, fournisseurControleur, type Ref, type ValeurAsync } from "../../../core/conteneur";
 import { decoderJson } from "../../../core/json/decoder-json";
 import { champ } from "../../../core/json/valeurs-json";
-import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
+import { stockageLocalProvider } from "../../../core/stockage/stockage-local-provider";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 import type { SessionVendeur } from "../../../core/session/session-vendeur";
 import { ouverts, TirageOuvert, trierParFermeture } from "../moteur/tirage-ouvert";

@@ -7,7 +7,7 @@ import { lireIso8601 } from "../../../core/horloge/lire-iso8601";
 import { champ, estObjet, texte, type ObjetJson } from "../../../core/json/valeurs-json";
 import { verrouProvider } from "../../../core/plateforme/verrou";
 import { CLE_BASE_SYNC, CLE_POS_CACHE, CLE_ROUTE_SYNC, lireJsonDeclaree } from "../../../core/stockage/cles";
-import { stockageLocalProvider } from "../../../core/stockage/stockage-local";
+import { stockageLocalProvider } from "../../../core/stockage/stockage-local-provider";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 import type { SessionVendeur } from "../../../core/session/session-vendeur";
 import { horsLigneApiProvider } from "../data/hors-ligne-api";

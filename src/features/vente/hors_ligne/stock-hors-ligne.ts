@@ -13,7 +13,7 @@ import {
   lireJsonDeclaree,
   ValeurIllisible,
 } from "../../../core/stockage/cles";
-import { sharedPreferencesProvider } from "../../../core/stockage/stockage-local";
+import { sharedPreferencesProvider } from "../../../core/stockage/stockage-local-provider";
 import type { PasseSync } from "./fiche-locale";
 
 export {

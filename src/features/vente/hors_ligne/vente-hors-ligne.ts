@@ -16,7 +16,7 @@ import { TypeEvenement } from "../../../core/journal/type-evenement";
 import type { BaseSync } from "../../../core/horloge/base-sync";
 import { champ, entier, texte, type ObjetJson } from "../../../core/json/valeurs-json";
 import { booleenDeclare, CLE_HL_DEBUT as CLE_DEBUT, texteDeclare } from "../../../core/stockage/cles";
-import { sharedPreferencesProvider } from "../../../core/stockage/stockage-local";
+import { sharedPreferencesProvider } from "../../../core/stockage/stockage-local-provider";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 import type { SessionVendeur } from "../../../core/session/session-vendeur";
 import { listeCourante, tiragesOuvertsProvider } from "../application/tirages-ouverts";

@@ -2,7 +2,7 @@ import { Controleur, fournisseur, fournisseurControleur, type Ref } from "../../
 import { journalPosProvider } from "../../../journal/journal-pos";
 import { TypeEvenement } from "../../../journal/type-evenement";
 import { tempsProvider } from "../../../plateforme/temps";
-import { stockageLocalProvider } from "../../../stockage/stockage-local";
+import { stockageLocalProvider } from "../../../stockage/stockage-local-provider";
 import { largeurPapierProvider } from "../largeur-papier-controller";
 import type { DocumentImpression } from "../document-impression";
 import { chargerModuleImprimante } from "../pilotes/charger-imprimante";

@@ -1,5 +1,6 @@
 import { Controleur, fournisseurControleur } from "../../../conteneur";
-import { stockageLocalProvider, type StockageLocal } from "../../../stockage/stockage-local";
+import { type StockageLocal } from "../../../stockage/stockage-local";
+import { stockageLocalProvider } from "../../../stockage/stockage-local-provider";
 import { CLE_FORMAT, CLE_SORTIE } from "../../../stockage/cles";
 
 /** Where sold tickets go: the printer, or a file shared through a messaging app. */

@@ -7,7 +7,7 @@ import {
   type ReponseHttp,
   type TransportHttp,
 } from "../../../plateforme/transport-http";
-import { stockageLocalProvider } from "../../../stockage/stockage-local";
+import { stockageLocalProvider } from "../../../stockage/stockage-local-provider";
 import { creerConteneurTest } from "../../../../test/conteneur-test";
 import { FauxTemps } from "../../../../test/faux-temps";
 import { LargeurPapier } from "../largeur-papier";

@@ -3,7 +3,7 @@ import { champ, texte } from "../../../json/valeurs-json";
 import { authControllerProvider } from "../../../session/auth-controller";
 import type { TransportHttp } from "../../../plateforme/transport-http";
 import { transportHttpProvider } from "../../../plateforme/transport-http";
-import { stockageLocalProvider } from "../../../stockage/stockage-local";
+import { stockageLocalProvider } from "../../../stockage/stockage-local-provider";
 import type { ImageGris } from "../rendu/image-gris";
 import { LargeurPapier } from "../largeur-papier";
 import { preparerImage, preparerLogo } from "./preparer-logo";

@@ -7,7 +7,7 @@ import {
 import { fournisseur } from "../../../conteneur";
 import { CanalPlateforme } from "../../../plateforme/canal";
 import { tempsProvider } from "../../../plateforme/temps";
-import { stockageLocalProvider } from "../../../stockage/stockage-local";
+import { stockageLocalProvider } from "../../../stockage/stockage-local-provider";
 import { InfoAppareil, type LogoImprimante } from "./imprimante";
 import { ImprimanteAuto } from "./imprimante-auto";
 import { ImprimanteBluetooth } from "./imprimante-bluetooth";
