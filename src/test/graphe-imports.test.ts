@@ -7,11 +7,10 @@ const graphe = lireGraphe(RACINE);
 
 describe("the import graph", () => {
   it("is read whole, static, dynamic and type imports alike", () => {
-    const main = graphe.find((m) => m.chemin === "src/main.tsx");
-    expect(main?.locaux).toContain("src/app.tsx");
-    expect(graphe.find((m) => m.chemin === "src/routes.tsx")?.locaux).toContain(
-      "src/features/tirages/presentation/tirages-page.tsx",
-    );
+    const locaux = (chemin: string) => graphe.find((m) => m.chemin === chemin)?.locaux;
+    expect(locaux("src/main.tsx")).toContain("src/composition.tsx");
+    expect(locaux("src/composition.tsx")).toContain("src/app.tsx");
+    expect(locaux("src/routes.tsx")).toContain("src/features/tirages/presentation/tirages-page.tsx");
     expect(graphe.length).toBeGreaterThan(250);
   });
 

@@ -20,11 +20,8 @@ import {
 } from "../../../test/creer-conteneur-auth";
 import { vider } from "../../../test/faux-temps";
 import { FauxTransport } from "../../../test/faux-transport";
-import {
-  connexionPageProvider,
-  texteServeur,
-  type ConnexionPageController,
-} from "./connexion-page-controller";
+import { connexionPageProvider, type ConnexionPageController } from "./connexion-page-controller";
+import { texteServeur } from "./texte-serveur";
 import { listeServeursProvider } from "./fournisseurs-connexion";
 
 let transport: FauxTransport;

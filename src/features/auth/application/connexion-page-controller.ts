@@ -1,57 +1,31 @@
 import { identifiantAppareilProvider } from "../../../core/appareil/identifiant-appareil";
 import type { Serveur } from "../../../core/api/serveur";
-import {
-  attendre,
-  Controleur,
-  fournisseurControleur,
-  type Ref,
-  type ValeurAsync,
-} from "../../../core/conteneur";
+import { attendre, Controleur, fournisseurControleur, type Ref } from "../../../core/conteneur";
 import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { authControllerProvider } from "../../../core/session/auth-controller";
 import { messageConnexionProvider } from "../../../core/session/message-connexion";
-import { booleenDeclare, CLE_EFFACE } from "../../../core/stockage/cles";
 import { type StockageLocal } from "../../../core/stockage/stockage-local";
 import { stockageLocalProvider } from "../../../core/stockage/stockage-local-provider";
 import { listeServeursProvider } from "./fournisseurs-connexion";
+import { lireConnexionStockee, type ConnexionStockee } from "./saisie-connexion";
 
 export interface ErreursConnexion {
   identifiant?: string;
   motDePasse?: string;
 }
 
-export interface EtatConnexion {
-  /** The last seller's login, to fill the field when the page opens. */
-  readonly identifiantInitial: string;
-  /** The chosen server's label, none until one is chosen. */
-  readonly labelServeur: string | undefined;
+export interface EtatConnexion extends ConnexionStockee {
   readonly message: string | undefined;
   readonly erreurs: ErreursConnexion;
   readonly occupe: boolean;
-  /** The terminal was wiped: the page says it awaits the administrator. */
-  readonly efface: boolean;
-}
-
-/** The server field's text: the chosen label, else what the list is doing. */
-export function texteServeur(
-  liste: ValeurAsync<unknown>["statut"],
-  labelServeur: string | undefined,
-): string {
-  if (labelServeur !== undefined) return labelServeur;
-  if (liste === "chargement") return "Chargement…";
-  if (liste === "erreur") return "Liste indisponible : touchez l'icône serveur";
-  return "Chwazi yon sèvè";
 }
 
 function lireStockes(
   ref: Ref,
 ): Pick<EtatConnexion, "identifiantInitial" | "labelServeur" | "message" | "efface"> {
-  const stockage = ref.lire(stockageLocalProvider);
   return {
-    identifiantInitial: stockage.identifiant() ?? "",
-    labelServeur: stockage.apiLabel(),
+    ...lireConnexionStockee(ref.lire(stockageLocalProvider)),
     message: ref.lire(messageConnexionProvider),
-    efface: booleenDeclare(stockage.prefs, CLE_EFFACE),
   };
 }
 

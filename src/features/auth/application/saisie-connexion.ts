@@ -1,3 +1,6 @@
+import { booleenDeclare, CLE_EFFACE } from "../../../core/stockage/cles";
+import type { StockageLocal } from "../../../core/stockage/stockage-local";
+
 /** What the first screen's login page can be asked before the application behind it is in. */
 export type DemandeConnexion = "connecter" | "/reglages" | "/pin-oublie" | "/inscription";
 export type ChampSaisi = "identifiant" | "mot-de-passe";
@@ -13,6 +16,11 @@ export class SaisieConnexion {
   masquer = true;
   focus: ChampSaisi | undefined;
   private demande: DemandeConnexion | undefined;
+
+  /** What the fields hold now, and which one has the focus. */
+  noter(champs: Partial<Pick<SaisieConnexion, "identifiant" | "motDePasse" | "masquer" | "focus">>): void {
+    Object.assign(this, champs);
+  }
 
   /** The last tap wins: a login asked for, or a page opened. */
   demander(demande: DemandeConnexion): void {
@@ -34,4 +42,22 @@ export class SaisieConnexion {
     this.focus = undefined;
     this.demande = undefined;
   }
+}
+
+/** What the login page shows from the store when it opens. */
+export interface ConnexionStockee {
+  /** The last seller's login, to fill the field. */
+  readonly identifiantInitial: string;
+  /** The chosen server's label, none until one is chosen. */
+  readonly labelServeur: string | undefined;
+  /** The terminal was wiped: the page says it awaits the administrator. */
+  readonly efface: boolean;
+}
+
+export function lireConnexionStockee(stockage: StockageLocal): ConnexionStockee {
+  return {
+    identifiantInitial: stockage.identifiant() ?? "",
+    labelServeur: stockage.apiLabel(),
+    efface: booleenDeclare(stockage.prefs, CLE_EFFACE),
+  };
 }

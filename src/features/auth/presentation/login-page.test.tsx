@@ -22,6 +22,8 @@ import { plateformeMajProvider } from "../../../core/maj/plateforme-maj";
 import { versionInstalleeProvider } from "../../../core/maj/mise-a-jour";
 import { FauxPlateformeMaj } from "../../../test/faux-plateforme-maj";
 import LoginPage from "./login-page";
+import { saisieConnexionProvider } from "../application/fournisseurs-connexion";
+import { SaisieConnexion, type DemandeConnexion } from "../application/saisie-connexion";
 import { CLE_API, CLE_API_LABEL, CLE_EFFACE, CLE_URL_HOST } from "../../../core/stockage/cles";
 import { plateformeAssistanceFactice } from "../../../test/fausse-plateforme-assistance";
 
@@ -320,4 +322,60 @@ describe("updates on the login page", () => {
       "Nouvelle version 4.3.",
     );
   });
+});
+
+describe("LoginPage after the first screen", () => {
+  function saisie(champs: Parameters<SaisieConnexion["noter"]>[0], demande?: DemandeConnexion) {
+    const s = new SaisieConnexion();
+    s.noter(champs);
+    if (demande) s.demander(demande);
+    return s;
+  }
+
+  it("starts from what was typed there, gives the focus back, and sends the login tapped there once", async () => {
+    transport.repondre(FauxTransport.json(REPONSE_VENDEUR), { si: "login-f" });
+    const s = saisie(
+      { identifiant: "agent", motDePasse: "mdp", masquer: false, focus: "mot-de-passe" },
+      "connecter",
+    );
+    await monter({ base: "http://un.test/api/", substitutions: [saisieConnexionProvider.remplacerPar(s)] });
+    await vi.waitFor(() => {
+      expect(c.conteneur.lire(routeurProvider).etat.pile.map((e) => e.location)).toEqual(["/accueil"]);
+    });
+    expect(logins().map((r) => r.corps)).toEqual(["user_name=agent&password=mdp&imei=serie-1"]);
+    expect(s.prendreDemande()).toBeUndefined();
+  });
+
+  it("keeps the typing and the focus without a tap, then forgets them once the page closes", async () => {
+    await monter({
+      substitutions: [
+        saisieConnexionProvider.remplacerPar(
+          saisie({ identifiant: "agent", motDePasse: "mdp", masquer: false, focus: "mot-de-passe" }),
+        ),
+      ],
+    });
+    const mdp = screen.getByLabelText<HTMLInputElement>("MO DE PAS");
+    expect([screen.getByLabelText<HTMLInputElement>("IDANTIFYAN").value, mdp.value, mdp.type]).toEqual([
+      "agent",
+      "mdp",
+      "text",
+    ]);
+    expect(document.activeElement).toBe(mdp);
+    expect(logins()).toEqual([]);
+    await rouvrir();
+    expect(screen.getByLabelText<HTMLInputElement>("MO DE PAS").value).toBe("");
+    expect(screen.getByLabelText<HTMLInputElement>("IDANTIFYAN").value).toBe("");
+  });
+
+  it.each<DemandeConnexion>(["/reglages", "/pin-oublie", "/inscription"])(
+    "opens %s when it was tapped there",
+    async (route) => {
+      await monter({ substitutions: [saisieConnexionProvider.remplacerPar(saisie({}, route))] });
+      expect(c.conteneur.lire(routeurProvider).etat.pile.map((e) => e.location)).toEqual([
+        "/connexion",
+        route,
+      ]);
+      expect(logins()).toEqual([]);
+    },
+  );
 });

@@ -7,7 +7,8 @@ import { routeurProvider } from "../../../core/routage/routeur-provider";
 import { ApresPremierEcran, useApresPremierEcran } from "../../../core/ui/apres-premier-ecran";
 import { useMonte } from "../../../core/ui/use-monte";
 import { identifiantAppareilProvider } from "../../../core/appareil/identifiant-appareil";
-import { connexionPageProvider, texteServeur } from "../application/connexion-page-controller";
+import { connexionPageProvider } from "../application/connexion-page-controller";
+import { texteServeur } from "../application/texte-serveur";
 import {
   listeServeursProvider,
   saisieConnexionProvider,
