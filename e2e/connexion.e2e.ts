@@ -72,3 +72,38 @@ test("a failing server list says so, and the reload icon fetches it again", asyn
   await page.getByRole("button", { name: "Recharger les serveurs" }).click();
   await expect(page.getByLabel("Sèvè")).toHaveValue("RUV Demo");
 });
+
+test("the login page drawn before the application's code keeps what is typed there and the login tapped", async ({
+  page,
+}) => {
+  const c = compte("vendeur");
+  // A first visit stores the server; the second holds the application's code back until released.
+  await page.goto("/");
+  await expect(page.getByLabel("Sèvè")).toHaveValue("RUV Demo");
+  await page.addInitScript(() => {
+    const w = window as unknown as { __ruvAttendreDemarrage: Promise<void>; __ruvDemarrer: () => void };
+    w.__ruvAttendreDemarrage = new Promise((fini) => {
+      w.__ruvDemarrer = fini;
+    });
+  });
+  await page.reload();
+  await expect(page.getByLabel("Sèvè")).toHaveValue("RUV Demo");
+  await page.getByLabel("IDANTIFYAN").fill(c.identifiant);
+  await page.getByLabel("MO DE PAS").fill(c.motDePasse);
+  await page.getByRole("button", { name: "KONEKTE" }).click();
+  await expect(page.getByLabel("…")).toBeVisible();
+  // Only the entry is in: the page above is drawn without the container, router or platform.
+  const scripts = () =>
+    page.evaluate(
+      () =>
+        performance.getEntriesByType("resource").filter((r) => new URL(r.name).pathname.endsWith(".js"))
+          .length,
+    );
+  expect(await scripts()).toBe(1);
+  await page.evaluate(() => {
+    (window as unknown as { __ruvDemarrer: () => void }).__ruvDemarrer();
+  });
+  await page.waitForURL("**/accueil");
+  await expect(page.getByTestId("nom-session")).not.toBeEmpty();
+  expect(await scripts()).toBeGreaterThan(1);
+});
