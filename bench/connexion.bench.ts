@@ -105,7 +105,8 @@ export async function mesurer(): Promise<LigneBench[]> {
       { url: plancher.url, dossier: dossierPlancher, fois: [] as number[], scripts: [] as string[] },
     ];
     for (let t = 0; t < ECHAUFFEMENT + TOURS; t++)
-      for (const c of cotes) {
+      // Each side goes first in every other round, so that an order effect weighs on both alike.
+      for (const c of t % 2 === 0 ? cotes : [...cotes].reverse()) {
         const v = await visite(appli.browser, c.url);
         if (t < ECHAUFFEMENT) continue;
         c.fois.push(v.actif);

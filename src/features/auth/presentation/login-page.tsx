@@ -62,8 +62,12 @@ export default function LoginPage() {
   useEffect(() => {
     conteneur.lire(connexionPageProvider.controleur).ouvrir();
     // The first screen's focus and pending tap carry on here, once.
-    const champ = saisie.focus === "identifiant" ? champIdentifiant : champMotDePasse;
-    if (saisie.focus !== undefined) champ.current?.focus();
+    const champ = (saisie.focus === "identifiant" ? champIdentifiant : champMotDePasse).current;
+    if (saisie.focus !== undefined && champ) {
+      champ.focus();
+      // Typing goes on at the end of what was typed, not before it.
+      champ.setSelectionRange(champ.value.length, champ.value.length);
+    }
     const demande = saisie.prendreDemande();
     if (demande === "connecter") connecter(identifiant, motDePasse);
     else if (demande !== undefined) routeur().pousser(demande);

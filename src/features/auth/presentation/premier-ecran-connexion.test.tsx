@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { SaisieConnexion } from "../application/saisie-connexion";
+import { SaisieConnexion, type ConnexionStockee } from "../application/saisie-connexion";
 import { PremierEcranConnexion } from "./premier-ecran-connexion";
 
 afterEach(cleanup);
 
-function monter(stockee = { identifiantInitial: "agent", labelServeur: "Premier", efface: false }) {
+function monter(
+  stockee: ConnexionStockee = { identifiantInitial: "agent", labelServeur: "Premier", efface: false },
+) {
   const saisie = new SaisieConnexion();
   render(<PremierEcranConnexion saisie={saisie} stockee={stockee} />);
   return saisie;
