@@ -8,6 +8,7 @@ import {
   installerClePosNavigateur,
 } from "../src/core/plateforme/navigateur/cle-pos-navigateur";
 import { HoteNavigateur } from "../src/core/plateforme/navigateur/hote-navigateur";
+import { installerHorlogeNavigateur } from "../src/core/plateforme/navigateur/horloge-navigateur";
 import { fileImpressionProvider } from "../src/core/appareil/impression/file/file-impression";
 import { PORT_IMPRIMANTE_RESEAU } from "../src/core/appareil/impression/pilotes/imprimante-reseau";
 import type { ConnexionTcp } from "../src/core/appareil/impression/pilotes/socket-tcp";
@@ -45,6 +46,18 @@ const ECRAN: ContexteVente = {
   apercu: () => Promise.resolve(),
 };
 
+/**
+ * The same sale as a new one: each terminal number changed in its last digit. The server answers the very
+ * same body again from what it kept of the first (a resend), which is not the sale's work.
+ */
+function autreVente(corps: string): string {
+  const liste = JSON.parse(corps) as Record<string, unknown>[];
+  for (const r of liste)
+    for (const cle of ["noTicket", "sequence", "serial"])
+      r[cle] = String(r[cle]).replace(/\d$/, (d) => String((Number(d) + 1) % 10));
+  return JSON.stringify(liste);
+}
+
 /** From the call on a confirmed ticket to the first byte on the fake printer, against the local server. */
 export async function mesurer(): Promise<LigneBench[]> {
   const serveur = await demarrerServeur();
@@ -81,6 +94,8 @@ export async function mesurer(): Promise<LigneBench[]> {
         garder: (p) => Promise.resolve((paire ??= p)),
       }),
     });
+    // The clock's channel, as the browser's start-up installs it: the journal reads it after each sale.
+    installerHorlogeNavigateur({ hote });
     installerHote(hote);
     const node = new SocketTcpNode(new FauxTemps());
     const versFactice = {
@@ -124,7 +139,10 @@ export async function mesurer(): Promise<LigneBench[]> {
     for (let t = 0; t < TOURS + 3; t++) {
       const fiche = new Fiche("101", "11");
       for (let i = 0; i < 8; i++)
-        fiche.ajouterBorlette(String((t * 8 + i) % 99), 5, ["Florida Midi", "New York Soir"]);
+        fiche.ajouterBorlette(String((t * 8 + i) % 99).padStart(2, "0"), 5, [
+          "Florida Midi",
+          "New York Soir",
+        ]);
       premierOctet = undefined;
       serveurMs = 0;
       const debut = performance.now();
@@ -134,8 +152,13 @@ export async function mesurer(): Promise<LigneBench[]> {
       while (conteneur.lire(fileImpressionProvider).length > 0) await new Promise((r) => setTimeout(r, 2));
       // The floor, in the same turn: the same request through the same transport, then one write.
       if (!requeteVente) throw new Error("aucune requête de vente");
+      const vente = requeteVente;
+      const autre = {
+        ...vente,
+        corps: typeof vente.corps === "string" ? autreVente(vente.corps) : vente.corps,
+      };
       const debutNu = performance.now();
-      if ((await reel.envoyer(requeteVente)).statut !== 200) throw new Error("POST nu refusé");
+      if ((await reel.envoyer(autre)).statut !== 200) throw new Error("POST nu refusé");
       const c = await node.connecter("127.0.0.1", serveur.imprimante.port, 5000);
       const nu = performance.now() - debutNu;
       await c.envoyer(Uint8Array.of(0x1b, 0x40));
