@@ -42,34 +42,61 @@ export interface AppliServie {
   arreter: () => Promise<void>;
 }
 
-/** The application built into a folder of its own, served by a test-mode local server, and Chromium. */
-export async function servirAppli(): Promise<AppliServie> {
-  const sortie = mkdtempSync(join(tmpdir(), "ruv-bench-"));
-  const port = await portLibre();
-  const base = `http://127.0.0.1:${String(port)}`;
-  execFileSync("npx", ["vite", "build", "--outDir", sortie, "--emptyOutDir", "--logLevel", "error"], {
-    stdio: "inherit",
-  });
+/** A test-mode local server in a process of its own, as a terminal's server is another machine. */
+export interface ServeurApart {
+  url: string;
+  /** Its fake network printer's port. */
+  portImprimante: number;
+  arreter: () => void;
+}
+
+export async function serveurApart(options: { dist?: string } = {}): Promise<ServeurApart> {
+  const [port, portImprimante] = [await portLibre(), await portLibre()];
+  const url = `http://127.0.0.1:${String(port)}`;
   // Node itself with tsx's loader, not npx: killing it then ends the server and nothing else.
   const serveur = spawn(
     process.execPath,
-    ["--import", "tsx", "serveur/src/principal.ts", "--test", "--port", String(port), "--dist", sortie],
+    [
+      ...["--import", "tsx", "serveur/src/principal.ts", "--test", "--port", String(port)],
+      ...["--port-imprimante", String(portImprimante)],
+      ...(options.dist ? ["--dist", options.dist] : []),
+    ],
     { stdio: "ignore" },
   );
-  // The journeys' own browser and flags.
-  const browser = await chromium.launch(config.use?.launchOptions);
-  const arreter = async () => {
-    await browser.close();
+  const arreter = () => {
     serveur.kill();
-    rmSync(sortie, { recursive: true, force: true });
   };
   try {
-    await attendreServeur(base);
+    await attendreServeur(url);
   } catch (e) {
-    await arreter();
+    arreter();
     throw e;
   }
-  return { base, sortie, browser, arreter };
+  return { url, portImprimante, arreter };
+}
+
+/** The application built into a folder of its own, served by a test-mode local server, and Chromium. */
+export async function servirAppli(): Promise<AppliServie> {
+  const sortie = mkdtempSync(join(tmpdir(), "ruv-bench-"));
+  execFileSync("npx", ["vite", "build", "--outDir", sortie, "--emptyOutDir", "--logLevel", "error"], {
+    stdio: "inherit",
+  });
+  const serveur = await serveurApart({ dist: sortie }).catch((e: unknown) => {
+    rmSync(sortie, { recursive: true, force: true });
+    throw e;
+  });
+  // The journeys' own browser and flags.
+  const browser = await chromium.launch(config.use?.launchOptions).catch((e: unknown) => {
+    serveur.arreter();
+    rmSync(sortie, { recursive: true, force: true });
+    throw e;
+  });
+  const arreter = async () => {
+    await browser.close();
+    serveur.arreter();
+    rmSync(sortie, { recursive: true, force: true });
+  };
+  return { base: serveur.url, sortie, browser, arreter };
 }
 
 const TYPES: Record<string, string> = {

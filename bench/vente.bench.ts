@@ -1,4 +1,3 @@
-import { demarrerServeur } from "../serveur/src/demarrer";
 import { PiloteTest } from "../serveur/src/pilote-test";
 import { SocketTcpNode } from "../serveur/src/socket-tcp-node";
 import { identifiantAppareilProvider } from "../src/core/appareil/identifiant-appareil";
@@ -25,6 +24,7 @@ import { envoyerFiche } from "../src/features/vente/application/envoyer-fiche";
 import { Fiche } from "../src/features/vente/moteur/fiche";
 import { creerConteneurTest } from "../src/test/conteneur-test";
 import { FauxTemps } from "../src/test/faux-temps";
+import { serveurApart } from "./navigateur";
 import { ms, type LigneBench } from "./outils";
 
 // Ours, beside the server: checks, records, the ticket and its bytes. A handheld about five times
@@ -60,7 +60,7 @@ function autreVente(corps: string): string {
 
 /** From the call on a confirmed ticket to the first byte on the fake printer, against the local server. */
 export async function mesurer(): Promise<LigneBench[]> {
-  const serveur = await demarrerServeur();
+  const serveur = await serveurApart();
   try {
     const pilote = new PiloteTest(serveur.url);
     // Noon in Haiti: the draws sold stay open the whole run.
@@ -102,7 +102,7 @@ export async function mesurer(): Promise<LigneBench[]> {
       connecter: async (hote: string, port: number, delaiMs: number): Promise<ConnexionTcp> => {
         const c = await node.connecter(
           hote,
-          port === PORT_IMPRIMANTE_RESEAU ? serveur.imprimante.port : port,
+          port === PORT_IMPRIMANTE_RESEAU ? serveur.portImprimante : port,
           delaiMs,
         );
         return {
@@ -159,7 +159,7 @@ export async function mesurer(): Promise<LigneBench[]> {
       };
       const debutNu = performance.now();
       if ((await reel.envoyer(autre)).statut !== 200) throw new Error("POST nu refusé");
-      const c = await node.connecter("127.0.0.1", serveur.imprimante.port, 5000);
+      const c = await node.connecter("127.0.0.1", serveur.portImprimante, 5000);
       const nu = performance.now() - debutNu;
       await c.envoyer(Uint8Array.of(0x1b, 0x40));
       c.fermer();
@@ -191,6 +191,6 @@ export async function mesurer(): Promise<LigneBench[]> {
       },
     ];
   } finally {
-    await serveur.arreter();
+    serveur.arreter();
   }
 }
