@@ -150,7 +150,7 @@ export async function mesurer(): Promise<LigneBench[]> {
       let arrivee: number | undefined;
       while ((arrivee = lirePremier()) === undefined) await new Promise((r) => setTimeout(r, 0));
       while (conteneur.lire(fileImpressionProvider).length > 0) await new Promise((r) => setTimeout(r, 2));
-      // The floor, in the same turn: the same request through the same transport, then one write.
+      // The floor, in the same turn: the same sale as a new one through the same transport, then one write.
       if (!requeteVente) throw new Error("aucune requête de vente");
       const vente = requeteVente;
       const autre = {
@@ -184,7 +184,7 @@ export async function mesurer(): Promise<LigneBench[]> {
       },
       {
         mesure:
-          "vente : envoyerFiche → premier octet, terminal enrôlé / POST nu du même corps + une écriture TCP",
+          "vente : envoyerFiche → premier octet, terminal enrôlé / POST nu de la même vente (nouveaux numéros) + une écriture TCP",
         resultat: `${ratio.toFixed(2)}x, médiane des tours (${ms(total)} contre ${ms(nu)}, médianes)`,
         objectif: `≤ ${OBJECTIF_RATIO.toFixed(1)}x`,
         atteint: ratio <= OBJECTIF_RATIO,

@@ -1,6 +1,6 @@
 /**
- * Code loaded once, at its first demand, rather than with the first screen. A load that failed is tried
- * again at the next demand.
+ * A value loaded once, at its first demand (code kept out of the first screen, a download). A load that
+ * failed is tried again at the next demand.
  */
 export class Differe<T> {
   private promesse: Promise<T> | undefined;

@@ -1,4 +1,4 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
+import { Box, DialogContent, DialogTitle, Typography } from "@mui/material";
 import {
   Champ,
   Colonnes,
@@ -8,8 +8,7 @@ import {
   type DocumentImpression,
   type LigneDoc,
 } from "../appareil/impression/document-impression";
-import { tr } from "../i18n/tr";
-import { ouvrir } from "./hote-dialogues";
+import { ouvrirAvecOk } from "./confirmation";
 
 // Long unbroken text (a signature, a code) wraps at the dialog's width instead of widening it.
 const police = {
@@ -71,17 +70,12 @@ export function ApercuDocument({ document }: { document: DocumentImpression }) {
 
 /** Shows a document in a dialog; completes when it is closed. */
 export function afficherApercu(titre: string, document: DocumentImpression): Promise<void> {
-  return ouvrir((fermer) => (
-    <Dialog open onClose={fermer}>
+  return ouvrirAvecOk(
+    <>
       <DialogTitle>{titre}</DialogTitle>
       <DialogContent sx={{ width: 340, maxWidth: "100%", overflowY: "auto", px: 1 }}>
         <ApercuDocument document={document} />
       </DialogContent>
-      <DialogActions>
-        <Button variant="contained" onClick={fermer}>
-          {tr("OK")}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
+    </>,
+  );
 }

@@ -70,12 +70,11 @@ export async function confirmer({ non, oui, ...textes }: TextesConfirmation): Pr
   return choix;
 }
 
-/** A message and "OK"; completes when closed, however. */
-export function alerte(textes: TextesDialogue): Promise<void> {
+/** A dialog whose one button is "OK"; completes when closed, however. */
+export function ouvrirAvecOk(corps: ReactNode): Promise<void> {
   return ouvrir((fermer) => (
     <Dialog open onClose={fermer}>
-      <Titre {...textes} />
-      <Contenu {...textes} />
+      {corps}
       <DialogActions>
         <Button variant="contained" onClick={fermer}>
           {tr("OK")}
@@ -83,4 +82,14 @@ export function alerte(textes: TextesDialogue): Promise<void> {
       </DialogActions>
     </Dialog>
   ));
+}
+
+/** A message and "OK"; completes when closed, however. */
+export function alerte(textes: TextesDialogue): Promise<void> {
+  return ouvrirAvecOk(
+    <>
+      <Titre {...textes} />
+      <Contenu {...textes} />
+    </>,
+  );
 }

@@ -1,4 +1,4 @@
-import { fournisseur } from "../../../conteneur";
+import { Differe, fournisseur } from "../../../conteneur";
 import { champ, texte } from "../../../json/valeurs-json";
 import { authControllerProvider } from "../../../session/auth-controller";
 import type { TransportHttp } from "../../../plateforme/transport-http";
@@ -59,8 +59,16 @@ export async function telechargerLogo(
 export class LogoTicket {
   private readonly cache = new Map<number, ImageGris | null>();
   private readonly enCours = new Map<number, Promise<ImageGris | null>>();
-  private octets: Uint8Array | null = null;
-  private chargement: Promise<Uint8Array> | null = null;
+  /** The download, else the asset; when both fail nothing is kept, so the other width tries again. */
+  private readonly octets = new Differe(async () => {
+    let octets: Uint8Array | null;
+    try {
+      octets = await this.distant();
+    } catch {
+      octets = null;
+    }
+    return octets ?? (await this.asset());
+  });
 
   constructor(
     readonly distant: () => Promise<Uint8Array | null>,
@@ -85,36 +93,13 @@ export class LogoTicket {
   private async preparer(cle: number): Promise<ImageGris | null> {
     let image: ImageGris | null;
     try {
-      const octets = this.octets ?? (await this.charger());
+      const octets = this.octets.charge ?? (await this.octets.obtenir());
       image = preparerLogo(octets, cle) ?? preparerImage(await this.decodeur(octets), cle);
     } catch {
       image = null;
     }
     this.cache.set(cle, image);
     return image;
-  }
-
-  /** The download, else the asset; when both fail nothing is kept, so the other width tries again. */
-  private charger(): Promise<Uint8Array> {
-    this.chargement ??= (async () => {
-      let octets: Uint8Array | null;
-      try {
-        octets = await this.distant();
-      } catch {
-        octets = null;
-      }
-      return octets ?? (await this.asset());
-    })().then(
-      (octets) => {
-        this.octets = octets;
-        return octets;
-      },
-      (e: unknown) => {
-        this.chargement = null;
-        throw e;
-      },
-    );
-    return this.chargement;
   }
 }
 
