@@ -15,10 +15,14 @@ export class SaisieConnexion {
   motDePasse = "";
   masquer = true;
   focus: ChampSaisi | undefined;
+  /** The focused field's selection: a text selected there is still selected, so typing replaces it. */
+  selection: readonly [debut: number, fin: number] | undefined;
   private demande: DemandeConnexion | undefined;
 
   /** What the fields hold now, and which one has the focus. */
-  noter(champs: Partial<Pick<SaisieConnexion, "identifiant" | "motDePasse" | "masquer" | "focus">>): void {
+  noter(
+    champs: Partial<Pick<SaisieConnexion, "identifiant" | "motDePasse" | "masquer" | "focus" | "selection">>,
+  ): void {
     Object.assign(this, champs);
   }
 
@@ -40,6 +44,7 @@ export class SaisieConnexion {
     this.motDePasse = "";
     this.masquer = true;
     this.focus = undefined;
+    this.selection = undefined;
     this.demande = undefined;
   }
 }

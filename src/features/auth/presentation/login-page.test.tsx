@@ -367,6 +367,18 @@ describe("LoginPage after the first screen", () => {
     expect(screen.getByLabelText<HTMLInputElement>("IDANTIFYAN").value).toBe("");
   });
 
+  it("gives back a selection made there, so that what is typed next replaces it", async () => {
+    await monter({
+      substitutions: [
+        saisieConnexionProvider.remplacerPar(
+          saisie({ identifiant: "vendeur.demo", focus: "identifiant", selection: [0, 12] }),
+        ),
+      ],
+    });
+    const id = screen.getByLabelText<HTMLInputElement>("IDANTIFYAN");
+    expect([document.activeElement, id.selectionStart, id.selectionEnd]).toEqual([id, 0, 12]);
+  });
+
   it.each<DemandeConnexion>(["/reglages", "/pin-oublie", "/inscription"])(
     "opens %s when it was tapped there",
     async (route) => {

@@ -65,8 +65,9 @@ export default function LoginPage() {
     const champ = (saisie.focus === "identifiant" ? champIdentifiant : champMotDePasse).current;
     if (saisie.focus !== undefined && champ) {
       champ.focus();
-      // Typing goes on at the end of what was typed, not before it.
-      champ.setSelectionRange(champ.value.length, champ.value.length);
+      // Typing goes on where it was: after the text, or over a text selected there.
+      const [debut, fin] = saisie.selection ?? [champ.value.length, champ.value.length];
+      champ.setSelectionRange(debut, fin);
     }
     const demande = saisie.prendreDemande();
     if (demande === "connecter") connecter(identifiant, motDePasse);

@@ -54,6 +54,14 @@ describe("PremierEcranConnexion", () => {
     expect(saisie.prendreDemande()).toBeUndefined();
   });
 
+  it("keeps the focused field's selection, so that a handover in between still types over it", () => {
+    const saisie = monter();
+    const id = champ("IDANTIFYAN");
+    id.setSelectionRange(0, id.value.length);
+    fireEvent.select(id);
+    expect([saisie.focus, saisie.selection]).toEqual(["identifiant", [0, 5]]);
+  });
+
   it.each<[string, string]>([
     ["Imprimante", "/reglages"],
     ["Ou bliye kòd sekrè w ?", "/pin-oublie"],

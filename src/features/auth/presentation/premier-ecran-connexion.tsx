@@ -52,8 +52,8 @@ export function PremierEcranConnexion({
       surAller={(route) => {
         saisie.demander(route);
       }}
-      surFocus={(champ) => {
-        saisie.noter({ focus: champ });
+      surFocus={(champ, selection) => {
+        saisie.noter({ focus: champ, selection });
       }}
     />
   );

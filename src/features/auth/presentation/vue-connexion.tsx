@@ -39,8 +39,8 @@ export interface ProprietesVueConnexion {
   readonly surRechargerServeurs: () => void;
   readonly surOuvrirServeurs: () => void;
   readonly surAller: (route: "/reglages" | "/pin-oublie" | "/inscription") => void;
-  /** Which field has the focus, none once neither has. */
-  readonly surFocus?: (champ: ChampSaisi | undefined) => void;
+  /** Which field has the focus and its selection, none once neither has. */
+  readonly surFocus?: (champ: ChampSaisi | undefined, selection?: readonly [number, number]) => void;
   readonly refMotDePasse?: RefObject<HTMLInputElement | null>;
   readonly refIdentifiant?: RefObject<HTMLInputElement | null>;
   /** Drawn once the page is up: the update banner, the download button, the server sheet. */
@@ -53,10 +53,14 @@ export interface ProprietesVueConnexion {
 export function VueConnexion(p: ProprietesVueConnexion) {
   const propreMotDePasse = useRef<HTMLInputElement>(null);
   const champMotDePasse = p.refMotDePasse ?? propreMotDePasse;
-  const focus = (champ: ChampSaisi) => ({
-    onFocus: () => p.surFocus?.(champ),
-    onBlur: () => p.surFocus?.(undefined),
-  });
+  const focus = (champ: ChampSaisi) => {
+    const noter = (e: { target: EventTarget }) => {
+      const el = e.target as HTMLInputElement;
+      const fin = el.value.length;
+      p.surFocus?.(champ, [el.selectionStart ?? fin, el.selectionEnd ?? fin]);
+    };
+    return { onFocus: noter, onSelect: noter, onBlur: () => p.surFocus?.(undefined) };
+  };
   return (
     <Box sx={{ minHeight: "100vh", display: "flex", flexDirection: "column" }}>
       <AppBar position="static" sx={{ bgcolor: "#000", color: "#fff" }}>
